@@ -1,0 +1,42 @@
+import type { Service } from '../service';
+import { ApiError, input, ok, str } from '../http';
+import { login, memberRecord, orderCounts, revokeToken } from '../domain/account';
+import { bearer } from '../service';
+
+export default function account(svc: Service): void {
+  const { db } = svc;
+
+  svc.route('post', 'login', (req) => {
+    const inp = input(req);
+    const phone = str(inp, 'phone', { max: 64, label: '账号' });
+    const password = str(inp, 'password', { max: 128, label: '密码' });
+    const { token } = login(db, phone, password);
+    return ok({ token }, '登录成功');
+  });
+
+  svc.route('post', 'auth_login', () => {
+    throw new ApiError(403, '暂不支持授权登录');
+  });
+
+  svc.route('get', 'check_login', (req) => ok(memberRecord(db, svc.requireUser(req))));
+  svc.route('get', 'users', (req) => ok(memberRecord(db, svc.requireUser(req))));
+  svc.route('get', 'users/info', (req) => ok(memberRecord(db, svc.requireUser(req))));
+
+  svc.route('get', 'users/default', (req) => {
+    const u = svc.requireUser(req);
+    return ok({ count: orderCounts(db, u.id) });
+  });
+
+  svc.route('get', 'logout', (req) => {
+    const token = bearer(req) ?? str(input(req), 'token', { max: 200 });
+    if (token) revokeToken(db, token);
+    return ok(null, '退出成功');
+  });
+
+  svc.route('post', 'agreement', (req) => {
+    const type = str(input(req), 'type', { max: 40 }) || 'user_join';
+    const row = db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type);
+    if (!row) throw new ApiError(404, '协议不存在');
+    return ok(row);
+  });
+}

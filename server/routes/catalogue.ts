@@ -1,0 +1,3 @@
+import type { Service } from '../service';
+
+export default function catalogue(_svc: Service): void {}

@@ -1,0 +1,8 @@
+// Every area of the service; each registers its own endpoints.
+import type { Service } from '../service';
+import account from './account';
+import catalogue from './catalogue';
+import orders from './orders';
+import pages from './pages';
+
+export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, pages];

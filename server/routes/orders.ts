@@ -1,0 +1,3 @@
+import type { Service } from '../service';
+
+export default function orders(_svc: Service): void {}

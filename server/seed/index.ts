@@ -1,0 +1,13 @@
+// Fills a believable demo shop on a new database; a filled database is left as it is.
+import type { DB } from '../db';
+import type { ServiceSettings } from '../config';
+import { seedAccount } from './account';
+
+export type Seeder = (db: DB, s: ServiceSettings) => void;
+
+/** area seeders, in order: later ones may use what earlier ones made */
+export const seeders: Seeder[] = [seedAccount];
+
+export function seed(db: DB, s: ServiceSettings): void {
+  db.transaction(() => { for (const run of seeders) run(db, s); })();
+}

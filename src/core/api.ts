@@ -1,0 +1,195 @@
+// The catalogue of every back-end endpoint the app calls. Entries are frozen:
+// a screen that needs a derived endpoint works on a copy (see `derive`).
+import { settings } from '@/config/settings';
+
+export type Method = 'get' | 'post' | 'put' | 'delete';
+export interface Endpoint { readonly url: string; readonly method?: Method | string }
+
+export const rootUrl = `${settings.apiOrigin}/api/`;
+export const baseUrl = `${rootUrl}App/`;
+
+const e = (path: string, method?: Method): Endpoint => (method ? { url: baseUrl + path, method } : { url: baseUrl + path });
+const wsOrigin = settings.serviceOrigin.replace(/^https?:\/\//, '').replace(/:\d+$/, '');
+
+const catalogue = {
+  // account and sign-in
+  login: e('login', 'post'),
+  authLogin: e('auth_login', 'post'),
+  register: e('register', 'post'),
+  forgetPassword: e('forget_password', 'post'),
+  logout: e('logout', 'get'),
+  cancel: e('users/cancel_account', 'post'),
+  checkLogin: e('check_login', 'get'),
+  sendSms: e('send_sms', 'get'),
+  getImgCode: e('captcha/show', 'get'),
+  modifyPhone: e('users/modify_phone', 'post'),
+  users: e('users', 'get'),
+  userAgreement: e('agreement', 'post'),
+  user_order_count: e('users/default', 'get'),
+
+  // home, catalogue and stores
+  banner: e('advlist', 'get'),
+  index: e('index', 'get'),
+  getlocationCode: e('area/locationRegion', 'post'),
+  getGoodsClasses: e('goods_classes/get_goods_classes', 'get'),
+  getGoodsClassChildren: e('goods_classes/get_goods_class_children', 'get'),
+  getStores: e('stores/get_stores', 'get'),
+  stores: e('store', 'get'),
+  goodsInfo: e('goods/goods_info', 'get'),
+  goodsCommentStatistics: e('goods/comment_statistics', 'get'),
+  goodsComments: e('goods/comments', 'get'),
+  goodsSearch: e('goods/search/all', 'post'),
+  goodsPlaceSearch: e('goods/search/all_place', 'post'),
+  goodsChaquanSearch: e('goods/search/all_chaquan', 'post'),
+  goodsActive: e('goods/active', 'get'),
+  goodsIntegral: e('goods/integral', 'get'),
+  seckills: e('seckills', 'get'),
+  qrcode: e('goods/share/qrcode', 'get'),
+  place: { func: { place_list: e('goods/place_list', 'get'), place_goods: e('goods/place/goods', 'get') } },
+  coupons: e('coupons', 'get'),
+  favs: e('favorites', 'get'),
+
+  // cart, orders, after-sale, addresses, points mall
+  cartCount: e('carts/cart_count', 'get'),
+  cartAdd: e('carts', 'post'),
+  carts: e('carts', 'get'),
+  cartDel: e('carts', 'delete'),
+  cartEdit: e('carts', 'put'),
+  addresses: e('addresses', 'get'),
+  areas: e('areas', 'get'),
+  orders: e('order', 'get'),
+  cancel_wait: e('order/wait_send_cancel', 'put'),
+  order_comments: e('order_comments', 'get'),
+  refunds: e('refunds', 'get'),
+  refund_upload: e('refunds/images/upload'),
+  refund_expresslist: e('expresses', 'get'),
+  refund_expresses: e('refunds/express', 'get'),
+  integrals: e('integral', 'get'),
+  distributions: e('distribution', 'get'),
+
+  // wallet, payouts and ledgers
+  moneyLogs: e('money_logs', 'get'),
+  sepackLogs: e('users/sepacket/logs', 'get'),
+  poolLogs: e('users/pool/logs', 'get'),
+  cashes: e('cashes', 'get'),
+  cashes_cancel: e('cashes', 'post'),
+  recharge_list: e('recharges', 'get'),
+  recharge_pay: e('recharge/pay', 'post'),
+  mutual_money: e('users/transferMoney', 'post'),
+  tzintegral: e('tzintegral/info', 'get'),
+  tzintegral_log: e('tzintegral/logs', 'get'),
+  tzintegral_send: e('tzintegral/transfer', 'post'),
+  tzintegral_out: e('tzintegral/out', 'post'),
+  tzintegral_out_log: e('tzintegral/out/logs', 'get'),
+  tzintegral_user_log: e('tzintegral/user/logs', 'get'),
+  bind_htkey: e('users/bind/htkey', 'post'),
+  se_integral: { func: { info: e('se/info', 'get'), logs: e('se/logs', 'get') } },
+  bank: {
+    func: {
+      bank_list: e('user/bank/index', 'get'),
+      bank_add: e('user/bank/add', 'post'),
+      bank_delete: e('user/bank/delete', 'post'),
+      bank_support: e('support/bank', 'get'),
+    },
+    payFunc: {
+      bank_list: e('sign_bank/list', 'get'),
+      bank_add: e('sign_bank/store', 'post'),
+      sign_bank: e('sign_bank/smsSign', 'post'),
+    },
+  },
+
+  // membership, team, bindings
+  viplist: e('user_level', 'get'),
+  poster: e('poster/get_poster', 'post'),
+  achieve_statis: e('achieve/statis', 'get'),
+  achieve_log: e('achieve_logs', 'get'),
+  friend: { func: { parent: e('users/parent/xifriends', 'get'), list: e('users/xifriends', 'get') } },
+  bind_company: e('users/bind/operate', 'post'),
+  operate_company: e('operate/company', 'get'),
+  not_group_user: e('users/not_group_user', 'get'),
+  group_user: e('users/get_group_user', 'get'),
+  set_osition: e('users/set_position', 'post'),
+
+  // notices, messages, service
+  notice: {
+    func: {
+      list: e('notice', 'get'),
+      info: e('notice/info', 'post'),
+      newInfo: e('notice/newest', 'get'),
+      group: e('notice/group/date', 'post'),
+    },
+  },
+  message: { func: { readCount: e('news/readNtCount', 'get'), list: e('news', 'get') } },
+  getCustomer: e('users/customerService', 'get'),
+  help_center: e('helpcenter', 'get'),
+  feed_back: e('feedback', 'post'),
+  article_info: e('article', 'get'),
+  chats: { url: `${rootUrl}Chat`, method: 'get' } as Endpoint,
+
+  // tea garden
+  farm: {
+    func: {
+      farm_map: e('farm/map', 'get'),
+      farm_map_fields: e('farm/fields', 'post'),
+      farm_watering: e('farm/watering', 'post'),
+      farm_manure: e('farm/manure', 'post'),
+      farm_crop: e('farm/usercrop', 'post'),
+      farm_remove: e('farm/crop/remove', 'post'),
+      farm_do_crop: e('farm/sow', 'post'),
+      farm_dynamic: e('farm/dynamic', 'post'),
+      farm_ranklist: e('farm/ranklist', 'post'),
+      farm_farmuser: e('farm/farmuser', 'post'),
+      farm_fields_yield: e('farm/fields/yield', 'post'),
+      farm_collect: e('farm/collect', 'post'),
+      farm_oneKeyCollect: e('farm/onekeyCollect', 'post'),
+      farm_useProtective: e('farm/useProtective', 'post'),
+      chaquan: e('farm/users/chaquan', 'get'),
+      chaquan_logs: e('farm/users/chaquan_logs', 'get'),
+      user_yields: e('farm/users/yields', 'get'),
+      user_yields_log: e('farm/users/yield_logs', 'get'),
+      process_cha: e('farm/users/process_tea', 'post'),
+      take_type: e('take_goods/type_info', 'get'),
+      take_chaquan: e('take_goods', 'post'),
+      take_chaquan_log: e('take_goods', 'get'),
+      take_cancel: e('take_goods', 'post'),
+      se_energy: e('se/se_energy', 'get'),
+      se_energy_log: e('se/logs', 'get'),
+      chaquan_exchange: e('farm/users/chaquan2Sepacket', 'post'),
+      sepacket_send: e('users/giveSepacket', 'post'),
+      addFriend: e('farm/users/addFriend', 'post'),
+      newFriend: e('farm/users/newFriends', 'get'),
+      newFriendCount: e('farm/users/newFriendCount', 'get'),
+      doFriend: e('farm/friend', 'post'),
+      exchangeEnergy: e('farm/seenergyexchange', 'post'),
+      exchangeEnergyLog: e('farm/seenergyexchange/log', 'get'),
+      exchangeTzintegral: e('farm/chaquan_tzintegral', 'post'),
+      exchangeEnergyType: e('operate/list', 'get'),
+      exchangeChaquan: e('farm/transfer/chaquan', 'post'),
+    },
+  },
+
+  rootUrls: rootUrl,
+  chatUrl: `ws://${wsOrigin}:2346`,
+};
+
+function deepFreeze<T>(o: T): T {
+  if (o && typeof o === 'object') {
+    for (const v of Object.values(o as object)) deepFreeze(v);
+    Object.freeze(o);
+  }
+  return o;
+}
+
+export type Api = typeof catalogue;
+export const api: Api = deepFreeze(catalogue);
+
+/**
+ * A copy of a catalogue entry with `suffix` appended to its address and,
+ * when given, another method. The entry itself never changes.
+ */
+export function derive(entry: Endpoint, suffix = '', method?: Method): { url: string; method?: string } {
+  const copy: { url: string; method?: string } = { ...entry };
+  copy.url = entry.url + suffix;
+  if (method) copy.method = method;
+  return copy;
+}

@@ -1,0 +1,86 @@
+// The one way out to the back end. Reads `device` and `token` afresh for every
+// request and reacts to 500, 401 and 503 once; everything else is the screen's.
+import type { Host } from '@/platform/host';
+import { StorageKeys, type KeyValueStore } from './storage';
+import { settings } from '@/config/settings';
+
+export interface Envelope<T = any> { code: number; msg: string; data: T }
+export interface Descriptor { url: string; method?: string }
+export type Params = Record<string, unknown>;
+export type Https = <T = any>(desc: Descriptor, params?: Params) => Promise<Envelope<T>>;
+
+export const LOGIN_ROUTE = '/subpages/auth/login';
+
+export interface GatewayDeps {
+  host: Pick<Host, 'request'>;
+  storage: KeyValueStore;
+  toast: (text: string) => void;
+  /** push a route */
+  push: (route: string) => void;
+}
+
+function fieldText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** name=value pairs joined by "&"; nested values are written as JSON text. */
+export function encodeForm(params: Params = {}): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
+    .join('&');
+}
+
+export function headersFor(method: string | undefined, storage: KeyValueStore): Record<string, string> {
+  const headers: Record<string, string> =
+    method === 'get'
+      ? { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }
+      : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  const device = storage.get<{ brand?: string; model?: string; deviceId?: string }>(StorageKeys.device);
+  if (device && typeof device === 'object' && Object.keys(device).length > 0) {
+    headers.brand = String(device.brand ?? '');
+    headers.model = String(device.model ?? '');
+    headers.deviceId = String(device.deviceId ?? '');
+  }
+  const token = storage.get<string>(StorageKeys.token);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && 'code' in (v as object);
+}
+
+export function createGateway(deps: GatewayDeps): Https {
+  return async function https<T = any>(desc: Descriptor, params?: Params): Promise<Envelope<T>> {
+    const method = desc.method;
+    const headers = headersFor(method, deps.storage);
+    const isGet = method === undefined || method.toLowerCase() === 'get';
+    let url = desc.url;
+    let body: string | undefined;
+    if (isGet) {
+      const qs = params ? encodeForm(params) : '';
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+    } else {
+      body = params ? encodeForm(params) : '';
+    }
+    const reply = await deps.host.request({
+      url,
+      method: (method ?? 'get').toUpperCase(),
+      headers,
+      body,
+      timeout: settings.networkTimeout,
+    });
+    if (!isEnvelope(reply.data)) throw new Error('unreadable reply');
+    const env = reply.data as Envelope<T>;
+    if (env.code === 500 || env.code === 503) {
+      deps.toast(env.msg);
+    } else if (env.code === 401) {
+      deps.toast(env.msg);
+      if (deps.storage.get(StorageKeys.token) !== undefined) deps.storage.remove(StorageKeys.token);
+      deps.push(LOGIN_ROUTE);
+    }
+    return env;
+  };
+}

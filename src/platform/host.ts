@@ -1,0 +1,44 @@
+// The bridge to the phone (or the browser standing in for it). Screens reach
+// device features only through this interface, so tests can replace it.
+import type { KeyValueStore, SecureStore } from '@/core/storage';
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeout: number;
+}
+export interface HttpReply { status: number; data: unknown }
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  name: string;
+  formData: Record<string, string>;
+  timeout: number;
+  onProgress?: (percent: number) => void;
+}
+export interface UploadReply { status: number; body: string }
+
+export interface SystemInfo { brand: string; model: string; platform: string; screenWidth: number; screenHeight: number }
+export interface Position { latitude: number; longitude: number }
+export interface ChosenPlace { name: string; address: string; latitude: number; longitude: number }
+
+export interface Host {
+  request(req: HttpRequest): Promise<HttpReply>;
+  upload(req: UploadRequest): Promise<UploadReply>;
+  storage: KeyValueStore;
+  secure: SecureStore;
+  deviceInfo(): Promise<{ deviceId: string }>;
+  systemInfo(): SystemInfo;
+  appInfo(): Promise<Record<string, unknown>>;
+  /** pictures from the album and/or camera; resolves to local file paths */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>;
+  previewImage(urls: string[], current: number): void;
+  getLocation(): Promise<Position>;
+  scanCode(): Promise<string>;
+  share(data: { title: string; text?: string; url: string }): Promise<boolean>;
+  openWebView(url: string, title?: string): void;
+  exitApp(): void;
+}
