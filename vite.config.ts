@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 export default defineConfig({
   base: '/',
   plugins: [
-    vue(),
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

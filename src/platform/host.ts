@@ -37,6 +37,10 @@ export interface Host {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>;
   previewImage(urls: string[], current: number): void;
   getLocation(): Promise<Position>;
+  /** province, city and district of a position */
+  reverseGeocode(pos: Position): Promise<{ province: string; city: string; district: string }>;
+  /** choose a place on a map; null when the member backs out */
+  chooseLocation(): Promise<ChosenPlace | null>;
   scanCode(): Promise<string>;
   share(data: { title: string; text?: string; url: string }): Promise<boolean>;
   openWebView(url: string, title?: string): void;

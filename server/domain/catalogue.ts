@@ -1,0 +1,328 @@
+// Goods as the shop shows them before they are ordered: goods cards, the goods
+// record of the detail screen, filtered and sorted goods pages, comments.
+import type { DB } from '../db';
+import { ApiError, money, type Input, int, str } from '../http';
+
+/** a stored picture path as a full address of this service */
+export function pictureUrl(origin: string, path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+export function jsonList<T = unknown>(text: string | null | undefined): T[] {
+  if (!text) return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? (v as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** the local time of the service clock, as SQLite writes it */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export const GOODS_FLAGS = [101, 102, 103, 104, 105] as const;
+
+interface GoodsRow {
+  id: number; store_id: number; store_name: string; store_logo: string; class_id: number; place_id: number;
+  goods_name: string; goods_subname: string; goods_master_image: string; goods_images: string;
+  pay_type: number; goods_price: number; chaquan: number; goods_market_price: number; goods_pv: number;
+  goods_stock: number; goods_sale: number; goods_collect: number; discount: number; goods_flag: number;
+  is_zone: number; is_active: number; is_integral: number; goods_content: string; freight: number;
+}
+
+/** columns of a goods card; goods with skus count their stock over the skus */
+const CARD_COLUMNS = `g.id, g.store_id, s.store_name, s.store_logo, g.class_id, g.place_id, g.goods_name, g.goods_subname,
+  g.goods_master_image, g.goods_images, g.pay_type, g.goods_price, g.chaquan, g.goods_market_price, g.goods_pv,
+  COALESCE((SELECT SUM(k.stock) FROM goods_skus k WHERE k.goods_id = g.id), g.stock) AS goods_stock,
+  g.goods_sale, g.goods_collect, g.discount, g.goods_flag, g.is_zone, g.is_active, g.is_integral, g.goods_content, g.freight`;
+
+const ON_SALE = 'g.status = 1 AND s.status = 1';
+
+export function goodsCard(origin: string, r: GoodsRow) {
+  return {
+    id: r.id,
+    goods_name: r.goods_name,
+    goods_subname: r.goods_subname,
+    goods_master_image: pictureUrl(origin, r.goods_master_image),
+    pay_type: r.pay_type,
+    goods_price: money(r.goods_price),
+    chaquan: money(r.chaquan),
+    goods_market_price: money(r.goods_market_price),
+    goods_pv: money(r.goods_pv),
+    goods_stock: r.goods_stock,
+    goods_sale: r.goods_sale,
+    goods_collect: r.goods_collect,
+    discount: r.discount,
+    goods_flag: r.goods_flag,
+    is_zone: r.is_zone,
+    store_id: r.store_id,
+    store_name: r.store_name,
+  };
+}
+
+// ---------------------------------------------------------------- goods pages
+
+export interface GoodsFilter {
+  keywords?: string;
+  /** class of the shop tree, its sub-classes included */
+  classId?: number;
+  storeId?: number;
+  /** a store's own class */
+  storeClassId?: number;
+  goodsFlag?: number;
+  placeId?: number;
+  zone?: boolean;
+  active?: boolean;
+  integral?: boolean;
+  /** goods that take selenium coupons (pay types 102 and 103) */
+  chaquan?: boolean;
+  ids?: number[];
+}
+
+/** sort keys a list may ask for, and the columns they order by */
+const GOODS_SORTS: Record<string, string[]> = {
+  id: ['g.id'],
+  goods_sale: ['g.goods_sale', 'g.id'],
+  goods_price: ['g.goods_price', 'g.chaquan', 'g.id'],
+  sort: ['g.sort', 'g.id'],
+  recommend: ['g.is_recommend', 'g.goods_sale', 'g.id'],
+};
+
+export interface Sort { key: string; order: 'ASC' | 'DESC' }
+
+/** sort_type and sort_order of a list request, checked against the fixed keys */
+export function readSort(inp: Input, keys: readonly string[], def: Sort): Sort {
+  const key = str(inp, 'sort_type', { max: 40 }) || def.key;
+  const order = (str(inp, 'sort_order', { max: 10 }) || def.order).toUpperCase();
+  if (!keys.includes(key)) throw new ApiError(422, '排序方式不正确');
+  if (order !== 'ASC' && order !== 'DESC') throw new ApiError(422, '排序方向不正确');
+  return { key, order };
+}
+
+export const GOODS_SORT_KEYS = ['id', 'goods_sale', 'goods_price'] as const;
+
+/** a LIKE pattern matching the text anywhere, with its own wildcards escaped */
+export function likeAnywhere(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function goodsWhere(f: GoodsFilter): { sql: string; args: unknown[] } {
+  const parts = [ON_SALE];
+  const args: unknown[] = [];
+  if (f.keywords) {
+    parts.push(`(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_subname LIKE ? ESCAPE '\\' OR s.store_name LIKE ? ESCAPE '\\')`);
+    const p = likeAnywhere(f.keywords);
+    args.push(p, p, p);
+  }
+  if (f.classId) {
+    parts.push(`g.class_id IN (WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM goods_classes c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub)`);
+    args.push(f.classId);
+  }
+  if (f.storeId) { parts.push('g.store_id = ?'); args.push(f.storeId); }
+  if (f.storeClassId) { parts.push('g.store_class_id = ?'); args.push(f.storeClassId); }
+  if (f.goodsFlag) { parts.push('g.goods_flag = ?'); args.push(f.goodsFlag); }
+  if (f.placeId) { parts.push('g.place_id = ?'); args.push(f.placeId); }
+  if (f.zone) parts.push('g.is_zone = 1');
+  if (f.active) parts.push('g.is_active = 1');
+  if (f.integral) parts.push('g.is_integral = 1');
+  if (f.chaquan) parts.push('g.pay_type IN (102, 103)');
+  if (f.ids) {
+    parts.push(`g.id IN (SELECT value FROM json_each(?))`);
+    args.push(JSON.stringify(f.ids));
+  }
+  return { sql: parts.join(' AND '), args };
+}
+
+export function goodsPage(db: DB, origin: string, f: GoodsFilter, sort: Sort, perPage: number, offset: number) {
+  const cols = GOODS_SORTS[sort.key];
+  if (!cols) throw new ApiError(422, '排序方式不正确');
+  const orderBy = cols.map((c) => `${c} ${sort.order}`).join(', ');
+  const w = goodsWhere(f);
+  const from = `FROM goods g JOIN stores s ON s.id = g.store_id WHERE ${w.sql}`;
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...w.args) as { n: number }).n;
+  const rows = db.prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...w.args, perPage, offset) as GoodsRow[];
+  return { data: rows.map((r) => goodsCard(origin, r)), total };
+}
+
+/** the filters of a goods list request (fields sent as themselves or inside the encoded copy) */
+export function readGoodsFilter(inp: Input): GoodsFilter {
+  const f: GoodsFilter = {};
+  const keywords = str(inp, 'keywords', { max: 50, label: '搜索关键词' }).trim() || str(inp, 'keyword', { max: 50, label: '搜索关键词' }).trim();
+  if (keywords) f.keywords = keywords;
+  const storeId = int(inp, 'store_id', { min: 0, label: '店铺' });
+  const classId = int(inp, 'class_id', { min: 0, label: '分类' });
+  if (storeId) {
+    f.storeId = storeId;
+    // on a store's own page the class is one of the store's classes
+    if (classId) f.storeClassId = classId;
+  } else if (classId) {
+    f.classId = classId;
+  }
+  const flag = int(inp, 'goods_flag', { min: 0, label: '商品分组' });
+  if (flag) {
+    if (!(GOODS_FLAGS as readonly number[]).includes(flag)) throw new ApiError(422, '商品分组不正确');
+    f.goodsFlag = flag;
+  }
+  const place = int(inp, 'placeId', { min: 0, label: '产地' }) || int(inp, 'place_id', { min: 0, label: '产地' });
+  if (place) f.placeId = place;
+  if (int(inp, 'is_zone', { min: 0, max: 1, label: '专区' }) === 1) f.zone = true;
+  return f;
+}
+
+// ---------------------------------------------------------------- flash sale
+
+export const SLOT_COUNT = 4;
+
+/** the clock hour of slot k (0 the current hour) */
+export function slotHour(nowMs: number, k: number): number {
+  return (new Date(nowMs).getHours() + k) % 24;
+}
+
+export function seckillPage(db: DB, origin: string, nowMs: number, slot: number, perPage: number, offset: number) {
+  const hour = slotHour(nowMs, slot);
+  const from = `FROM seckills k JOIN goods g ON g.id = k.goods_id JOIN stores s ON s.id = g.store_id WHERE k.hour = ? AND ${ON_SALE}`;
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(hour) as { n: number }).n;
+  const rows = db.prepare(`SELECT ${CARD_COLUMNS}, k.id AS seckill_id ${from} ORDER BY k.sort, k.id LIMIT ? OFFSET ?`).all(hour, perPage, offset) as (GoodsRow & { seckill_id: number })[];
+  return {
+    data: rows.map((r) => ({ ...goodsCard(origin, r), seckills: seckillRecord(r.seckill_id, hour, slot === 0) })),
+    total,
+  };
+}
+
+function seckillRecord(id: number, hour: number, started: boolean) {
+  const h = (n: number) => `${String(n % 24).padStart(2, '0')}:00`;
+  return { id, hour, start_time: h(hour), end_time: h(hour + 1), status: started ? 1 : 0, status_text: started ? '已开始' : '预约中' };
+}
+
+/** the goods' sale slot now, or the next one within the four slots shown */
+function seckillOf(db: DB, goodsId: number, nowMs: number) {
+  const rows = db.prepare('SELECT id, hour FROM seckills WHERE goods_id = ?').all(goodsId) as { id: number; hour: number }[];
+  for (let k = 0; k < SLOT_COUNT; k++) {
+    const hour = slotHour(nowMs, k);
+    const r = rows.find((x) => x.hour === hour);
+    if (r) return seckillRecord(r.id, hour, k === 0);
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------- goods record
+
+export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, userId?: number) {
+  const r = db.prepare(`SELECT ${CARD_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id = ? AND ${ON_SALE}`).get(id) as GoodsRow | undefined;
+  if (!r) throw new ApiError(404, '商品不存在或已下架');
+  const images = jsonList<string>(r.goods_images).map((p) => pictureUrl(origin, p));
+  if (!images.length && r.goods_master_image) images.push(pictureUrl(origin, r.goods_master_image));
+
+  const attrs = db.prepare('SELECT id, name FROM goods_attrs WHERE goods_id = ? ORDER BY sort, id').all(id) as { id: number; name: string }[];
+  const specs = db.prepare('SELECT id, attr_id, name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(id) as { id: number; attr_id: number; name: string }[];
+  const attrList = attrs.map((a) => ({ id: a.id, name: a.name, specs: specs.filter((s) => s.attr_id === a.id).map((s) => ({ id: s.id, name: s.name })) }));
+  const skus = db.prepare('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY id').all(id) as {
+    id: number; spec_id: string; sku_name: string; goods_price: number; chaquan: number; goods_market_price: number; goods_pv: number; stock: number;
+  }[];
+  const skuList = skus.map((k) => ({
+    id: k.id,
+    spec_id: jsonList<number>(k.spec_id),
+    sku_name: jsonList<string>(k.sku_name),
+    goods_price: money(k.goods_price),
+    chaquan: money(k.chaquan),
+    goods_market_price: money(k.goods_market_price),
+    goods_pv: money(k.goods_pv),
+    goods_stock: k.stock,
+  }));
+
+  const now = localDateTime(nowMs);
+  const coupons = db.prepare(`SELECT id, name, money, use_money, content, end_time FROM coupons
+    WHERE store_id = ? AND status = 1 AND start_time <= ? AND end_time > ? AND (total = 0 OR received < total) ORDER BY money, id`).all(r.store_id, now, now) as {
+    id: number; name: string; money: number; use_money: number; content: string; end_time: string;
+  }[];
+
+  const coll = db.prepare('SELECT id, goods_id, discount, need FROM collectives WHERE goods_id = ? AND status = 1').get(id) as { id: number; goods_id: number; discount: number; need: number } | undefined;
+  const groups = coll ? db.prepare(`SELECT c.id, c.need, c.orders_count, u.nickname, u.avatar FROM collective_groups c LEFT JOIN users u ON u.id = c.user_id
+    WHERE c.collective_id = ? AND c.status = 0 AND c.orders_count < c.need ORDER BY c.id DESC LIMIT 20`).all(coll.id) as {
+    id: number; need: number; orders_count: number; nickname: string | null; avatar: string | null;
+  }[] : [];
+
+  return {
+    ...goodsCard(origin, r),
+    store_logo: pictureUrl(origin, r.store_logo),
+    class_id: r.class_id,
+    place_id: r.place_id,
+    goods_images: images,
+    goods_images_thumb_150: images,
+    is_active: r.is_active,
+    is_integral: r.is_integral,
+    freight: money(r.freight),
+    goods_content: r.goods_content,
+    seckills: seckillOf(db, id, nowMs),
+    attrList,
+    skuList,
+    coupons: coupons.map((c) => ({ id: c.id, name: c.name, money: money(c.money), use_money: money(c.use_money), content: c.content, end_time: c.end_time })),
+    collectives: coll ? { id: coll.id, goods_id: coll.goods_id, discount: coll.discount, need: coll.need } : false,
+    collective_list: groups.map((g) => ({
+      id: g.id, avatar: pictureUrl(origin, g.avatar), nickname: g.nickname ?? '', orders_count: g.orders_count, need: g.need,
+    })),
+    is_fav: userId ? !!db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND is_type = 0 AND out_id = ?').get(userId, id) : false,
+  };
+}
+
+/** a goods that exists and is on sale, or a 404 refusal */
+export function requireGoods(db: DB, id: number): void {
+  const ok = db.prepare(`SELECT 1 FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id = ? AND ${ON_SALE}`).get(id);
+  if (!ok) throw new ApiError(404, '商品不存在或已下架');
+}
+
+// ---------------------------------------------------------------- comments
+
+export function commentStatistics(db: DB, goodsId: number) {
+  requireGoods(db, goodsId);
+  const s = db.prepare(`SELECT COUNT(*) AS all_n,
+      COALESCE(SUM(score >= 4), 0) AS good, COALESCE(SUM(score = 3), 0) AS middle, COALESCE(SUM(score <= 2), 0) AS bad,
+      COALESCE(SUM(images <> '[]' AND images <> ''), 0) AS with_image
+    FROM goods_comments WHERE goods_id = ? AND status = 1`).get(goodsId) as { all_n: number; good: number; middle: number; bad: number; with_image: number };
+  return {
+    all: s.all_n,
+    rate: s.all_n ? Math.round((s.good * 100) / s.all_n) : 100,
+    good: s.good,
+    middle: s.middle,
+    bad: s.bad,
+    image: s.with_image,
+  };
+}
+
+export function commentsPage(db: DB, origin: string, goodsId: number, perPage: number, offset: number) {
+  requireGoods(db, goodsId);
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ? AND status = 1').get(goodsId) as { n: number }).n;
+  const rows = db.prepare(`SELECT c.id, c.user_id, c.sku_name, c.content, c.score, c.agree, c.service, c.speed, c.images, c.created_at, u.nickname, u.avatar
+    FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.goods_id = ? AND c.status = 1 ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+    .all(goodsId, perPage, offset) as {
+    id: number; user_id: number; sku_name: string; content: string; score: number; agree: number; service: number; speed: number;
+    images: string; created_at: string; nickname: string | null; avatar: string | null;
+  }[];
+  return {
+    data: rows.map((c) => ({
+      id: c.id,
+      user: { id: c.user_id, nickname: maskName(c.nickname ?? ''), avatar: pictureUrl(origin, c.avatar) },
+      content: c.content,
+      sku_name: c.sku_name,
+      score: c.score, agree: c.agree, service: c.service, speed: c.speed,
+      image: jsonList<string>(c.images).filter((p) => typeof p === 'string').map((p) => pictureUrl(origin, p)),
+      created_at: c.created_at.slice(0, 16),
+    })),
+    total,
+  };
+}
+
+/** other members' names are shown shortened: first and last character */
+function maskName(name: string): string {
+  const chars = [...name];
+  if (chars.length <= 1) return name || '匿名用户';
+  if (chars.length === 2) return `${chars[0]}*`;
+  return `${chars[0]}***${chars[chars.length - 1]}`;
+}

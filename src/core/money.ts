@@ -1,0 +1,48 @@
+// Exact decimal amounts for prices, totals and balances. The server sends
+// amounts as numbers or numeric texts; sums are kept as decimals so that
+// 0.1 + 0.2 is 0.3, and shown without rounding.
+import BigLib from 'big.js';
+
+const Big = BigLib();
+// plain notation for every amount a shop can hold
+Big.NE = -30;
+Big.PE = 40;
+
+export type Amount = ReturnType<typeof Big>;
+export type AmountLike = Amount | number | string | null | undefined;
+
+/** The amount as a decimal; empty, absent or unreadable values count as 0. */
+export function dec(v: AmountLike | unknown): Amount {
+  if (v instanceof Big) return v as Amount;
+  if (v === null || v === undefined || v === '') return new Big(0);
+  if (typeof v === 'number') return Number.isFinite(v) ? new Big(v) : new Big(0);
+  const t = String(v).trim();
+  try { return new Big(t === '' ? 0 : t); } catch { return new Big(0); }
+}
+
+export function add(...vs: (AmountLike | unknown)[]): Amount {
+  return vs.reduce<Amount>((s, v) => s.plus(dec(v)), new Big(0));
+}
+
+export function sub(a: AmountLike | unknown, b: AmountLike | unknown): Amount {
+  return dec(a).minus(dec(b));
+}
+
+export function mul(a: AmountLike | unknown, b: AmountLike | unknown): Amount {
+  return dec(a).times(dec(b));
+}
+
+/** a / b; 0 when b is 0 */
+export function div(a: AmountLike | unknown, b: AmountLike | unknown): Amount {
+  const d = dec(b);
+  return d.eq(0) ? new Big(0) : dec(a).div(d);
+}
+
+/** The amount as a text, exactly as summed: no rounding, no padding. */
+export function show(v: AmountLike | unknown): string {
+  return dec(v).toString();
+}
+
+export function gt0(v: AmountLike | unknown): boolean {
+  return dec(v).gt(0);
+}

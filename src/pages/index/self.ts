@@ -1,0 +1,82 @@
+// The personal centre tab: who is signed in, order counts, and the entrances.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { checkLogin, type Member } from '@/core/member';
+
+export interface SelfState {
+  isLogin: boolean;
+  userInfo: Partial<Member>;
+  count: number[];
+}
+
+export const ORDER_BUTTONS = [
+  { status: 1, icon: '/static/my/pay.png', text: '待付款' },
+  { status: 2, icon: '/static/my/send.png', text: '待发货' },
+  { status: 3, icon: '/static/my/shipped.png', text: '待收货' },
+  { status: 4, icon: '/static/my/comment.png', text: '待评价' },
+  { status: 5, icon: '/static/my/after.png', text: '售后' },
+] as const;
+
+export const QUICK_ENTRIES = [
+  { key: 'money', icon: '/static/my/money.png', text: '我的钱包', url: '/subpages/user/money/index' },
+  { key: 'friend', icon: '/static/my/friend.png', text: '我的硒友', url: '/subpages/user/friend/index' },
+  { key: 'harvest', icon: '/static/my/harvest.png', text: '农场收获', url: '/subpages/user/chaquan/index' },
+  { key: 'service', icon: '/static/my/service.png', text: '客服', url: '/subpages/service/index' },
+] as const;
+
+export const SERVICES = [
+  { text: '业绩', icon: '/static/my/achieve.png', url: '/subpages/user/achieve/index' },
+  { text: '收藏', icon: '/static/my/collection.png', url: '/subpages/user/fav/index' },
+  { text: '留言', icon: '/static/my/feedback.png', url: '/subpages/user/feedback/index' },
+  { text: '分享', icon: '/static/my/share.png', url: '/subpages/user/inviter/index' },
+  { text: '地址', icon: '/static/my/address.png', url: '/subpages/user/address/index' },
+  { text: '设置', icon: '/static/my/setting.png', url: '/subpages/user/setting/index' },
+] as const;
+
+export default class Self extends Screen<SelfState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { isLogin: false, userInfo: { level_name: '' }, count: [0, 0, 0, 0, 0] });
+  }
+
+  override async onShow(): Promise<void> {
+    let env;
+    try { env = await checkLogin(this.ctx); } catch { return; }
+    if (env.code !== 200) {
+      this.state.isLogin = false;
+      this.state.userInfo = {};
+      return;
+    }
+    this.state.isLogin = true;
+    this.state.userInfo = env.data;
+    try {
+      const c = await this.ctx.http<{ count: number[] }>(this.ctx.api.user_order_count);
+      if (c.code === 200 && Array.isArray(c.data?.count)) this.state.count = c.data.count.slice(0, 5).map((n) => Number(n) || 0);
+    } catch { /* counts stay as they were */ }
+  }
+
+  get avatar(): string {
+    const s = this.state;
+    return s.isLogin && s.userInfo.avatar ? s.userInfo.avatar : '/static/auth/default_avatars.png';
+  }
+
+  /** the level badge picture, or nothing outside levels 1 to 9 */
+  get levelBadge(): string | null {
+    const lv = Number(this.state.userInfo.level);
+    return Number.isInteger(lv) && lv >= 1 && lv <= 9 ? `/static/level/level_${lv}.png` : null;
+  }
+
+  get nickname(): string {
+    return this.state.isLogin ? String(this.state.userInfo.nickname ?? '') : '未登录';
+  }
+
+  /** badge text of a status button; empty when its count is 0 */
+  badge(i: number): string {
+    const n = this.state.count[i] ?? 0;
+    return n > 0 ? String(n) : '';
+  }
+
+  go(url: string): void { this.ctx.nav(url); }
+  openProfile(): void { this.go('/subpages/user/setting/person'); }
+  allOrders(): void { this.go('/subpages/order/index?order_status=-1&type=1'); }
+  orderStatus(status: number): void { this.go(`/subpages/order/index?order_status=${status}&type=1`); }
+}

@@ -1,0 +1,131 @@
+// The browser as the app host.
+import type { ChosenPlace, Host, HttpReply, HttpRequest, Position, SystemInfo, UploadReply, UploadRequest } from './host';
+import type { KeyValueStore } from '@/core/storage';
+import { WebSecureStore } from './secure';
+import { settings } from '@/config/settings';
+
+/** local storage of structured values (JSON text under each key) */
+export class WebStorage implements KeyValueStore {
+  get<T>(key: string): T | undefined {
+    const raw = localStorage.getItem(key);
+    if (raw === null) return undefined;
+    try { return JSON.parse(raw) as T; } catch { return raw as unknown as T; }
+  }
+  set(key: string, value: unknown): void { localStorage.setItem(key, JSON.stringify(value)); }
+  remove(key: string): void { localStorage.removeItem(key); }
+}
+
+/** files the member chose, by the local address handed to screens */
+const chosenFiles = new Map<string, Blob>();
+
+export async function fetchRequest(req: HttpRequest): Promise<HttpReply> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), req.timeout);
+  try {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal, credentials: 'omit' });
+    const data = await res.json();
+    return { status: res.status, data };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function upload(req: UploadRequest): Promise<UploadReply> {
+  return new Promise((resolve, reject) => {
+    const file = chosenFiles.get(req.filePath);
+    if (!file) { reject(new Error('file not found')); return; }
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
+    form.append(req.name, file, (file as File).name ?? 'image.png');
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = req.timeout;
+    xhr.upload.onprogress = (e) => { if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100)); };
+    xhr.onload = () => { req.onProgress?.(100); resolve({ status: xhr.status, body: xhr.responseText }); };
+    xhr.onerror = () => reject(new Error('upload failed'));
+    xhr.ontimeout = () => reject(new Error('upload timed out'));
+    xhr.send(form);
+  });
+}
+
+function chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = opts.count > 1;
+    if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-host-picker', '1');
+    input.onchange = () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(0, opts.count));
+      const paths = files.map((f) => {
+        const url = URL.createObjectURL(f);
+        chosenFiles.set(url, f);
+        return url;
+      });
+      input.remove();
+      resolve(paths);
+    };
+    input.addEventListener('cancel', () => { input.remove(); resolve([]); });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent;
+  let brand = '';
+  let model = '';
+  const android = /Android [\d.]+; ([^;)]+)/.exec(ua);
+  if (/iPhone|iPad/.test(ua)) { brand = 'Apple'; model = /iPad/.test(ua) ? 'iPad' : 'iPhone'; }
+  else if (android) { model = android[1].trim(); brand = model.split(/[\s-]/)[0]; }
+  else { brand = 'Browser'; model = (navigator as Navigator & { platform?: string }).platform || 'web'; }
+  return { brand, model, platform: 'web', screenWidth: window.innerWidth, screenHeight: window.innerHeight };
+}
+
+// Device features whose code is loaded only when first used.
+const lazy = import.meta.glob(['./scan.ts', './location.ts', './place.ts']);
+async function feature<T>(file: string): Promise<T> {
+  const load = lazy[file];
+  if (!load) throw new Error(`${file} is not available`);
+  return (await load()) as T;
+}
+
+export interface ShellHooks {
+  openWebView(url: string, title?: string): void;
+  previewImage(urls: string[], current: number): void;
+}
+
+export function createWebHost(hooks: ShellHooks): Host {
+  const secure = new WebSecureStore();
+  return {
+    request: fetchRequest,
+    upload,
+    storage: new WebStorage(),
+    secure,
+    deviceInfo: async () => ({ deviceId: await secure.deviceId() }),
+    systemInfo,
+    appInfo: async () => ({ name: settings.appName, version: settings.versionName, versionCode: settings.versionCode, appid: 'heting-jiaxuan', language: navigator.language }),
+    chooseImage,
+    previewImage: (urls, current) => hooks.previewImage(urls, current),
+    async getLocation(): Promise<Position> {
+      return (await feature<{ getLocation(): Promise<Position> }>('./location.ts')).getLocation();
+    },
+    async reverseGeocode(pos: Position) {
+      return (await feature<{ reverseGeocode(lat: number, lng: number): Promise<{ province: string; city: string; district: string }> }>('./location.ts')).reverseGeocode(pos.latitude, pos.longitude);
+    },
+    async chooseLocation(): Promise<ChosenPlace | null> {
+      return (await feature<{ choosePlace(): Promise<ChosenPlace | null> }>('./place.ts')).choosePlace();
+    },
+    async scanCode(): Promise<string> {
+      return (await feature<{ scanCode(): Promise<string> }>('./scan.ts')).scanCode();
+    },
+    async share(data) {
+      if (typeof navigator.share !== 'function') return false;
+      try { await navigator.share(data); return true; } catch { return false; }
+    },
+    openWebView: (url, title) => hooks.openWebView(url, title),
+    exitApp: () => { location.replace('/left.html'); },
+  };
+}

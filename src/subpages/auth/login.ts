@@ -1,0 +1,56 @@
+// Login: phone number or UID and password; remembers the last successful login.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { LOGIN_PASSWORD, StorageKeys } from '@/core/storage';
+
+export interface LoginState {
+  params: { phone: string; password: string };
+  userId: number | string;
+  height: number | string;
+}
+
+export default class Login extends Screen<LoginState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { params: { phone: '', password: '' }, userId: 0, height: '' });
+  }
+
+  override async onLoad(): Promise<void> {
+    const s = this.state;
+    s.height = this.ctx.host.systemInfo().screenHeight;
+    const sharer = this.ctx.storage.get<number | string>(StorageKeys.storeUserId);
+    if (sharer !== undefined && sharer !== null && sharer !== '') s.userId = sharer;
+    const name = this.ctx.storage.get<string>(StorageKeys.loginName);
+    if (name !== undefined && name !== null && name !== '') s.params.phone = String(name);
+    const pw = await this.ctx.secure.get(LOGIN_PASSWORD);
+    if (pw !== undefined) s.params.password = pw;
+  }
+
+  get loginPicture(): string { return this.ctx.img('/auth/login_bg.png'); }
+
+  goHome(): void { this.ctx.nav('/pages/index/index', 1); }
+  forget(): void { this.ctx.nav('/subpages/auth/forget_password'); }
+  register(): void { this.ctx.nav('/subpages/auth/register'); }
+
+  async login(): Promise<void> {
+    const { ctx, state } = this;
+    ctx.ui.loading('登录中...');
+    let env;
+    try {
+      env = await ctx.http<{ token: string }>(ctx.api.login, { phone: state.params.phone, password: state.params.password });
+    } catch {
+      ctx.ui.hideLoading();
+      return;
+    }
+    if (env.code !== 200) {
+      ctx.toast(env.msg);
+      return;
+    }
+    ctx.storage.set(StorageKeys.loginName, state.params.phone);
+    void ctx.secure.set(LOGIN_PASSWORD, state.params.password).catch(() => undefined);
+    ctx.storage.remove(StorageKeys.storeUserId);
+    ctx.toast('登陆成功');
+    ctx.events.emit('users');
+    ctx.storage.set(StorageKeys.token, env.data.token);
+    ctx.nav('/pages/index/self', 1);
+  }
+}

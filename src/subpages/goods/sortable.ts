@@ -1,0 +1,141 @@
+// The sortable goods list shared by the goods list, the flagged list, the
+// member zone, the points zone and the place goods screen: a sort bar whose
+// price control flips its order, a class drawer, and a paged list that sends
+// its parameters both as themselves and as one encoded copy.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import type { Descriptor } from '@/core/gateway';
+import { derive } from '@/core/api';
+import { PagedList } from '@/core/paged';
+import { priceText } from '@/core/paytype';
+
+export type SortType = 'id' | 'goods_sale' | 'goods_price';
+
+export interface GoodsClass { id: number; name: string }
+
+export interface SortableState {
+  classList: GoodsClass[];
+  class_id: number | string;
+  /** class drawer open */
+  drawer: boolean;
+}
+
+export interface SortableOptions {
+  endpoint: Descriptor;
+  /** fields every request of this screen carries */
+  fixed?: Record<string, unknown>;
+  /** query fields copied into the request when the query has them */
+  fromQuery?: string[];
+}
+
+export const EMPTY_PICTURE = '/static/data_empty.png';
+
+/** A query value as the number it spells, or the text itself. */
+export function queryValue(v: string): number | string {
+  const t = String(v).trim();
+  return t !== '' && /^-?\d+$/.test(t) ? Number(t) : v;
+}
+
+/** The address of the child classes of a class; an absent class is asked for as it is. */
+export function classChildren(ctx: AppContext, classId: unknown): Descriptor {
+  const id = classId === undefined || classId === null ? '' : String(classId);
+  return derive(ctx.api.getGoodsClassChildren, `/${encodeURIComponent(id)}`);
+}
+
+export class SortableList<S extends SortableState = SortableState> extends Screen<S> {
+  readonly list: PagedList;
+
+  constructor(ctx: AppContext, protected readonly opts: SortableOptions, extra?: Omit<S, keyof SortableState>) {
+    super(ctx, { classList: [], class_id: 0, drawer: false, ...(extra ?? {}) } as S);
+    this.list = new PagedList(ctx, {
+      endpoint: opts.endpoint,
+      params: { sort_type: 'id', sort_order: 'desc', ...(opts.fixed ?? {}) },
+      encoded: true,
+      auto: true,
+      pullDown: true,
+      empty: { icon: EMPTY_PICTURE, tip: '' },
+      noMoreSize: 8,
+    });
+  }
+
+  get params() { return this.list.params; }
+
+  override onLoad(query: Query = {}): void {
+    for (const key of this.opts.fromQuery ?? []) {
+      if (query[key] === undefined || query[key] === '') continue;
+      this.list.params[key] = queryValue(query[key]);
+    }
+    if (this.list.params.class_id !== undefined) this.state.class_id = this.list.params.class_id as number | string;
+    this.beforeStart(query);
+    void this.loadClasses(this.drawerRoot(query));
+    this.list.start();
+  }
+
+  /** screen-specific work on open, before the first page goes out */
+  protected beforeStart(_query: Query): void {}
+
+  /** the class whose children the drawer lists */
+  protected drawerRoot(query: Query): unknown {
+    return query.class_id;
+  }
+
+  async loadClasses(classId: unknown): Promise<void> {
+    try {
+      const env = await this.ctx.http<GoodsClass[]>(classChildren(this.ctx, classId));
+      this.state.classList = Array.isArray(env.data) ? env.data : [];
+    } catch {
+      // transport failure: the drawer stays empty
+    }
+  }
+
+  /** "综合排序", "销量优先" and "价格" */
+  sortBy(type: SortType): void {
+    const p = this.list.params;
+    if (type === 'goods_price') {
+      p.sort_order = p.sort_order === 'desc' ? 'asc' : 'desc';
+    } else {
+      p.sort_order = 'desc';
+    }
+    p.sort_type = type;
+    this.list.reset();
+  }
+
+  isSort(type: SortType): boolean {
+    return this.list.params.sort_type === type;
+  }
+
+  /** which price arrow is lit: 'asc', 'desc' or '' when not sorting by price */
+  priceArrow(): '' | 'asc' | 'desc' {
+    if (this.list.params.sort_type !== 'goods_price') return '';
+    return this.list.params.sort_order === 'asc' ? 'asc' : 'desc';
+  }
+
+  openDrawer(): void { this.state.drawer = true; }
+  closeDrawer(): void { this.state.drawer = false; }
+
+  chooseClass(c: GoodsClass): void {
+    this.state.class_id = c.id;
+    this.list.params.class_id = c.id;
+    this.list.reset();
+    this.state.drawer = false;
+  }
+
+  /** price label of a card: empty amounts show as 0 (for 103 only the money part) */
+  price(item: any): string {
+    return priceText(item ?? {}, '0');
+  }
+
+  sale(item: any): string {
+    const v = item?.goods_sale;
+    return v === undefined || v === null || v === '' ? '0' : String(v);
+  }
+
+  /** the member zone's contribution line shows when the whole-number part of `goods_pv` is above 0 */
+  pvShown(item: any): boolean {
+    return Math.trunc(Number(item?.goods_pv ?? 0) || 0) > 0;
+  }
+
+  openGoods(item: { id: number | string }): void {
+    this.ctx.nav(`/subpages/goods/info?id=${item.id}`);
+  }
+}

@@ -1,0 +1,273 @@
+// Order confirmation: the delivery address, the goods by store with a store
+// coupon chooser, the red-packet discount switch, a remark and the estimated
+// amount. The server prices everything; this screen shows estimates and
+// passes the order description through unchanged.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { encodeParams } from '@/core/helpers';
+import { add, dec, div, mul, show, sub, type Amount } from '@/core/money';
+import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
+
+export interface Address {
+  id: number;
+  receive_name: string;
+  receive_tel: string;
+  area_info: string;
+  address: string;
+  [k: string]: unknown;
+}
+
+export interface StoreCoupon { id: number; name: string; money: number | string }
+
+export interface PreviewLine {
+  goods_master_image: string;
+  goods_name: string;
+  sku_name: string;
+  pay_type: number;
+  goods_price: number | string;
+  chaquan: number | string;
+  buy_num: number;
+  total: number | string;
+  total_chaquan: number | string;
+  discount: number | string;
+  total_sepacket: number | string;
+}
+
+export interface StorePreview {
+  store_info: { store_logo?: string; store_name?: string };
+  coupons: StoreCoupon[];
+  coupon_id?: number | string | null;
+  is_coupon?: boolean;
+  goods_list: PreviewLine[];
+}
+
+export interface CreateState {
+  address_id: number;
+  address: Address | null;
+  params: string;
+  remark: string;
+  order: StorePreview[];
+  pay_type: number;
+  total: string;
+  total_tea: string;
+  discount_flag: number;
+  is_discount: number;
+  semoney: string;
+  couponOrderIndex: number;
+  couponList: StoreCoupon[];
+  maskState: number;
+}
+
+/** the default-address request shared by order confirmation and order review */
+export async function defaultAddress(ctx: AppContext): Promise<Address | null> {
+  try {
+    const env = await ctx.http<Address>(derive(ctx.api.addresses, '/default/get', 'get'));
+    if (env.code === 200 && env.data && typeof env.data === 'object' && Number(env.data.id) > 0) return env.data;
+  } catch {
+    /* transport failure: no address */
+  }
+  return null;
+}
+
+/** "商品金额" / "预计付款" by pay type */
+export function amountText(payType: number, money: string, coupons: string): string {
+  if (payType === PAY_CHAQUAN) return `${coupons}硒券`;
+  if (payType === PAY_BOTH) return `￥${money}+${coupons}硒券`;
+  return `￥${money}`;
+}
+
+/** unit price of a preview line: money without a currency sign */
+export function previewPrice(line: Pick<PreviewLine, 'pay_type' | 'goods_price' | 'chaquan'>): string {
+  const t = Number(line.pay_type);
+  if (t === PAY_CHAQUAN) return `${line.chaquan}硒券`;
+  if (t === PAY_BOTH) return `${line.goods_price}+${line.chaquan}硒券`;
+  return `${line.goods_price}`;
+}
+
+export default class OrderCreate extends Screen<CreateState> {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      address_id: 0,
+      address: null,
+      params: '',
+      remark: '',
+      order: [],
+      pay_type: PAY_MONEY,
+      total: '0',
+      total_tea: '0',
+      discount_flag: 0,
+      is_discount: 0,
+      semoney: '0',
+      couponOrderIndex: 0,
+      couponList: [],
+      maskState: 0,
+    });
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    this.state.params = query.params ?? '';
+    void this.getAddress();
+    this.on('address_edit', () => { void this.getAddress(); });
+    this.on('choseAddressAfter', (rec?: Address) => {
+      if (rec && typeof rec === 'object') {
+        this.state.address_id = Number(rec.id) || 0;
+        this.state.address = rec;
+      }
+    });
+    await this.preview();
+  }
+
+  async getAddress(): Promise<void> {
+    const a = await defaultAddress(this.ctx);
+    if (this.isClosed) return;
+    this.state.address_id = a ? Number(a.id) : 0;
+    this.state.address = a;
+  }
+
+  async preview(): Promise<void> {
+    this.ctx.ui.loading('加载中...');
+    let env;
+    try {
+      env = await this.ctx.http<StorePreview[]>(derive(this.ctx.api.orders, '/create_order_before'), { params: this.state.params });
+    } catch {
+      this.ctx.ui.hideLoading();
+      return;
+    }
+    if (env.code !== 200) {
+      this.ctx.ui.hideLoading();
+      this.ctx.toast(env.msg);
+      this.ctx.nav('', 3);
+      return;
+    }
+    const stores: StorePreview[] = Array.isArray(env.data) ? env.data : [];
+    let total: Amount = dec(0);
+    let tea: Amount = dec(0);
+    let flag = 0;
+    let payType = this.state.pay_type;
+    for (const store of stores) {
+      store.coupons = Array.isArray(store.coupons) ? store.coupons : [];
+      store.goods_list = Array.isArray(store.goods_list) ? store.goods_list : [];
+      for (const line of store.goods_list) {
+        payType = Number(line.pay_type);
+        total = total.plus(dec(line.total));
+        tea = tea.plus(dec(line.total_chaquan));
+        if (Number(line.discount) < 100) flag = 1;
+      }
+    }
+    this.state.pay_type = payType;
+    this.state.total = show(total);
+    this.state.total_tea = show(tea);
+    this.state.discount_flag = flag;
+    this.state.order = stores;
+    if (flag === 1) this.changeDiscount();
+    this.ctx.ui.hideLoading();
+  }
+
+  /** the red-packet discount switch */
+  changeDiscount(): void {
+    const lines = this.state.order.flatMap((s) => s.goods_list);
+    if (this.state.is_discount === 0) {
+      let total: Amount = dec(0);
+      let semoney: Amount = dec(0);
+      for (const line of lines) {
+        const d = Number(line.discount);
+        const lineTotal = dec(line.total);
+        if (d > 0 && d < 100) {
+          const money = div(mul(lineTotal, d), 100);
+          const red = div(sub(mul(100, lineTotal), mul(100, money)), 100);
+          total = total.plus(money);
+          semoney = semoney.plus(red);
+        } else if (d === 0) {
+          semoney = semoney.plus(dec(line.total_sepacket));
+        } else {
+          total = total.plus(lineTotal);
+        }
+      }
+      this.state.total = show(total);
+      this.state.semoney = show(semoney);
+      this.state.is_discount = 1;
+    } else {
+      this.state.total = show(add(...lines.map((l) => l.total)));
+      this.state.semoney = '0';
+      this.state.is_discount = 0;
+    }
+  }
+
+  /** the chooser label of a store, or '' when it has no coupons */
+  couponLabel(storeIndex: number): string {
+    const store = this.state.order[storeIndex];
+    if (!store || store.coupons.length === 0) return '';
+    if (store.is_coupon) {
+      const c = store.coupons.find((x) => String(x.id) === String(store.coupon_id));
+      if (c) return `${c.name}(￥${c.money})`;
+    }
+    return '选择优惠券';
+  }
+
+  openCoupons(storeIndex: number): void {
+    const store = this.state.order[storeIndex];
+    if (!store) return;
+    this.state.couponList = [...store.coupons];
+    this.state.couponOrderIndex = storeIndex;
+    this.state.maskState = 2;
+    this.after(10, () => { this.state.maskState = 1; });
+  }
+
+  /** pick a coupon of the chooser; null for "不使用优惠券" */
+  chooseCoupon(coupon: StoreCoupon | null): void {
+    const store = this.state.order[this.state.couponOrderIndex];
+    if (store) {
+      if (coupon) {
+        store.coupon_id = coupon.id;
+        store.is_coupon = true;
+      } else {
+        store.coupon_id = 0;
+        store.is_coupon = false;
+      }
+    }
+    this.hideCoupons();
+  }
+
+  hideCoupons(): void {
+    if (this.state.maskState === 0) return;
+    this.state.maskState = 2;
+    this.after(300, () => { this.state.maskState = 0; });
+  }
+
+  goAddress(): void {
+    if (this.state.address_id > 0) this.ctx.nav('/subpages/user/address/index');
+    else this.ctx.nav('/subpages/user/address/form');
+  }
+
+  get couponIds(): string {
+    return this.state.order.map((s) => (s.coupon_id === null || s.coupon_id === undefined ? '' : String(s.coupon_id))).join(',');
+  }
+
+  get amount(): string {
+    return amountText(this.state.pay_type, this.state.total, this.state.total_tea);
+  }
+
+  get showSemoney(): boolean {
+    return this.state.is_discount === 1 && dec(this.state.semoney).gt(0);
+  }
+
+  async create(): Promise<void> {
+    const s = this.state;
+    this.ctx.ui.loading('加载中...');
+    try {
+      const env = await this.ctx.http(derive(this.ctx.api.orders, '/create_order', 'post'), {
+        params: s.params,
+        address_id: s.address_id || 0,
+        coupon_id: this.couponIds,
+        remark: s.remark,
+        is_discount: s.is_discount,
+      });
+      this.ctx.ui.hideLoading();
+      if (env.code === 200) this.ctx.nav(`/subpages/order/pay_order?params=${encodeParams(env.data)}`);
+      else this.ctx.toast(env.msg);
+    } catch {
+      this.ctx.ui.hideLoading();
+    }
+  }
+}

@@ -1,0 +1,42 @@
+// Logistics: the full delivery trace of an order. With `type` "integral" the
+// order is a points-mall order and is looked up among those.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import type { DeliveryEntry } from './index';
+
+export const NO_TRACE = '暂未发货，商家紧急配货中，请耐心等候。如有问题，请咨询客服。';
+
+export interface Step { title: string; desc: string }
+
+export function traceSteps(list: unknown): Step[] {
+  if (!Array.isArray(list)) return [];
+  return (list as DeliveryEntry[]).map((e) => ({ title: e.context ?? '', desc: e.time ?? '' }));
+}
+
+export interface ExpressState {
+  steps: Step[];
+  /** the step drawn as current */
+  active: number;
+}
+
+export default class OrderExpress extends Screen<ExpressState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { steps: [], active: 1 });
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    const id = query.id ?? '';
+    const endpoint = query.type === 'integral'
+      ? derive(this.ctx.api.integrals, `_order/get_order_info/${id}`)
+      : derive(this.ctx.api.orders, `/get_order_info/${id}`);
+    let env;
+    try {
+      env = await this.ctx.http<{ delivery_list?: unknown }>(endpoint);
+    } catch {
+      return;
+    }
+    if (env.code !== 200 || !env.data) return;
+    this.state.steps = traceSteps(env.data.delivery_list);
+  }
+}

@@ -1,0 +1,34 @@
+// After-sale logistics: the trace of the member's return parcel (type 0) or
+// of the merchant's parcel.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { traceSteps, type Step } from '../express';
+
+export interface RefundExpressState {
+  type: number;
+  steps: Step[];
+  active: number;
+  loaded: boolean;
+}
+
+export default class RefundExpress extends Screen<RefundExpressState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { type: 0, steps: [], active: 1, loaded: false });
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    const type = query.type === undefined || query.type === '' ? NaN : Number(query.type);
+    this.state.type = type;
+    this.setTitle(type === 0 ? '用户物流信息' : '商家物流信息');
+    let env;
+    try {
+      env = await this.ctx.http<{ express?: unknown; re_express?: unknown }>(derive(this.ctx.api.refund_expresses, `/${query.id ?? ''}`));
+    } catch {
+      return;
+    }
+    this.state.loaded = true;
+    if (env.code !== 200 || !env.data) return;
+    this.state.steps = traceSteps(type === 0 ? env.data.express : env.data.re_express);
+  }
+}

@@ -1,0 +1,80 @@
+// Points mall: the member's points, goods classes and a paged goods list.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { checkLogin } from '@/core/member';
+import { PagedList } from '@/core/paged';
+
+export interface GoodsClass { id: number; name: string }
+
+export interface PointsGoods {
+  id: number;
+  goods_name?: string;
+  goods_master_image?: string;
+  goods_stock?: number;
+  goods_market_price?: string | number;
+  goods_price?: string | number;
+  sku_name?: string;
+}
+
+export const HOT_CLASS: GoodsClass = { id: 0, name: '热门推荐' };
+
+export interface MallState {
+  classList: GoodsClass[];
+  classIndex: number;
+  userInfo: { integral: number | string } & Record<string, unknown>;
+}
+
+export default class PointsMall extends Screen<MallState> {
+  readonly list: PagedList<PointsGoods>;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { classList: [{ ...HOT_CLASS }], classIndex: 0, userInfo: { integral: 0 } });
+    this.list = new PagedList<PointsGoods>(ctx, {
+      endpoint: ctx.api.integrals,
+      params: { class_id: 0 },
+      pullDown: true,
+      empty: { icon: '/static/data_empty.png', tip: '' },
+    });
+  }
+
+  override onLoad(_query: Query): void {
+    void this.getUser();
+    void this.getClasses();
+    this.list.start();
+  }
+
+  async getUser(): Promise<void> {
+    let env;
+    try {
+      env = await checkLogin(this.ctx);
+    } catch {
+      return;
+    }
+    if (env.code === 200 && env.data) this.state.userInfo = env.data as unknown as MallState['userInfo'];
+    else this.ctx.nav('', 3);
+  }
+
+  async getClasses(): Promise<void> {
+    try {
+      const env = await this.ctx.http<GoodsClass[]>(derive(this.ctx.api.integrals, '/goods_class'));
+      if (env.code === 200 && Array.isArray(env.data)) this.state.classList.push(...env.data);
+    } catch { /* the strip keeps the built-in class */ }
+  }
+
+  get integralText(): string {
+    return String(this.state.userInfo.integral || '0.00');
+  }
+
+  selectClass(index: number): void {
+    const c = this.state.classList[index];
+    if (!c) return;
+    this.state.classIndex = index;
+    this.list.params.class_id = c.id;
+    this.list.reset();
+  }
+
+  openLedger(): void { this.ctx.nav('/subpages/user/money/list?is_type=2'); }
+  openOrders(): void { this.ctx.nav('/subpages/user/integral/order'); }
+  exchange(item: PointsGoods): void { this.ctx.nav(`/subpages/user/integral/create?id=${item.id}`); }
+}
