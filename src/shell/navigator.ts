@@ -53,7 +53,7 @@ export function splitUrl(url: string): { path: string; query: Query } {
 
 export class Navigator {
   readonly stack = shallowReactive<Entry[]>([]);
-  readonly tabs = new Map<string, Entry>();
+  readonly tabs = shallowReactive(new Map<string, Entry>());
   private seq = 0;
   private queue: Promise<unknown> = Promise.resolve();
 

@@ -54,7 +54,7 @@ export default class Cart extends Screen<CartState> {
       allChaquan: '0',
       is_type: '',
       is_end: true,
-      emptyOption: { icon: '/static/cart_empty.png', tip: '' },
+      emptyOption: { icon: '../../static/cart_empty.png', tip: '' },
     });
   }
 

@@ -82,6 +82,11 @@ export default class StoreDetail extends Screen<StoreState> {
   }
 
   openShare(): void { this.state.shareShow = true; }
+
+  /** "微信好友": the platform shares the current screen as it is */
+  shareScreen(): void {
+    void this.ctx.host.share({ title: String(this.state.storeInfo.store_name ?? ''), url: `#/pages/store/index?id=${encodeURIComponent(this.state.id)}` });
+  }
   closeShare(): void { this.state.shareShow = false; }
 
   chooseTab(i: number): void { this.state.topIndex = i; }
@@ -105,6 +110,11 @@ export default class StoreDetail extends Screen<StoreState> {
 
   sale(item: any): string {
     const v = item?.goods_sale;
+    return v === undefined || v === null || v === '' ? '0' : String(v);
+  }
+
+  followers(): string {
+    const v = this.state.storeInfo.fav;
     return v === undefined || v === null || v === '' ? '0' : String(v);
   }
 

@@ -1,0 +1,113 @@
+// The member's address book: one default address at most, region ids checked
+// against the region tree, and the area text always written by the service.
+import type { DB } from '../db';
+import { ApiError, int, str, type Input } from '../http';
+import { areaText, regionPath } from '../data/regions';
+import { stamp } from './orders';
+
+export interface AddressRow {
+  id: number; user_id: number; receive_name: string; receive_tel: string;
+  province_id: number; city_id: number; region_id: number; area_info: string; address: string;
+  is_default: number; created_at: string; updated_at: string;
+}
+
+export const MAX_ADDRESSES = 20;
+
+export function addressRecord(a: AddressRow) {
+  return {
+    id: a.id,
+    receive_name: a.receive_name,
+    receive_tel: a.receive_tel,
+    province_id: a.province_id,
+    city_id: a.city_id,
+    region_id: a.region_id,
+    area_info: a.area_info,
+    address: a.address,
+    is_default: a.is_default,
+  };
+}
+
+export function listAddresses(db: DB, userId: number): AddressRow[] {
+  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[];
+}
+
+export function findAddress(db: DB, userId: number, id: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
+}
+
+export function getAddress(db: DB, userId: number, id: number): AddressRow {
+  const a = findAddress(db, userId, id);
+  if (!a) throw new ApiError(404, '地址不存在');
+  return a;
+}
+
+export function defaultAddress(db: DB, userId: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined;
+}
+
+interface AddressFields {
+  receive_name: string; receive_tel: string; province_id: number; city_id: number; region_id: number;
+  area_info: string; address: string; is_default: number;
+}
+
+/** read and check the fields of the form; the area text is rebuilt from the region ids */
+export function readAddress(inp: Input): AddressFields {
+  const receive_name = str(inp, 'receive_name', { required: '请填写收货人姓名', max: 30, label: '收货人姓名' }).trim();
+  const receive_tel = str(inp, 'receive_tel', { required: '请填写收货人手机号码', max: 20, label: '手机号码' }).trim();
+  const province_id = int(inp, 'province_id', { required: '请选择所在地区', min: 1, label: '省份' });
+  const city_id = int(inp, 'city_id', { required: '请选择所在地区', min: 1, label: '城市' });
+  const region_id = int(inp, 'region_id', { required: '请选择所在地区', min: 1, label: '区县' });
+  const address = str(inp, 'address', { required: '请填写详细地址', max: 120, label: '详细地址' }).trim();
+  if (!receive_name) throw new ApiError(422, '请填写收货人姓名');
+  if (!address) throw new ApiError(422, '请填写详细地址');
+  if (!/^1\d{10}$/.test(receive_tel)) throw new ApiError(422, '请填写正确的手机号码');
+  const path = regionPath(province_id, city_id, region_id);
+  if (!path) throw new ApiError(422, '所选地区不存在，请重新选择');
+  const flag = str(inp, 'is_default', { max: 5 });
+  const is_default = flag === '1' || flag === 'true' ? 1 : 0;
+  return { receive_name, receive_tel, province_id, city_id, region_id, area_info: areaText(path), address, is_default };
+}
+
+export function createAddress(db: DB, userId: number, f: AddressFields, now: number): AddressRow {
+  return db.transaction(() => {
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n;
+    if (n >= MAX_ADDRESSES) throw new ApiError(422, `最多保存${MAX_ADDRESSES}个收货地址`);
+    // the first address is the default one whatever the switch says
+    const isDefault = n === 0 ? 1 : f.is_default;
+    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
+    const t = stamp(now);
+    const r = db.prepare(`INSERT INTO addresses (user_id, receive_name, receive_tel, province_id, city_id, region_id, area_info, address, is_default, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(userId, f.receive_name, f.receive_tel, f.province_id, f.city_id, f.region_id, f.area_info, f.address, isDefault, t, t);
+    return getAddress(db, userId, Number(r.lastInsertRowid));
+  })();
+}
+
+export function updateAddress(db: DB, userId: number, id: number, f: AddressFields, now: number): AddressRow {
+  return db.transaction(() => {
+    const old = getAddress(db, userId, id);
+    let isDefault = f.is_default;
+    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(userId, id);
+    else if (old.is_default) {
+      // switching the default off hands it to the newest other address, so a member with addresses always has one
+      const other = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND id <> ? ORDER BY id DESC LIMIT 1').get(userId, id) as { id: number } | undefined;
+      if (other) {
+        db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(id);
+        db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(other.id);
+      } else isDefault = 1;
+    }
+    db.prepare(`UPDATE addresses SET receive_name = ?, receive_tel = ?, province_id = ?, city_id = ?, region_id = ?, area_info = ?, address = ?, is_default = ?, updated_at = ?
+      WHERE id = ? AND user_id = ?`).run(f.receive_name, f.receive_tel, f.province_id, f.city_id, f.region_id, f.area_info, f.address, isDefault, stamp(now), id, userId);
+    return getAddress(db, userId, id);
+  })();
+}
+
+export function deleteAddress(db: DB, userId: number, id: number): void {
+  db.transaction(() => {
+    const old = getAddress(db, userId, id);
+    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId);
+    if (old.is_default) {
+      const next = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined;
+      if (next) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(next.id);
+    }
+  })();
+}

@@ -1,0 +1,292 @@
+// The payment screen: the amount of the created orders, the pay methods that
+// suit their pay type, the pay password or a bank card, and the server's
+// answer: paid at once, a card to sign by SMS code, or an outside cashier page.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { decodeParams } from '@/core/helpers';
+import { checkLogin } from '@/core/member';
+import { dec, gt0 } from '@/core/money';
+import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
+import { putPassword, putSms, type PayPad } from '@/widgets/payPad';
+import { createdOrders, sumOrders, type CreatedOrder } from './pay_order';
+
+export type PayMent = 'chaquan' | 'alipay_h5' | 'bankpay' | 'money' | 'wxpay';
+
+export interface PayOption { index: number; code: PayMent; text: string; sub: string }
+
+export interface PayState {
+  payType: number;
+  pay_ment: PayMent;
+  userInfo: { money: number | string; [k: string]: unknown };
+  chaInfo: { chaquan?: number | string; [k: string]: unknown };
+  order: CreatedOrder[];
+  params: string;
+  order_price: string;
+  total: string;
+  total_tea: string;
+  freight_money: string;
+  coupon_money: string;
+  pay_type: number;
+  text: string;
+  pay_password: string;
+  bankList: { bank_card_no: string; [k: string]: unknown }[];
+  bankCard: string;
+  signParams: { code: string; mch_order_no: string };
+  /** the card sheet is open */
+  cardSheet: boolean;
+  /** a pay or sign request is under way */
+  sending: boolean;
+}
+
+export const CARD_NOTICE = '温馨提示:现仅支持工商、中信、上海、光大、民生、平安、广发、邮政银行';
+
+/** the pay methods offered for the orders' pay type, in display order */
+export function payOptions(payType: number, money: unknown, balances: { chaquan?: unknown; money?: unknown } = {}): PayOption[] {
+  const out: PayOption[] = [];
+  const cashier = payType === PAY_MONEY || (payType === PAY_BOTH && gt0(money));
+  if (payType === PAY_CHAQUAN) out.push({ index: 0, code: 'chaquan', text: '硒券支付', sub: `可用硒券 ${balances.chaquan ?? 0}` });
+  if (cashier) {
+    out.push({ index: 4, code: 'alipay_h5', text: '支付宝支付', sub: '' });
+    out.push({ index: 5, code: 'bankpay', text: '快捷支付', sub: '' });
+  }
+  if (payType === PAY_MONEY || payType === PAY_BOTH) out.push({ index: 3, code: 'money', text: '余额支付', sub: `可用余额 ¥${balances.money ?? 0}` });
+  return out;
+}
+
+function emptyData(d: unknown): boolean {
+  if (d === undefined || d === null || d === '' || d === false || d === 0) return true;
+  if (Array.isArray(d)) return d.length === 0;
+  if (typeof d === 'object') return Object.keys(d as object).length === 0;
+  return false;
+}
+
+export default class Pay extends Screen<PayState> {
+  /** the pay-password pad */
+  readonly putPassword: PayPad;
+  /** the SMS code input for signing a bank card */
+  readonly putSms: PayPad;
+  /** the member picked an option on this screen */
+  private picked = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      payType: 0,
+      pay_ment: 'wxpay',
+      userInfo: { money: 0 },
+      chaInfo: {},
+      order: [],
+      params: '',
+      order_price: '0',
+      total: '0',
+      total_tea: '0',
+      freight_money: '0',
+      coupon_money: '0',
+      pay_type: PAY_MONEY,
+      text: '安全密码',
+      pay_password: '',
+      bankList: [],
+      bankCard: '',
+      signParams: { code: '', mch_order_no: '' },
+      cardSheet: false,
+      sending: false,
+    });
+    this.putPassword = putPassword({ text: this.state.text, timers: ctx.timers, onCode: (code) => this.onPassword(code) });
+    this.putSms = putSms({ timers: ctx.timers, onCode: (code) => this.onSmsCode(code) });
+  }
+
+  override async onLoad(query: Query): Promise<void> {
+    this.state.params = query.params ?? '';
+    this.on('users', () => { void this.loadCards(); });
+    void this.loadMember();
+    this.ctx.ui.loading('加载中...');
+    let env;
+    try {
+      env = await createdOrders(this.ctx, this.state.params);
+    } catch {
+      this.ctx.ui.hideLoading();
+      return;
+    }
+    if (env.code !== 200) {
+      this.ctx.ui.hideLoading();
+      this.ctx.toast(env.msg);
+      this.ctx.nav('', 3);
+      return;
+    }
+    const orders: CreatedOrder[] = Array.isArray(env.data) ? env.data : [];
+    const sums = sumOrders(orders, this.state.pay_type);
+    const s = this.state;
+    s.total = sums.total;
+    s.total_tea = sums.total_tea;
+    s.freight_money = sums.freight_money;
+    s.order_price = sums.order_price;
+    s.coupon_money = sums.coupon_money;
+    s.pay_type = sums.pay_type;
+    s.order = orders;
+    // a coupon order shows its only option marked: pay with coupons unless the member picks otherwise
+    if (!this.picked && s.pay_type === PAY_CHAQUAN) s.pay_ment = 'chaquan';
+    this.ctx.ui.hideLoading();
+  }
+
+  private async loadMember(): Promise<void> {
+    try {
+      const env = await checkLogin(this.ctx);
+      if (env.code !== 200 || !env.data) return;
+      this.state.userInfo = env.data as unknown as PayState['userInfo'];
+      const cha = await this.ctx.http(this.ctx.api.farm.func.chaquan);
+      if (cha.code === 200 && cha.data && typeof cha.data === 'object') this.state.chaInfo = cha.data;
+    } catch {
+      /* stays as it was */
+    }
+  }
+
+  get options(): PayOption[] {
+    return payOptions(this.state.pay_type, this.state.total, { chaquan: this.state.chaInfo.chaquan ?? 0, money: this.state.userInfo.money ?? 0 });
+  }
+
+  get amountText(): string {
+    const s = this.state;
+    if (s.pay_type === PAY_CHAQUAN) return s.total_tea;
+    if (s.pay_type === PAY_BOTH) return `￥${s.total}+${s.total_tea}硒券`;
+    return `￥${s.total}`;
+  }
+
+  get orderText(): string {
+    const s = this.state;
+    if (s.pay_type === PAY_CHAQUAN) return `订单金额：${s.total_tea}硒券`;
+    if (s.pay_type === PAY_BOTH) return `订单金额：￥${s.order_price}+${s.total_tea}硒券`;
+    return `订单金额：￥${s.order_price}`;
+  }
+
+  get showCoupon(): boolean { return dec(this.state.coupon_money).gt(0); }
+  get showFreight(): boolean { return dec(this.state.freight_money).gt(0); }
+
+  choose(index: number): void {
+    const opt = this.options.find((o) => o.index === index);
+    if (!opt) return;
+    this.picked = true;
+    this.state.payType = opt.index;
+    this.state.pay_ment = opt.code;
+  }
+
+  async confirm(): Promise<void> {
+    const s = this.state;
+    if (s.sending) return;
+    if (s.pay_type === PAY_CHAQUAN || ((s.pay_type === PAY_MONEY || s.pay_type === PAY_BOTH) && s.pay_ment === 'money')) {
+      this.putPassword.masks();
+      return;
+    }
+    if (s.payType === 5) {
+      await this.loadCards();
+      return;
+    }
+    await this.pay();
+  }
+
+  /** the pay cards; on success the card sheet opens */
+  async loadCards(): Promise<void> {
+    try {
+      const env = await this.ctx.http<{ bank_card_no: string }[]>(this.ctx.api.bank.payFunc.bank_list);
+      if (env.code !== 200) return;
+      const d = env.data as unknown;
+      this.state.bankList = Array.isArray(d) ? d : Array.isArray((d as { data?: unknown })?.data) ? (d as { data: PayState['bankList'] }).data : [];
+      this.state.cardSheet = true;
+    } catch {
+      /* stays as it was */
+    }
+  }
+
+  closeCards(): void {
+    this.state.cardSheet = false;
+  }
+
+  addCard(): void {
+    this.ctx.nav('/subpages/user/bank/pay_bank_add');
+  }
+
+  async chooseCard(no: string): Promise<void> {
+    this.state.bankCard = no;
+    this.state.cardSheet = false;
+    await this.pay();
+  }
+
+  onPassword(code: string): void {
+    this.state.pay_password = code;
+    void this.pay();
+  }
+
+  onSmsCode(code: string): void {
+    this.state.signParams.code = code;
+    void this.sign();
+  }
+
+  /** the ids of the order-id set, joined by "," */
+  orderIds(): string {
+    const rec = decodeParams<{ order_id?: unknown }>(this.state.params);
+    const ids = rec?.order_id;
+    return Array.isArray(ids) ? ids.join(',') : ids === undefined || ids === null ? '' : String(ids);
+  }
+
+  async pay(): Promise<void> {
+    const s = this.state;
+    if (s.sending) return;
+    const params: Record<string, unknown> = {
+      order_id: this.orderIds(),
+      pay_type: s.pay_type,
+      pay_ment: s.pay_ment,
+      pay_password: s.pay_password,
+    };
+    if (s.pay_ment === 'bankpay') params.bank_card_no = s.bankCard;
+    s.sending = true;
+    this.ctx.ui.loading('等待中...');
+    let env;
+    try {
+      env = await this.ctx.http(derive(this.ctx.api.orders, '/pay', 'post'), params);
+    } catch {
+      this.ctx.ui.hideLoading();
+      s.sending = false;
+      return;
+    }
+    s.sending = false;
+    this.ctx.ui.hideLoading();
+    if (env.code !== 200) {
+      this.ctx.toast(env.msg);
+      return;
+    }
+    if (emptyData(env.data)) {
+      this.ctx.nav('/subpages/order/success');
+      return;
+    }
+    if (s.pay_ment === 'bankpay') {
+      const d = env.data as { isSign?: unknown; mch_order_no?: unknown };
+      if (d && (d.isSign === true || d.isSign === 1 || d.isSign === 'true')) {
+        s.signParams.mch_order_no = String(d.mch_order_no ?? '');
+        this.putSms.masks();
+      } else {
+        this.ctx.toast('支付失败');
+      }
+      return;
+    }
+    this.ctx.values.setPayUrl(String(env.data));
+    this.ctx.nav(`/subpages/order/pay_webview?params=${s.order[0]?.id ?? ''}`);
+  }
+
+  async sign(): Promise<void> {
+    const s = this.state;
+    if (s.sending) return;
+    s.sending = true;
+    this.ctx.ui.loading('正在签约...');
+    let env;
+    try {
+      env = await this.ctx.http(this.ctx.api.bank.payFunc.sign_bank, { code: s.signParams.code, mch_order_no: s.signParams.mch_order_no });
+    } catch {
+      env = null;
+    }
+    s.sending = false;
+    this.ctx.ui.hideLoading();
+    if (!env) return;
+    if (env.code === 200) { await this.pay(); return; }
+    // the gateway already shows 500, 401 and 503; say why any other refusal failed
+    if (![500, 401, 503].includes(env.code) && env.msg) this.ctx.toast(env.msg);
+  }
+}

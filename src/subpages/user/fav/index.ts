@@ -1,0 +1,59 @@
+// My favourites: goods marked and stores followed, in two tabs; a row is
+// removed by swiping it open and tapping "删除".
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { PagedList } from '@/core/paged';
+import { priceText } from '@/core/paytype';
+
+export const FAV_GOODS = 0;
+export const FAV_STORES = 1;
+
+export default class Favourites extends Screen<Record<string, never>> {
+  readonly list: PagedList;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {});
+    this.list = new PagedList(ctx, {
+      endpoint: ctx.api.favs,
+      params: { is_type: FAV_GOODS },
+      auto: true,
+      pullDown: true,
+      empty: { icon: '/static/data_empty.png', tip: '' },
+      noMoreSize: 8,
+    });
+  }
+
+  get params() { return this.list.params; }
+  get isType(): number { return Number(this.list.params.is_type); }
+
+  override onLoad(_query: Query): void {
+    this.list.start();
+  }
+
+  /** "收藏商品" (0) or "关注店铺" (1) */
+  switchTab(isType: number): void {
+    if (this.isType === isType) return;
+    this.list.params.is_type = isType;
+    // rows of the other tab would be drawn with this tab's row
+    this.list.list.splice(0);
+    this.list.reset();
+  }
+
+  /** "删除": no question, no message; the list starts again whatever the reply */
+  async remove(row: { out_id: number | string }): Promise<void> {
+    try {
+      await this.ctx.http(derive(this.ctx.api.favs, `/${encodeURIComponent(String(row.out_id))}`, 'delete'), { is_type: this.isType });
+    } catch {
+      // the list is reloaded all the same
+    }
+    this.list.reset();
+  }
+
+  price(item: any): string { return priceText(item ?? {}, '0.00', '￥', { coupon103Fallback: true }); }
+
+  openRow(row: { out_id: number | string }): void {
+    if (this.isType === FAV_STORES) this.ctx.nav(`/pages/store/index?id=${row.out_id}`);
+    else this.ctx.nav(`/subpages/goods/info?id=${row.out_id}`);
+  }
+}
