@@ -61,7 +61,7 @@ function backgrounds(): Picture[] {
 type Scene = () => string
 
 const gridScenes: Record<string, [string, string, string, Scene]> = {
-  '01': ['硒馆', '#2fbf71', '#009944', () => g(glyphs.address('#ffffff', '#ffd34d'), 'translate(22 20) scale(0.75)') + leaf(46, 52, 18, '#c8f0a0', 30)],
+  '01': ['硒馆', '#2fbf71', '#009944', () => path('M10 30 L40 12 L70 30 Z', '#fff') + rect(18, 32, 44, 28, '#fff', 3) + rect(34, 42, 12, 18, '#009944', 2) + leaf(26, 44, 12, '#8cc63f', 30) + leaf(54, 44, 12, '#8cc63f', -30) + sparkle(62, 14, 6, '#ffe14d')],
   '02': ['全球硒品', '#4aa8ff', '#1c6fd8', () => circle(40, 40, 20, 'none', 'stroke="#fff" stroke-width="3.5"') + stroke('M20 40 H60 M40 20 Q28 40 40 60 M40 20 Q52 40 40 60', '#fff', 3) + sparkle(60, 22, 8, '#ffe14d')],
   '05': ['积分商城', '#ffb547', '#f07b24', () => rect(20, 34, 40, 28, '#fff', 4) + rect(17, 26, 46, 10, '#fff', 3) + rect(37, 26, 6, 36, '#f07b24') + path('M40 26 Q28 12 24 20 Q22 26 40 26 Z M40 26 Q52 12 56 20 Q58 26 40 26 Z', '#fff')],
   '06': ['康养旅游', '#35c6b4', '#0f8f84', () => path('M14 58 L32 30 L42 44 L50 34 L66 58 Z', '#fff') + circle(56, 22, 6, '#ffe14d') + stroke('M14 62 H66', '#fff', 3)],
@@ -282,16 +282,16 @@ function knowledgePictures(): Picture[] {
 
 function poster(title: string, sub: string, c1: string, c2: string, id: string, scene: string, blocks: Array<[string, string]>, footer: string): string {
   const W = 750
-  const H = 1334
+  const H = 1420
   let body = rect(0, 0, W, H, '#f7faf8') + rect(0, 0, W, 640, `url(#${id})`) + scene +
-    text(W / 2, 130, title, { size: 72, fill: '#fff', weight: 'bold', stroke: 'rgba(0,0,0,0.15)', strokeWidth: 6 }) + text(W / 2, 190, sub, { size: 32, fill: '#fff' })
+    text(W / 2, 130, title, { size: 72, fill: '#fff', weight: 'bold', shadow: 'rgba(0,0,0,0.18)' }) + text(W / 2, 190, sub, { size: 32, fill: '#fff' })
   let y = 680
   for (const [h, t] of blocks) {
     body += rect(40, y, 670, 140, '#fff', 18, 'stroke="#e3efe7" stroke-width="2"') + rect(40, y, 12, 140, c1, 6) +
       text(80, y + 58, h, { size: 34, fill: c2, weight: 'bold', anchor: 'start' }) + text(80, y + 106, t, { size: 26, fill: '#666', anchor: 'start' })
     y += 160
   }
-  body += text(W / 2, H - 60, footer, { size: 26, fill: '#999' })
+  body += text(W / 2, H - 50, footer, { size: 26, fill: '#999' })
   return svg(W, H, body, lin(id, [[0, c1], [1, c2]]))
 }
 
@@ -328,7 +328,7 @@ function sidePages(): Picture[] {
         ['大峡谷徒步', '云海、绝壁与天然氧吧'],
         ['温泉康养', '富硒山泉，舒缓身心'],
       ], '线路与价格以实际行程为准'),
-      note: 'health travel page: tea hills poster with four tour ideas; 750x1334',
+      note: 'health travel page: tea hills poster with four tour ideas; 750x1420',
     },
     {
       out: `${S}/attract.png`,
@@ -338,7 +338,7 @@ function sidePages(): Picture[] {
         ['产地直供合作', '基地、合作社源头供货'],
         ['专业运营支持', '培训、营销与物流一站式服务'],
       ], '欢迎咨询在线客服了解合作详情'),
-      note: 'investment centre page: city-and-sparkle poster with four cooperation offers; 750x1334',
+      note: 'investment centre page: city-and-sparkle poster with four cooperation offers; 750x1420',
     },
     {
       out: `${S}/market/header.png`,

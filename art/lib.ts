@@ -14,6 +14,8 @@ export interface Picture {
   out: string
   svg: string
   note: string
+  /** for an animated GIF: the SVG of every frame (svg is then the first frame) */
+  frames?: string[]
 }
 
 export function svg(w: number, h: number, body: string, defs = ''): string {
@@ -34,6 +36,8 @@ export interface TextOpts {
   strokeWidth?: number
   spacing?: number
   opacity?: number
+  /** a soft offset copy under the text, for text over pictures */
+  shadow?: string
 }
 
 export function esc(s: string): string {
@@ -54,7 +58,10 @@ export function text(x: number, y: number, s: string, o: TextOpts = {}): string 
   if (o.stroke) attrs.push(`stroke="${o.stroke}" stroke-width="${o.strokeWidth ?? 2}" paint-order="stroke" stroke-linejoin="round"`)
   if (o.spacing) attrs.push(`letter-spacing="${o.spacing}"`)
   if (o.opacity !== undefined) attrs.push(`opacity="${o.opacity}"`)
-  return `<text ${attrs.join(' ')}>${esc(s)}</text>`
+  const main = `<text ${attrs.join(' ')}>${esc(s)}</text>`
+  if (!o.shadow) return main
+  const off = Math.max(1, Math.round(size / 18))
+  return text(x + off, y + off, s, { ...o, shadow: undefined, fill: o.shadow, stroke: undefined }) + main
 }
 
 /** Linear gradient definition; stops as [offset 0..1, colour] pairs. */

@@ -12,6 +12,9 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
 import { allPictures } from '../art/index'
+import type { Picture } from '../art/lib'
+import { indexedPng } from '../art/png'
+import { encodeGif } from '../art/gif'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const svgRoot = join(root, 'art', 'svg')
@@ -70,6 +73,42 @@ function wanted(out: string): boolean {
   return filters.length === 0 || filters.some((f) => out.includes(f))
 }
 
+const README_HEAD = `# Pictures
+
+Every picture of the app and of its asset host is drawn here, by us, as SVG. Nothing is taken
+from elsewhere.
+
+- \`lib.ts\`: drawing helpers (text, gradients, leaves, sparkles, hills, tea rows).
+- \`icons.ts\`, \`home.ts\`, \`garden.ts\`: packaged pictures (\`public/static/\`, served at \`/static/...\`).
+- \`goods.ts\`, \`assets.ts\`, \`extras.ts\`, \`garden.ts\`: pictures of the asset host
+  (\`server/public/mobile/assets/\`, served at \`/mobile/assets/...\`).
+- \`png.ts\`, \`gif.ts\`: palette PNG and animated GIF writers (small files for flat pictures).
+- \`svg/\`: the SVG sources, written by the generators; \`svg/<output path>.svg\` renders to
+  \`<output path>\` (frames of a GIF are \`<output path>.<n>.svg\`).
+
+Draw them all with \`npx tsx scripts/draw-pictures.ts\` (or only some: \`npx tsx scripts/draw-pictures.ts goods tab\`).
+Chinese text needs the Noto Sans CJK fonts (Debian's \`fonts-noto-cjk\`). This list is
+written by the same script from the generators' notes.
+
+## The pictures
+`
+
+function writeReadme(pictures: Picture[]): void {
+  const groups = new Map<string, Picture[]>()
+  for (const p of pictures) {
+    const key = dirname(p.out)
+    const list = groups.get(key) ?? []
+    list.push(p)
+    groups.set(key, list)
+  }
+  let md = README_HEAD
+  for (const [dir, list] of [...groups].sort(([a], [b]) => a.localeCompare(b))) {
+    md += `\n### ${dir}/\n\n`
+    for (const p of list.sort((a, b) => a.out.localeCompare(b.out))) md += `- \`${p.out.slice(dir.length + 1)}\`: ${p.note}\n`
+  }
+  writeFileSync(join(root, 'art', 'README.md'), md)
+}
+
 function main(): void {
   const pictures = allPictures()
   const seen = new Set<string>()
@@ -77,21 +116,47 @@ function main(): void {
     if (seen.has(p.out)) throw new Error(`two pictures for ${p.out}`)
     seen.add(p.out)
     if (!wanted(p.out)) continue
-    const file = join(svgRoot, `${p.out}.svg`)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, p.svg + '\n')
+    const sources = p.frames ? p.frames.map((f, k) => [`${p.out}.${k + 1}.svg`, f]) : [[`${p.out}.svg`, p.svg]]
+    for (const [name, source] of sources) {
+      const file = join(svgRoot, name)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, source + '\n')
+    }
   }
+
+  if (filters.length === 0) writeReadme(pictures)
 
   const font = fontOptions()
   const jpeg = jpegEncoder()
   let count = 0
   let bytes = 0
+  const render = (src: string) => new Resvg(readFileSync(src), { font, fitTo: { mode: 'original' }, shapeRendering: 2, textRendering: 1 }).render()
+  const write = (out: string, data: Buffer) => {
+    const target = join(root, out)
+    mkdirSync(dirname(target), { recursive: true })
+    writeFileSync(target, data)
+    count++
+    bytes += data.length
+  }
+  // animations: art/svg/x.gif.1.svg, x.gif.2.svg ... are the frames of x.gif
+  const gifFrames = new Map<string, string[]>()
+  for (const src of walk(svgRoot)) {
+    const rel = relative(svgRoot, src)
+    const m = /^(.*\.gif)\.(\d+)\.svg$/.exec(rel)
+    if (!m) continue
+    const list = gifFrames.get(m[1]) ?? []
+    list[Number(m[2]) - 1] = src
+    gifFrames.set(m[1], list)
+  }
+  for (const [out, srcs] of gifFrames) {
+    if (!wanted(out)) continue
+    const imgs = srcs.map(render)
+    write(out, encodeGif(imgs.map((i) => i.pixels), imgs[0].width, imgs[0].height, 30))
+  }
   for (const src of walk(svgRoot)) {
     const out = relative(svgRoot, src).replace(/\.svg$/, '')
-    if (!wanted(out)) continue
-    const target = join(root, out)
-    const resvg = new Resvg(readFileSync(src), { font, fitTo: { mode: 'original' }, shapeRendering: 2, textRendering: 1 })
-    const img = resvg.render()
+    if (!wanted(out) || /\.gif\.\d+$/.test(out)) continue
+    const img = render(src)
     let data: Buffer
     if (out.endsWith('.jpg')) {
       if (jpeg) {
@@ -110,12 +175,12 @@ function main(): void {
         data = img.asPng()
       }
     } else {
-      data = img.asPng()
+      // the indexed form is used whenever it is smaller (nearly always, for flat pictures)
+      const full = img.asPng()
+      const indexed = indexedPng(img.pixels, img.width, img.height)
+      data = indexed.length < full.length ? indexed : full
     }
-    mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, data)
-    count++
-    bytes += data.length
+    write(out, data)
   }
   console.log(`${count} pictures drawn, ${(bytes / 1024).toFixed(0)} KB`)
 }

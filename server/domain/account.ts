@@ -58,7 +58,7 @@ export function login(db: DB, account: string, password: string): { token: strin
 export function orderCounts(db: DB, userId: number): number[] {
   const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'`).get();
   if (!has) return [0, 0, 0, 0, 0];
-  const rows = db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status BETWEEN 1 AND 5 GROUP BY order_status').all(userId) as { s: number; n: number }[];
+  const rows = db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? AND kind = \'shop\' AND order_status BETWEEN 1 AND 5 GROUP BY order_status').all(userId) as { s: number; n: number }[];
   const out = [0, 0, 0, 0, 0];
   for (const r of rows) out[r.s - 1] = r.n;
   return out;

@@ -41,8 +41,9 @@ export function getAddress(db: DB, userId: number, id: number): AddressRow {
   return a;
 }
 
+/** the default address; a member who switched every default off gets the newest address */
 export function defaultAddress(db: DB, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined;
+  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined;
 }
 
 interface AddressFields {
@@ -84,17 +85,9 @@ export function createAddress(db: DB, userId: number, f: AddressFields, now: num
 
 export function updateAddress(db: DB, userId: number, id: number, f: AddressFields, now: number): AddressRow {
   return db.transaction(() => {
-    const old = getAddress(db, userId, id);
-    let isDefault = f.is_default;
+    getAddress(db, userId, id);
+    const isDefault = f.is_default;
     if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(userId, id);
-    else if (old.is_default) {
-      // switching the default off hands it to the newest other address, so a member with addresses always has one
-      const other = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND id <> ? ORDER BY id DESC LIMIT 1').get(userId, id) as { id: number } | undefined;
-      if (other) {
-        db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ?').run(id);
-        db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(other.id);
-      } else isDefault = 1;
-    }
     db.prepare(`UPDATE addresses SET receive_name = ?, receive_tel = ?, province_id = ?, city_id = ?, region_id = ?, area_info = ?, address = ?, is_default = ?, updated_at = ?
       WHERE id = ? AND user_id = ?`).run(f.receive_name, f.receive_tel, f.province_id, f.city_id, f.region_id, f.area_info, f.address, isDefault, stamp(now), id, userId);
     return getAddress(db, userId, id);
@@ -102,12 +95,6 @@ export function updateAddress(db: DB, userId: number, id: number, f: AddressFiel
 }
 
 export function deleteAddress(db: DB, userId: number, id: number): void {
-  db.transaction(() => {
-    const old = getAddress(db, userId, id);
-    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId);
-    if (old.is_default) {
-      const next = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined;
-      if (next) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(next.id);
-    }
-  })();
+  getAddress(db, userId, id);
+  db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId);
 }

@@ -259,7 +259,7 @@ export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, use
     is_active: r.is_active,
     is_integral: r.is_integral,
     freight: money(r.freight),
-    goods_content: r.goods_content,
+    goods_content: contentHtml(origin, r.goods_content),
     seckills: seckillOf(db, id, nowMs),
     attrList,
     skuList,
@@ -270,6 +270,11 @@ export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, use
     })),
     is_fav: userId ? !!db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND is_type = 0 AND out_id = ?').get(userId, id) : false,
   };
+}
+
+/** the description's own pictures (stored by path) as full addresses */
+function contentHtml(origin: string, html: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, p: string) => `${head}${pictureUrl(origin, p)}"`);
 }
 
 /** a goods that exists and is on sale, or a 404 refusal */

@@ -71,7 +71,13 @@ export default function catalogue(svc: Service): void {
     const province = str(inp, 'province', { max: 40, label: '省份' });
     const city = str(inp, 'city', { max: 40, label: '城市' });
     const district = str(inp, 'district', { max: 40, label: '区县' });
-    if (!province && !city && !district) throw new ApiError(422, '请提供所在地区');
+    const lat = coordinate(inp, 'latitude', 90, '纬度');
+    const lng = coordinate(inp, 'longitude', 180, '经度');
+    if (!province && !city && !district) {
+      // a bare position is answered with the nearest area
+      if (lat !== null && lng !== null) return ok({ region: reverseArea(lat, lng) });
+      throw new ApiError(422, '请提供所在地区');
+    }
     const region = regionByNames(province, city, district);
     return ok({ region }, region ? '操作成功' : '暂未开通该地区');
   });

@@ -3,6 +3,8 @@ import type { Service } from '../service';
 import account from './account';
 import catalogue from './catalogue';
 import orders from './orders';
+import cashier from './cashier';
+import operator from './operator';
 import pages from './pages';
 
-export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, pages];
+export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, pages];

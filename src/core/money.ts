@@ -1,19 +1,19 @@
 // Exact decimal amounts for prices, totals and balances. The server sends
 // amounts as numbers or numeric texts; sums are kept as decimals so that
 // 0.1 + 0.2 is 0.3, and shown without rounding.
-import BigLib from 'big.js';
+import BigLib, { type Big as BigValue } from 'big.js';
 
 const Big = BigLib();
 // plain notation for every amount a shop can hold
 Big.NE = -30;
 Big.PE = 40;
 
-export type Amount = ReturnType<typeof Big>;
+export type Amount = BigValue;
 export type AmountLike = Amount | number | string | null | undefined;
 
 /** The amount as a decimal; empty, absent or unreadable values count as 0. */
 export function dec(v: AmountLike | unknown): Amount {
-  if (v instanceof Big) return v as Amount;
+  if (v instanceof Big) return v as unknown as Amount;
   if (v === null || v === undefined || v === '') return new Big(0);
   if (typeof v === 'number') return Number.isFinite(v) ? new Big(v) : new Big(0);
   const t = String(v).trim();

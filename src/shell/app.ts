@@ -11,6 +11,7 @@ import { realTimers, type AppContext, type ToastOptions, type UI } from '@/core/
 import { Navigator, type Entry, type HistoryBinding } from './navigator';
 import { loadScreen } from './screens';
 import { settings } from '@/config/settings';
+import { findRoute, isTab } from '@/config/routes';
 
 export const shellState = reactive({
   webview: null as null | { url: string; title: string },
@@ -119,7 +120,14 @@ export const navigator = navigator_;
 
 bindShell({ toast: (t, o) => toast(t, o), ...binding }, storage);
 
-window.addEventListener('popstate', () => {
+window.addEventListener('popstate', (ev) => {
+  if (!(ev.state as { app?: number } | null)?.app) {
+    // an address typed or followed by hand: open it as a link
+    history.replaceState({ app: 1 }, '', location.hash);
+    const url = currentHashRoute();
+    if (url && findRoute(url)) void (isTab(url) ? navigator_.switchTab(url) : navigator_.push(url));
+    return;
+  }
   if (ignorePops > 0) {
     ignorePops--;
     if (ignorePops === 0 && afterPop) { history.replaceState({ app: 1 }, '', hashOf(afterPop)); afterPop = null; }

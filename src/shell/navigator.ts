@@ -196,6 +196,12 @@ export class Navigator {
     return this.serial(async () => {
       const top = this.top;
       if (!top) return { ok: false, reason: 'no screen' } as NavResult;
+      // a screen may consume the back action (it then navigates by itself)
+      const onBackPress = (top.ctrl as { onBackPress?: () => boolean }).onBackPress;
+      if (onBackPress && onBackPress.call(top.ctrl)) {
+        if (fromBrowser) this.history.pushed(top.url);
+        return { ok: true } as NavResult;
+      }
       if (this.stack.length === 1) {
         if (top.route.isQuit) { this.leaveApp(); return { ok: true } as NavResult; }
         // a lone screen opened by relaunch: go home

@@ -38,3 +38,15 @@ export async function login(page: Page): Promise<void> {
 export async function enterPad(page: Page, code: string): Promise<void> {
   for (const d of code) await page.locator('.pay-pad .pad-key', { hasText: new RegExp(`^${d}$`) }).first().click();
 }
+
+/** close the one-time notice pop-up of the home screen when it shows */
+export async function dismissNotice(page: Page): Promise<void> {
+  const overlay = page.locator('section.screen[data-route="pages/index/index"] .van-overlay');
+  try {
+    await overlay.first().waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return;
+  }
+  await overlay.first().click({ position: { x: 10, y: 10 } });
+  await expect(overlay.first()).toBeHidden();
+}

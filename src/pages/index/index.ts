@@ -61,13 +61,13 @@ export const BOTTOM_LIST: readonly KnowledgeTile[] = [
 ];
 
 /** The goods groups in the order they are shown, with the list each header opens. */
-export const GROUPS: readonly { key: GroupKey; url: string; title: string }[] = [
-  { key: 'group_active', url: '/subpages/goods/active', title: '活动专区' },
-  { key: 'group_101', url: '/subpages/goods/list_flag?goods_flag=101&title=土家特产', title: '土家特产' },
-  { key: 'group_102', url: '/subpages/goods/list_flag?goods_flag=102&title=硒品优选', title: '硒品优选' },
-  { key: 'group_105', url: '/subpages/goods/list_flag?goods_flag=105&title=恩施硒茶', title: '恩施硒茶' },
-  { key: 'group_103', url: '/subpages/goods/list_flag?goods_flag=103&title=绿色有机', title: '绿色有机' },
-  { key: 'group_104', url: '/subpages/goods/list_flag?goods_flag=104&title=华中药库', title: '华中药库' },
+export const GROUPS: readonly { key: GroupKey; url: string; title: string; header: string }[] = [
+  { key: 'group_active', url: '/subpages/goods/active', title: '活动专区', header: '/static/index/group_active.png' },
+  { key: 'group_101', url: '/subpages/goods/list_flag?goods_flag=101&title=土家特产', title: '土家特产', header: '/static/index/group_101.png' },
+  { key: 'group_102', url: '/subpages/goods/list_flag?goods_flag=102&title=硒品优选', title: '硒品优选', header: '/static/index/group_102.png' },
+  { key: 'group_105', url: '/subpages/goods/list_flag?goods_flag=105&title=恩施硒茶', title: '恩施硒茶', header: '/static/index/group_105.png' },
+  { key: 'group_103', url: '/subpages/goods/list_flag?goods_flag=103&title=绿色有机', title: '绿色有机', header: '/static/index/group_103.png' },
+  { key: 'group_104', url: '/subpages/goods/list_flag?goods_flag=104&title=华中药库', title: '华中药库', header: '/static/index/group_104.png' },
 ];
 
 function emptyGroups(): Record<GroupKey, GoodsCard[]> {
@@ -110,7 +110,7 @@ export default class HomeIndex extends Screen<HomeState> {
 
   readonly groups = GROUPS;
 
-  onLoad(query: Query): void {
+  override onLoad(query: Query): void {
     if (!isEmpty(query.share_user_id)) this.ctx.storage.set(StorageKeys.storeUserId, query.share_user_id);
     void this.locate();
     void this.getIndex();

@@ -5,6 +5,11 @@ import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
 import type { ChosenPlace } from '@/platform/host';
 
+/** a coordinate as the service takes it: at most six decimals */
+export function coord(v: number): number {
+  return Math.round(Number(v) * 1e6) / 1e6;
+}
+
 export type StoreSort = 'distance' | 'sale' | 'comment' | 'fav';
 
 interface StoreCentreState {
@@ -32,8 +37,8 @@ export default class StoreCentre extends Screen<StoreCentreState> {
     this.ctx.host.getLocation().then(
       (pos) => {
         if (this.isClosed) return;
-        this.list.params.lat = pos.latitude;
-        this.list.params.lng = pos.longitude;
+        this.list.params.lat = coord(pos.latitude);
+        this.list.params.lng = coord(pos.longitude);
       },
       () => { /* position refused: the requests go without it */ },
     );
@@ -51,8 +56,8 @@ export default class StoreCentre extends Screen<StoreCentreState> {
       return;
     }
     if (!place || this.isClosed) return;
-    this.list.params.lat = place.latitude;
-    this.list.params.lng = place.longitude;
+    this.list.params.lat = coord(place.latitude);
+    this.list.params.lng = coord(place.longitude);
   }
 
   sortBy(type: StoreSort): void {
@@ -75,6 +80,10 @@ export default class StoreCentre extends Screen<StoreCentreState> {
   stars(store: any): number {
     const v = Number(store?.comment_rate);
     return Number.isFinite(v) ? v / 20 : 0;
+  }
+
+  back(): void {
+    this.ctx.nav('', 3);
   }
 
   openSearch(): void {

@@ -28,7 +28,7 @@ export default class GoodsComment extends Screen<GoodsCommentState> {
     });
   }
 
-  onLoad(query: Query): void {
+  override onLoad(query: Query): void {
     if (isEmpty(query.id)) {
       this.ctx.toast('商品不存在');
     } else {

@@ -169,7 +169,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
     });
   }
 
-  onLoad(query: Query): void {
+  override onLoad(query: Query): void {
     if (isEmpty(query.id)) {
       this.ctx.toast('商品不存在');
       return;
@@ -271,7 +271,10 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
     if (d === undefined || d === null || d === '' || Number.isNaN(Number(d)) || Number(d) >= 100) return '';
     return `折扣:${d}%`;
   }
-  get hasSeckill(): boolean { return !isEmpty(this.state.goodsInfo.seckills) && typeof this.state.goodsInfo.seckills === 'object'; }
+  get hasSeckill(): boolean {
+    const k = this.state.goodsInfo.seckills;
+    return !!k && typeof k === 'object' && Object.keys(k as object).length > 0;
+  }
   get showGroups(): boolean { return !!this.state.collectives && this.state.collective_list.length > 0; }
   get favText(): string { return `${this.state.isFav ? '已' : '+ '}收藏`; }
   /** names of the sku at `skuIndex`, joined by blanks */

@@ -36,17 +36,17 @@ export function queryValue(v: string): number | string {
   return t !== '' && /^-?\d+$/.test(t) ? Number(t) : v;
 }
 
-/** The address of the child classes of a class; an absent class is asked for as it is. */
+/** The address of the child classes of a class; without a class the bare address is asked. */
 export function classChildren(ctx: AppContext, classId: unknown): Descriptor {
   const id = classId === undefined || classId === null ? '' : String(classId);
-  return derive(ctx.api.getGoodsClassChildren, `/${encodeURIComponent(id)}`);
+  return derive(ctx.api.getGoodsClassChildren, id === '' ? '' : `/${encodeURIComponent(id)}`);
 }
 
 export class SortableList<S extends SortableState = SortableState> extends Screen<S> {
   readonly list: PagedList;
 
   constructor(ctx: AppContext, protected readonly opts: SortableOptions, extra?: Omit<S, keyof SortableState>) {
-    super(ctx, { classList: [], class_id: 0, drawer: false, ...(extra ?? {}) } as S);
+    super(ctx, { classList: [], class_id: 0, drawer: false, ...(extra ?? {}) } as unknown as S);
     this.list = new PagedList(ctx, {
       endpoint: opts.endpoint,
       params: { sort_type: 'id', sort_order: 'desc', ...(opts.fixed ?? {}) },

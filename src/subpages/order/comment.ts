@@ -2,6 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
+import { UploadImg } from '@/widgets/uploadImg';
 import type { OrderLine, OrderRecord } from './index';
 
 export type RatingField = 'score' | 'agree' | 'service' | 'speed';
@@ -31,16 +32,43 @@ export interface CommentState {
   submitting: boolean;
 }
 
+/** the stored picture's address from an uploader entry's `src` (a text, or a record with `url`) */
+export function pictureAddress(src: unknown): string | undefined {
+  if (src === undefined || src === null || src === '') return undefined;
+  let v: unknown = src;
+  if (typeof v === 'string' && v.trim().startsWith('{')) {
+    try { v = JSON.parse(v); } catch { return v as string; }
+  }
+  if (v && typeof v === 'object') {
+    const url = (v as { url?: unknown }).url;
+    return typeof url === 'string' && url ? url : undefined;
+  }
+  return String(v);
+}
+
+export const COMMENT_PHOTOS = { count: 4, length: 4 };
+
 export default class OrderComment extends Screen<CommentState> {
+  /** the picture uploader of this screen: at most 4 per pick and 4 in all */
+  readonly uploader: UploadImg;
+  private offUpload: () => void;
+
   constructor(ctx: AppContext) {
     super(ctx, {
       id: '', order_id: '', score: 5, agree: 5, service: 5, speed: 5, content: '', image: [],
       uploadUrl: '', orderInfo: null, goodsInfo: null, submitting: false,
     });
+    this.uploader = new UploadImg(ctx, { url: '', ...COMMENT_PHOTOS });
+    this.offUpload = this.uploader.onSuccess((list) => this.onUpload(list));
+  }
+
+  override onUnload(): void {
+    this.offUpload();
   }
 
   override async onLoad(query: Query): Promise<void> {
     this.state.uploadUrl = derive(this.ctx.api.order_comments, '/thumb/upload').url;
+    this.uploader.opts = { url: this.state.uploadUrl, ...COMMENT_PHOTOS };
     this.state.id = query.id ?? '';
     this.state.order_id = query.id ?? '';
     let env;
@@ -63,9 +91,9 @@ export default class OrderComment extends Screen<CommentState> {
     this.state[field] = value;
   }
 
-  /** the uploader's whole list after each upload or removal */
+  /** `uploadSuccess`: the uploader's whole list after each upload or removal */
   onUpload(imageList: UploadEntry[]): void {
-    this.state.image = imageList.filter((e) => !!e.src).map((e) => String(e.src));
+    this.state.image = imageList.map((e) => pictureAddress(e.src)).filter((a): a is string => !!a);
   }
 
   async submit(): Promise<void> {

@@ -66,9 +66,6 @@ export default class Pay extends Screen<PayState> {
   readonly putPassword: PayPad;
   /** the SMS code input for signing a bank card */
   readonly putSms: PayPad;
-  /** the member picked an option on this screen */
-  private picked = false;
-
   constructor(ctx: AppContext) {
     super(ctx, {
       payType: 0,
@@ -123,8 +120,6 @@ export default class Pay extends Screen<PayState> {
     s.coupon_money = sums.coupon_money;
     s.pay_type = sums.pay_type;
     s.order = orders;
-    // a coupon order shows its only option marked: pay with coupons unless the member picks otherwise
-    if (!this.picked && s.pay_type === PAY_CHAQUAN) s.pay_ment = 'chaquan';
     this.ctx.ui.hideLoading();
   }
 
@@ -164,7 +159,6 @@ export default class Pay extends Screen<PayState> {
   choose(index: number): void {
     const opt = this.options.find((o) => o.index === index);
     if (!opt) return;
-    this.picked = true;
     this.state.payType = opt.index;
     this.state.pay_ment = opt.code;
   }

@@ -112,15 +112,19 @@ export default class RefundApply extends Screen<RefundApplyState> {
       refund_remark: s.refund_remark,
       images: s.images.length > 0 ? s.images.join(',') : '',
     };
-    let msg = '';
+    let env;
     try {
-      const env = await this.ctx.http(derive(this.ctx.api.refunds, '', 'post'), params);
-      msg = env.msg;
+      env = await this.ctx.http(derive(this.ctx.api.refunds, '', 'post'), params);
     } catch {
       this.state.submitting = false;
       return;
     }
-    if (msg) this.ctx.toast(msg);
+    if (env.code === 401) {
+      // the gateway has shown the message and opened the login screen; the entries stay
+      this.state.submitting = false;
+      return;
+    }
+    if (env.msg) this.ctx.toast(env.msg);
     this.after(1000, () => {
       this.ctx.events.emit('orders');
       this.ctx.nav('', 3);

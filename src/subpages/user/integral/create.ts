@@ -56,6 +56,7 @@ export default class PointsOrderCreate extends Screen<PointsOrderState> {
     } catch {
       return;
     }
+    if (env.code === 401) return; // the gateway has opened the login screen
     if (env.code !== 200 || !env.data) {
       this.ctx.toast(env.msg);
       this.ctx.nav('', 3);

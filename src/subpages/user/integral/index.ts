@@ -27,6 +27,8 @@ export interface MallState {
 
 export default class PointsMall extends Screen<MallState> {
   readonly list: PagedList<PointsGoods>;
+  /** the member check was answered 401: ask again when the mall shows after signing in */
+  private recheck = false;
 
   constructor(ctx: AppContext) {
     super(ctx, { classList: [{ ...HOT_CLASS }], classIndex: 0, userInfo: { integral: 0 } });
@@ -44,15 +46,26 @@ export default class PointsMall extends Screen<MallState> {
     this.list.start();
   }
 
+  override onShow(): void {
+    if (this.recheck) void this.getUser();
+  }
+
   async getUser(): Promise<void> {
+    this.recheck = false;
     let env;
     try {
       env = await checkLogin(this.ctx);
     } catch {
       return;
     }
-    if (env.code === 200 && env.data) this.state.userInfo = env.data as unknown as MallState['userInfo'];
-    else this.ctx.nav('', 3);
+    if (env.code === 200 && env.data) {
+      this.state.userInfo = env.data as unknown as MallState['userInfo'];
+    } else if (env.code === 401) {
+      // the gateway has opened the login screen on top; going back now would close it
+      this.recheck = true;
+    } else {
+      this.ctx.nav('', 3);
+    }
   }
 
   async getClasses(): Promise<void> {

@@ -7,10 +7,13 @@ export default class PointsSuccess extends Screen<Record<string, never>> {
     super(ctx, {});
   }
 
-  /** replace this screen with the points orders */
+  /**
+   * The points orders in place of this screen. Navigation has no replace
+   * mode, so the orders open as the only screen (the order screen below,
+   * already submitted, closes with it); back from there leads home.
+   */
   viewOrders(): void {
-    this.ctx.nav('', 3);
-    this.ctx.nav('/subpages/user/integral/order');
+    this.ctx.nav('/subpages/user/integral/order', 4);
   }
 
   goHome(): void {

@@ -1,0 +1,149 @@
+// Picture uploads: multipart field `file` plus the form field `token` (or a
+// bearer header), pictures only (told by their first bytes, not their name),
+// at most 5 MB, stored under a random name in the upload folder next to the
+// database. Nothing the client sends ever becomes part of a file path.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import type { Service, UserRow } from '../service';
+import { ApiError } from '../http';
+import { stamp } from './orders';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const UPLOAD_URL_PREFIX = '/uploads/';
+/** the only names the service ever gives a stored picture */
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+
+const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+/** the picture kind told by the file's first bytes, or undefined for anything else */
+export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (buf.length >= 6) {
+    const head = buf.subarray(0, 6).toString('latin1');
+    if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return undefined;
+}
+
+export function mimeOf(name: string): string {
+  return MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+}
+
+const tempDirs = new WeakMap<object, string>();
+
+/**
+ * The folder of uploaded pictures: "uploads" beside the database file, or a
+ * private temporary folder for an in-memory database (removed when the
+ * service closes).
+ */
+export function uploadDir(svc: Service): string {
+  if (svc.settings.dbPath !== ':memory:') {
+    const dir = path.join(path.dirname(path.resolve(svc.settings.dbPath)), 'uploads');
+    fs.mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+  let dir = tempDirs.get(svc.db);
+  if (!dir) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'));
+    tempDirs.set(svc.db, dir);
+  }
+  return dir;
+}
+
+/** remove the temporary upload folder of an in-memory service */
+export function dropTempUploads(svc: Service): void {
+  const dir = tempDirs.get(svc.db);
+  if (dir) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    tempDirs.delete(svc.db);
+  }
+}
+
+export interface StoredUpload { name: string; url: string; path: string; mime: string; size: number }
+
+/**
+ * Receive one picture from a multipart request and store it for the member.
+ * `purpose` tells later checks what the picture was sent for (e.g. "comment").
+ */
+export async function receiveUpload(svc: Service, req: FastifyRequest, purpose: string): Promise<{ user: UserRow; file: StoredUpload }> {
+  if (!req.isMultipart()) throw new ApiError(422, '请选择要上传的图片');
+  const fields: Record<string, string> = {};
+  let data: Buffer | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && !data) data = await part.toBuffer();
+        else part.file.resume();
+      } else if (typeof part.value === 'string' && part.value.length <= 500) {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB');
+    if (code === 'FST_FILES_LIMIT_REACHED') throw new ApiError(422, '每次只能上传一张图片');
+    throw new ApiError(422, '上传内容不完整，请重新上传');
+  }
+  // the sign-in: a bearer header, or the form field `token`
+  let user = svc.optionalUser(req);
+  if (!user && fields.token) {
+    user = svc.optionalUser({ headers: { authorization: `Bearer ${fields.token}` } } as FastifyRequest);
+  }
+  if (!user) throw new ApiError(401, '登录已失效，请重新登录');
+  if (!data || data.length === 0) throw new ApiError(422, '请选择要上传的图片');
+  if (data.length > MAX_UPLOAD_BYTES) throw new ApiError(413, '图片不能超过5MB');
+  const kind = sniffImage(data);
+  if (!kind) throw new ApiError(415, '只能上传 PNG、JPG、GIF 或 WebP 格式的图片');
+
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  const file = path.join(uploadDir(svc), name);
+  fs.writeFileSync(file, data, { flag: 'wx' });
+  svc.db.prepare('INSERT INTO uploads (name, user_id, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(name, user.id, purpose, MIME[kind], data.length, stamp(svc.clock.now()));
+  return { user, file: { name, url: `${svc.origin(req)}${UPLOAD_URL_PREFIX}${name}`, path: file, mime: MIME[kind]!, size: data.length } };
+}
+
+/**
+ * Turn picture addresses the client sent back (full URLs it got from an
+ * upload) into stored upload names of this member; anything else is refused.
+ */
+export function ownUploads(db: DB, userId: number, urls: string[], max: number, label: string): string[] {
+  if (urls.length > max) throw new ApiError(422, `${label}最多${max}张`);
+  const check = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?');
+  const names: string[] = [];
+  for (const u of urls) {
+    const s = String(u).trim();
+    const name = s.slice(s.lastIndexOf('/') + 1);
+    if (!s.includes(UPLOAD_URL_PREFIX) || !UPLOAD_NAME.test(name) || !check.get(name, userId)) {
+      throw new ApiError(422, `${label}无效，请重新上传`);
+    }
+    if (!names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+/** full addresses of stored upload names */
+export function uploadUrls(origin: string, names: string[]): string[] {
+  return names.map((n) => `${origin}${UPLOAD_URL_PREFIX}${n}`);
+}
+
+/** a list of picture addresses sent as JSON text, a structure or comma-joined text */
+export function pictureList(v: unknown): string[] {
+  if (v === undefined || v === null || v === '') return [];
+  if (Array.isArray(v)) return v.map(String).filter(Boolean);
+  const s = String(v).trim();
+  if (s.startsWith('[')) {
+    try {
+      const arr = JSON.parse(s);
+      if (Array.isArray(arr)) return arr.map(String).filter(Boolean);
+    } catch { /* fall through to the refusal */ }
+    throw new ApiError(422, '图片格式不正确');
+  }
+  return s.split(',').map((x) => x.trim()).filter(Boolean);
+}

@@ -1,0 +1,65 @@
+// The demo outside cashier: the page address handed out as `payUrl`. Its
+// "支付" button pays the orders; the app learns of it by polling the order.
+import type { FastifyReply } from 'fastify';
+import type { Service } from '../service';
+import { ApiError, money } from '../http';
+import { completeCashier, findCashier, type PaymentRow } from '../domain/payments';
+import { ctxOf } from './orders';
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(title)}</title><style>
+body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
+header{background:#1677ff;color:#fff;text-align:center;padding:14px 0;font-size:17px}
+.card{background:#fff;margin:12px;border-radius:8px;padding:18px}
+.amount{font-size:32px;text-align:center;color:#222;margin:6px 0 2px}
+.label{text-align:center;color:#888;font-size:13px}
+.row{display:flex;justify-content:space-between;padding:6px 0;border-bottom:1px solid #f0f0f0;font-size:14px}
+.row:last-child{border-bottom:0}
+button{display:block;width:calc(100% - 24px);margin:20px 12px;padding:12px 0;border:0;border-radius:6px;background:#1677ff;color:#fff;font-size:17px}
+.done{color:#09bb07;text-align:center;font-size:18px;margin:8px 0}
+.fail{color:#e54d42;text-align:center;margin:8px 0}
+</style></head><body><header>收银台</header>${body}</body></html>`;
+}
+
+function paymentView(svc: Service, p: PaymentRow, note = ''): string {
+  const ids = JSON.parse(p.order_ids) as number[];
+  const nos = svc.db.prepare('SELECT order_no FROM orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(ids)) as { order_no: string }[];
+  const rows = nos.map((o) => `<div class="row"><span>订单号</span><span>${esc(o.order_no)}</span></div>`).join('');
+  const extra = [
+    p.chaquan > 0 ? `<div class="row"><span>另付硒券</span><span>${money(p.chaquan)}</span></div>` : '',
+    p.sepacket > 0 ? `<div class="row"><span>硒鸿包折扣</span><span>${money(p.sepacket)}</span></div>` : '',
+  ].join('');
+  const summary = `<div class="card"><div class="label">支付宝支付</div><div class="amount">￥${money(p.money)}</div>${note}</div><div class="card">${rows}${extra}</div>`;
+  if (p.status === 1) return page('支付成功', `${summary}<div class="card"><p class="done">支付成功</p><p class="label">请返回应用查看订单</p></div>`);
+  if (p.status !== 0) return page('支付已关闭', `${summary}<div class="card"><p class="fail">该支付已关闭，请返回应用重新支付</p></div>`);
+  return page('收银台', `${summary}<form method="post"><button type="submit">支付</button></form>`);
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('text/html; charset=utf-8').send(page('支付单不存在', '<div class="card"><p class="fail">支付单不存在或已失效</p></div>'));
+}
+
+export default function cashier(svc: Service): void {
+  const { app } = svc;
+  app.get('/cashier/:key', async (req, reply) => {
+    const p = findCashier(svc.db, (req.params as { key: string }).key);
+    if (!p) return notFound(reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(paymentView(svc, p));
+  });
+  app.post('/cashier/:key', async (req, reply) => {
+    const key = (req.params as { key: string }).key;
+    const before = findCashier(svc.db, key);
+    if (!before) return notFound(reply);
+    let note = '';
+    try {
+      completeCashier(ctxOf(svc, req), key);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      note = `<p class="fail">${esc(e.message)}</p>`;
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(paymentView(svc, findCashier(svc.db, key)!, note));
+  });
+}

@@ -1,0 +1,44 @@
+// The phone's position (browser geolocation) and its province, city and
+// district, looked up by the service.
+import type { Position } from './host';
+import { baseUrl } from '@/core/api';
+import { settings } from '@/config/settings';
+
+export interface PlaceName { province: string; city: string; district: string }
+
+const POSITION_TIMEOUT = 15000;
+
+export function getLocation(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('location is not available'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (err) => reject(new Error(err.message || 'location refused')),
+      { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: 10 * 60 * 1000 },
+    );
+  });
+}
+
+/** The reply of `area/reverse` read into a place name; rejects when the service has none. */
+export function readPlace(reply: unknown): PlaceName {
+  const env = reply as { code?: number; msg?: string; data?: Partial<PlaceName> | null } | null;
+  if (!env || env.code !== 200 || !env.data) throw new Error(env?.msg || 'no place for this position');
+  const d = env.data;
+  return { province: String(d.province ?? ''), city: String(d.city ?? ''), district: String(d.district ?? '') };
+}
+
+export async function reverseGeocode(lat: number, lng: number, fetcher: typeof fetch = fetch): Promise<PlaceName> {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error('not a position');
+  const url = `${baseUrl}area/reverse?latitude=${encodeURIComponent(String(lat))}&longitude=${encodeURIComponent(String(lng))}`;
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), settings.networkTimeout);
+  try {
+    const res = await fetcher(url, { headers: { Accept: 'application/json', 'X-Requested-With': 'XMLHttpRequest' }, credentials: 'omit', signal: ctl.signal });
+    return readPlace(await res.json());
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,4 @@
+// Health travel: one picture.
+import { BlankScreen } from '@/core/controller';
+
+export default class Travel extends BlankScreen {}

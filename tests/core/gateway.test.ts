@@ -1,0 +1,70 @@
+import { describe, it, expect } from 'vitest';
+import { fakeContext, okEnv, failEnv } from '../support/fakeContext';
+
+describe('request gateway', () => {
+  it('chooses the header set by the exact text "get"', async () => {
+    const ctx = fakeContext();
+    ctx.reply(/.*/, okEnv(null));
+    await ctx.http({ url: 'http://h/api/App/a', method: 'get' }, { x: 1 });
+    await ctx.http({ url: 'http://h/api/App/b', method: 'post' }, { x: '中 文&' });
+    await ctx.http({ url: 'http://h/api/App/c' });
+    await ctx.http({ url: 'http://h/api/App/d', method: 'GET' });
+    const [get, post, none, caps] = ctx.sent;
+    expect(get.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' });
+    expect(get.url).toBe('http://h/api/App/a?x=1');
+    const form = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    expect(post.headers).toEqual(form);
+    expect(post.params).toEqual({ x: '中 文&' });
+    expect(none.headers).toEqual(form);
+    expect(none.method).toBe('get');
+    expect(caps.headers).toEqual(form);
+  });
+
+  it('reads device and token afresh for every request', async () => {
+    const ctx = fakeContext();
+    ctx.reply(/.*/, okEnv(null));
+    await ctx.http(ctx.api.users);
+    ctx.storage.set('device', { brand: 'B', model: 'M', deviceId: 'D' });
+    ctx.storage.set('token', 'tok');
+    await ctx.http(ctx.api.users);
+    ctx.storage.remove('token');
+    await ctx.http(ctx.api.users);
+    expect(ctx.sent[0].headers).not.toHaveProperty('brand');
+    expect(ctx.sent[0].headers).not.toHaveProperty('Authorization');
+    expect(ctx.sent[1].headers).toMatchObject({ brand: 'B', model: 'M', deviceId: 'D', Authorization: 'Bearer tok' });
+    expect(ctx.sent[2].headers).not.toHaveProperty('Authorization');
+    expect(ctx.sent[2].headers.deviceId).toBe('D');
+  });
+
+  it.each([
+    [500, true, false],
+    [503, true, false],
+    [422, false, false],
+    [401, true, true],
+  ])('code %i: toast %s, login %s, and the envelope still reaches the screen', async (code, toasted, login) => {
+    const ctx = fakeContext();
+    ctx.storage.set('token', 'old');
+    ctx.reply('users', failEnv(code, '出错了'));
+    const env = await ctx.http(ctx.api.users);
+    expect(env.code).toBe(code);
+    expect(ctx.toasts).toEqual(toasted ? ['出错了'] : []);
+    expect(ctx.navs).toEqual(login ? [{ url: '/subpages/auth/login', mode: 0 }] : []);
+    expect(ctx.storage.get('token')).toBe(login ? undefined : 'old');
+  });
+
+  it('opens login on 401 even when no token is stored, and the next request goes without one', async () => {
+    const ctx = fakeContext();
+    ctx.reply('check_login', failEnv(401, '请登录'));
+    await ctx.http(ctx.api.checkLogin);
+    expect(ctx.navs).toEqual([{ url: '/subpages/auth/login', mode: 0 }]);
+    await ctx.http(ctx.api.checkLogin).catch(() => undefined);
+    expect(ctx.sent[1].headers).not.toHaveProperty('Authorization');
+  });
+
+  it('rejects on transport failure and shows nothing', async () => {
+    const ctx = fakeContext();
+    ctx.reply('users', 'transport-error');
+    await expect(ctx.http(ctx.api.users)).rejects.toThrow();
+    expect(ctx.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, it, expect, vi } from 'vitest';
+import { getTime, isEmpty, imgHandle, getTimeDate, mathNumber, clearStorge, encodeParams, decodeParams, navWith } from '@/core/helpers';
+import { MemoryStore } from '@/core/storage';
+import { api, derive, baseUrl, rootUrl } from '@/core/api';
+
+describe('getTime', () => {
+  it.each([
+    [42.7, '42秒'], [59.9, '59秒'], [60, '1分0秒'], [125, '2分5秒'], [3600, '1小时0分'], [3725, '1小时2分'],
+    [86399, '23小时59分'], [86400, '1天0小时'], [90061, '1天1小时'],
+  ])('%s seconds read %s', (s, text) => expect(getTime(s)).toBe(text));
+});
+
+describe('isEmpty', () => {
+  it.each([
+    [undefined, true], [null, true], ['', true], [0, true], [false, true], [[], true],
+    ['0', false], [' ', false], [{}, false], [1, false], [[0], false],
+  ])('%j is empty: %s', (v, want) => expect(isEmpty(v)).toBe(want));
+});
+
+describe('small helpers', () => {
+  it('imgHandle puts the path under /mobile/assets of the asset host', () => {
+    expect(imgHandle('/auth/login_bg.png')).toMatch(/^https?:\/\/[^/]+\/mobile\/assets\/auth\/login_bg\.png$/);
+  });
+  it('getTimeDate drops the milliseconds; mathNumber is four digits', () => {
+    vi.useFakeTimers(); vi.setSystemTime(1_700_000_123_456);
+    expect(getTimeDate()).toBe(1_700_000_123_000);
+    vi.useRealTimers();
+    for (let i = 0; i < 50; i++) expect(mathNumber()).toMatch(/^\d{4}$/);
+  });
+  it('clearStorge removes only the poster cache', () => {
+    const s = new MemoryStore();
+    s.set('myPoster', [{ image: 'a' }]); s.set('login_name', 'x');
+    clearStorge(s);
+    expect(s.get('myPoster')).toBeUndefined();
+    expect(s.get('login_name')).toBe('x');
+  });
+  it('nav: modes 0, 1, 3 and 4 map to push, switch tab, back and relaunch; any other does nothing', () => {
+    const calls: string[] = [];
+    const b = { push: (u: string) => calls.push(`push ${u}`), switchTab: (u: string) => calls.push(`tab ${u}`), back: () => calls.push('back'), relaunch: (u: string) => calls.push(`relaunch ${u}`) };
+    navWith(b, '/a'); navWith(b, '/pages/index/self', 1); navWith(b, '', 3); navWith(b, '/b', 4); navWith(b, '/c', 2); navWith(b, '/d', 5);
+    expect(calls).toEqual(['push /a', 'tab /pages/index/self', 'back', 'relaunch /b']);
+  });
+});
+
+describe('params hand-over', () => {
+  it('round-trips Chinese text as standard Base64 of UTF-8 JSON', () => {
+    const rec = { order: [{ goods_id: 5, sku_id: 9, buy_num: 2, collective_id: 0 }], remark: '尽快发货，谢谢！', ifcart: 0 };
+    const enc = encodeParams(rec);
+    expect(enc).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(Buffer.from(enc, 'base64').toString('utf8')).toBe(JSON.stringify(rec));
+    expect(decodeParams(enc)).toEqual(rec);
+    expect(decodeParams(enc.replace(/\+/g, ' '))).toEqual(rec);
+  });
+  it('gives undefined for text that is not such an encoding', () => {
+    expect(decodeParams('%%%')).toBeUndefined();
+    expect(decodeParams(btoa('not json'))).toBeUndefined();
+  });
+});
+
+describe('catalogue', () => {
+  it('derives copies and never changes the base entry', () => {
+    const first = derive(api.goodsInfo, '/5');
+    const second = derive(api.goodsInfo, '/7');
+    expect(first.url).toBe(`${baseUrl}goods/goods_info/5`);
+    expect(second.url).toBe(`${baseUrl}goods/goods_info/7`);
+    expect(api.goodsInfo.url).toBe(`${baseUrl}goods/goods_info`);
+    expect(derive(api.users, '/edit_user', 'put')).toEqual({ url: `${baseUrl}users/edit_user`, method: 'put' });
+    expect(() => { (api.goodsInfo as { url: string }).url = 'x'; }).toThrow();
+    expect(() => { (api.farm.func.farm_map as { url: string }).url = 'x'; }).toThrow();
+  });
+  it('roots and the odd entries', () => {
+    expect(baseUrl).toBe(`${rootUrl}App/`);
+    expect(rootUrl.endsWith('/api/')).toBe(true);
+    expect(api.rootUrls).toBe(rootUrl);
+    expect(api.chats.url).toBe(`${rootUrl}Chat`);
+    expect(api.chatUrl).toMatch(/^ws:\/\/.+:2346$/);
+    expect(api.refund_upload).not.toHaveProperty('method');
+    expect(api.integrals.url + '_order').toBe(`${baseUrl}integral_order`);
+  });
+});

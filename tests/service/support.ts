@@ -1,0 +1,31 @@
+// A fresh service on an in-memory database, and small request helpers.
+import { buildServer } from '../../server/app';
+
+export type App = Awaited<ReturnType<typeof buildServer>>;
+
+export async function freshService(opts: Parameters<typeof buildServer>[0] = {}): Promise<App> {
+  return buildServer({ dbPath: ':memory:', logger: false, smsEcho: true, ...opts });
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export function form(fields: Record<string, unknown>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString();
+}
+
+/** call /api/App/<path> and return the parsed envelope */
+export async function call(app: App, method: string, path: string, fields: Record<string, unknown> = {}, token?: string) {
+  const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const isGet = method.toUpperCase() === 'GET';
+  const qs = isGet && Object.keys(fields).length ? `?${form(fields)}` : '';
+  if (!isGet) headers['content-type'] = FORM;
+  const res = await app.inject({ method: method.toUpperCase() as 'GET', url: `/api/App/${path}${qs}`, headers, payload: isGet ? undefined : form(fields) });
+  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) };
+}
+
+export async function signIn(app: App, phone = '13800000000', password = 'demo1234'): Promise<string> {
+  const r = await call(app, 'POST', 'login', { phone, password });
+  if (r.code !== 200) throw new Error(`login failed: ${r.msg}`);
+  return r.data.token as string;
+}

@@ -1,0 +1,118 @@
+import { describe, it, expect } from 'vitest';
+import { Navigator, parseQuery, type ScreenModule } from '@/shell/navigator';
+import { Screen } from '@/core/controller';
+import { routes, tabBar } from '@/config/routes';
+import type { AppContext } from '@/core/context';
+import { fakeContext } from '../support/fakeContext';
+import { PrivacyPrompt, PRIVACY_ACCEPTED } from '@/shell/privacy';
+import { MemoryStore } from '@/core/storage';
+
+const log: string[] = [];
+class Probe extends Screen<{ ticks: number }> {
+  static n = 0;
+  name = `s${++Probe.n}`;
+  constructor(ctx: AppContext) { super(ctx, { ticks: 0 }); }
+  override onLoad(q: Record<string, string>) { log.push(`${this.name} load ${JSON.stringify(q)}`); this.every(1000, () => this.state.ticks++); this.on('users', () => log.push(`${this.name} users`)); }
+  override onShow() { log.push(`${this.name} show`); }
+  override onUnload() { log.push(`${this.name} unload`); }
+}
+
+function setup() {
+  log.length = 0;
+  Probe.n = 0;
+  const ctx = fakeContext();
+  const hist: string[] = [];
+  let left = 0;
+  const nav = new Navigator(
+    async (): Promise<ScreenModule> => ({ Ctrl: Probe, View: {} }),
+    () => ctx,
+    { pushed: (u) => hist.push(`push ${u}`), replaced: (u) => hist.push(`replace ${u}`), popped: (n, u) => hist.push(`pop ${n} ${u}`) },
+    () => { left++; },
+  );
+  return { ctx, nav, hist, left: () => left };
+}
+
+describe('screen registry', () => {
+  it('has the 112 routes, each once, and the five tabs in order', () => {
+    expect(routes).toHaveLength(112);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(112);
+    expect(tabBar.list.map((t) => t.pagePath)).toEqual(['pages/index/index', 'pages/index/market', 'pages/index/cart', 'pages/index/school', 'pages/index/self']);
+    expect(routes.filter((r) => r.isTabBar).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort());
+  });
+});
+
+describe('screen host', () => {
+  it('push keeps the screen below alive; back closes the top and ends its subscriptions', async () => {
+    const { ctx, nav, hist } = setup();
+    await nav.start(undefined);
+    expect((await nav.push('/subpages/goods/info?id=5')).ok).toBe(true);
+    expect((await nav.push('/subpages/goods/info?id=7')).ok).toBe(true);
+    expect(nav.stack.map((e) => e.url)).toEqual(['/pages/index/index', '/subpages/goods/info?id=5', '/subpages/goods/info?id=7']);
+    expect(ctx.events.count('users')).toBe(3);
+    await nav.back();
+    expect(ctx.events.count('users')).toBe(2);
+    ctx.events.emit('users');
+    expect(log.filter((l) => l.endsWith('users'))).toEqual(['s1 users', 's2 users']);
+    expect(log).toContain('s3 unload');
+    expect(hist).toEqual(['pop 0 /pages/index/index', 'push /subpages/goods/info?id=5', 'push /subpages/goods/info?id=7', 'pop 1 /subpages/goods/info?id=5']);
+  });
+
+  it('refuses to push a tab screen or an unregistered route, and to switch to a screen that is not a tab', async () => {
+    const { nav } = setup();
+    await nav.start(undefined);
+    expect((await nav.push('/pages/index/self')).ok).toBe(false);
+    expect((await nav.push('/subpages/not/there')).ok).toBe(false);
+    expect((await nav.switchTab('/subpages/auth/login')).ok).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('tab screens are made once and live as long as the app; switching closes pushed screens', async () => {
+    const { nav } = setup();
+    await nav.start(undefined);
+    await nav.switchTab('/pages/index/self');
+    await nav.push('/subpages/auth/login');
+    await nav.switchTab('/pages/index/index');
+    await nav.switchTab('/pages/index/self');
+    expect(nav.tabs.size).toBe(2);
+    expect(log.filter((l) => l.includes(' load '))).toHaveLength(3);
+    expect(log).toContain('s3 unload');
+    expect(log.filter((l) => l.includes('unload'))).toEqual(['s3 unload']);
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/self']);
+  });
+
+  it('back on a tab screen leaves the app; relaunch and replace close what they replace', async () => {
+    const { nav, left } = setup();
+    await nav.start('/subpages/goods/info?id=1');
+    expect(nav.stack.map((e) => e.url)).toEqual(['/pages/index/index', '/subpages/goods/info?id=1']);
+    await nav.replace('/subpages/goods/comment?id=1');
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'subpages/goods/comment']);
+    await nav.relaunch('/subpages/auth/login');
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['subpages/auth/login']);
+    await nav.back();
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/index']);
+    await nav.back();
+    expect(left()).toBe(1);
+  });
+
+  it('parses queries without turning "+" into a space', () => {
+    expect(parseQuery('params=ab+c/d==&name=%E8%8C%B6')).toEqual({ params: 'ab+c/d==', name: '茶' });
+  });
+});
+
+describe('privacy prompt', () => {
+  it('shows until accepted once; refusing asks again; leaving ends the app', () => {
+    const s = new MemoryStore();
+    let left = 0;
+    const p = new PrivacyPrompt(s, () => left++);
+    expect(p.state.step).toBe(1);
+    p.refuse();
+    expect(p.state.step).toBe(2);
+    p.leaveApp();
+    expect(left).toBe(1);
+    expect(new PrivacyPrompt(s, () => left++).state.step).toBe(1);
+    const q = new PrivacyPrompt(s, () => left++);
+    q.refuse(); q.accept();
+    expect(s.get(PRIVACY_ACCEPTED)).toBe(true);
+    expect(new PrivacyPrompt(s, () => left++).open).toBe(false);
+  });
+});
