@@ -23,7 +23,9 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 export const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 export const UPLOAD_DIR_NAME = 'uploads';
 
-export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance & { service: Service }> {
+export type ShopServer = FastifyInstance & { service: Service };
+
+export async function buildServer(options: BuildOptions = {}): Promise<ShopServer> {
   const settings: ServiceSettings = { ...settingsFromEnv(), ...options };
   const db = options.db ?? openDb(settings.dbPath);
   const clock = new Clock(settings.clockSpeed);
@@ -66,5 +68,5 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.addHook('onClose', async () => { if (!options.db) db.close(); });
-  return Object.assign(app, { service });
+  return Object.assign(app, { service }) as unknown as ShopServer;
 }

@@ -303,11 +303,13 @@ export function createOrders(ctx: Ctx, user: UserRow, inp: Input): { order_id: n
       sepacketTotal += sepacket;
 
       let couponMoney = 0;
-      const couponId = coupons[i]!;
+      let couponId = coupons[i]!;
       if (couponId > 0) {
         const c = g.coupons.find((x) => x.id === couponId);
         if (!c) throw new ApiError(422, '所选优惠券不可用，请重新选择');
         couponMoney = Math.min(c.money, g.order_price - sepacket);
+        // red packets already cover the goods: the coupon is kept for another order
+        if (couponMoney <= 0) couponId = 0;
       }
       const totalPrice = g.order_price - sepacket - couponMoney + g.freight;
       const collectiveId = g.lines[0]!.collective_id;

@@ -55,7 +55,8 @@ export function seedOrders(db: DB, s: ServiceSettings): void {
   seedIntegralMall(db);
   const demo = db.prepare('SELECT * FROM users WHERE phone = ?').get(s.demoPhone) as UserRow | undefined;
   if (!demo) return;
-  if (db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(demo.id)) return;
+  // the demo member's book and orders are made once; a member who has either is left alone
+  if (db.prepare('SELECT 1 FROM addresses WHERE user_id = ? UNION ALL SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(demo.id, demo.id)) return;
 
   const start = Date.now() - 12 * 24 * HOUR;
   const at = (h: number): Ctx => ({ db, now: start + h * HOUR, origin: '' });

@@ -229,6 +229,13 @@ describe('goods detail: sheets', () => {
     expect(page.state.maskState).toBe(2);
     vi.advanceTimersByTime(1);
     expect(page.state.maskState).toBe(0);
+    // closed again before it was shown: it never shows
+    page.showCoupon();
+    page.hideCoupon();
+    vi.advanceTimersByTime(10);
+    expect(page.state.maskState).toBe(2);
+    vi.advanceTimersByTime(290);
+    expect(page.state.maskState).toBe(0);
   });
 });
 

@@ -401,15 +401,17 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
     void this.getFav();
   }
 
-  showCoupon(): void {
+  private couponMove: (() => void) | null = null;
+
+  /** the coupon sheet moves to `to` after `ms`; a newer move replaces a pending one */
+  private moveCoupon(to: number, ms: number): void {
+    this.couponMove?.();
     this.state.maskState = 2;
-    this.after(COUPON_SHOW_MS, () => { this.state.maskState = 1; });
+    this.couponMove = this.after(ms, () => { this.couponMove = null; this.state.maskState = to; });
   }
 
-  hideCoupon(): void {
-    this.state.maskState = 2;
-    this.after(COUPON_HIDE_MS, () => { this.state.maskState = 0; });
-  }
+  showCoupon(): void { this.moveCoupon(1, COUPON_SHOW_MS); }
+  hideCoupon(): void { this.moveCoupon(0, COUPON_HIDE_MS); }
 
   async receiveCoupon(item: Coupon): Promise<void> {
     const env = await this.send(derive(this.ctx.api.coupons, '/receive', 'post'), { id: item.id });

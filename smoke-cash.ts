@@ -1,0 +1,17 @@
+import { buildServer } from './server/app';
+const app = await buildServer({ dbPath: ':memory:', logger: false, port: 18731 });
+await app.listen({ port: 18731, host: '127.0.0.1' });
+const base = 'http://127.0.0.1:18731';
+const j = async (u: string, body?: string, token?: string) => (await fetch(base + '/api/App/' + u, { method: body === undefined ? 'GET' : 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: 'Bearer ' + token } : {}) }, body })).json();
+const t = (await j('login', 'phone=13800000000&password=demo1234')).data.token;
+const params = Buffer.from(JSON.stringify({ order: [{ goods_id: 2, sku_id: 0, buy_num: 1, collective_id: 0 }], ifcart: 0 })).toString('base64');
+const pre = await j('order/create_order_before?params=' + encodeURIComponent(params), undefined, t);
+console.log(JSON.stringify(pre).slice(0, 400));
+const made = await j('order/create_order', `params=${encodeURIComponent(params)}&address_id=1&coupon_id=&remark=&is_discount=1`, t);
+console.log(made);
+const pay = await j('order/pay', `order_id=${made.data.order_id[0]}&pay_type=103&pay_ment=alipay_h5`, t);
+console.log(pay);
+(globalThis as any).url = pay.data;
+console.log('URL', pay.data);
+await new Promise((r) => setTimeout(r, 8000));
+await app.close();
