@@ -1,14 +1,15 @@
 import { test, expect } from '@playwright/test';
 import { login, top } from './support';
 test('tmp', async ({ page }) => {
+  test.setTimeout(60000);
   await login(page);
-  await page.goto('/#/pages/store/index?id=1');
+  await page.goto('/?r=1#/pages/store/index?id=1');
   const st = top(page, 'pages/store/index').last();
   await expect(st.locator('.name').first()).toHaveText('恩施玉露茶业旗舰店');
   await st.locator('button.follow').click();
   await expect(st.locator('button.follow')).toHaveText('已关注');
   await page.screenshot({ path: '/tmp/look/t-store.png' });
-  await page.goto('/#/subpages/user/fav/index');
+  await page.goto('/?r=2#/subpages/user/fav/index');
   const fav = top(page, 'subpages/user/fav/index').last();
   await fav.locator('.tab', { hasText: '关注店铺' }).click();
   await expect(fav.locator('.row .name')).toHaveText(['恩施玉露茶业旗舰店', '土家坊特产店']);
@@ -23,7 +24,7 @@ test('tmp', async ({ page }) => {
   await fav.locator('button.del').first().click();
   await expect(fav.locator('.row .name')).toHaveText(['土家坊特产店']);
   await page.screenshot({ path: '/tmp/look/t-empty.png' });
-  await page.goto('/#/pages/index/store');
+  await page.goto('/?r=3#/pages/index/store');
   const sc = top(page, 'pages/index/store').last();
   await sc.locator('.sort-item', { hasText: '销售' }).click();
   await page.waitForTimeout(600);

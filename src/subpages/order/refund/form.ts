@@ -117,7 +117,7 @@ export default class RefundInfo extends Screen<RefundInfoState> {
   }
 
   get rows() { return refundRows(this.state.record ?? {}); }
-  get typeText() { return refundTypeText(this.state.record ?? {}); }
+  get typeText() { return this.state.record ? refundTypeText(this.state.record) : ''; }
   get verifyTag() { return verifyTag(this.state.record ?? {}); }
   get progressTags() { return progressTags(this.state.record ?? {}); }
   get carrierName(): string {
