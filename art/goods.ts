@@ -11,7 +11,7 @@ export interface Product {
 const shadow = (cx = 200, cy = 330, rx = 130, ry = 18) => ellipse(cx, cy, rx, ry, 'rgba(0,0,0,0.12)')
 
 /** Upright cylinder (a tin or a jar body). */
-function cylinder(cx: number, top: number, bottom: number, rx: number, body: string, side: string, topFill: string): string {
+export function cylinder(cx: number, top: number, bottom: number, rx: number, body: string, side: string, topFill: string): string {
   const ry = rx * 0.22
   return (
     path(`M ${cx - rx} ${top} V ${bottom} A ${rx} ${ry} 0 0 0 ${cx + rx} ${bottom} V ${top} Z`, body) +
@@ -64,7 +64,7 @@ function mushroom(cx: number, cy: number, s: number, rot = 0): string {
   )
 }
 
-function walnut(cx: number, cy: number, s: number): string {
+export function walnut(cx: number, cy: number, s: number): string {
   return ellipse(cx, cy, 34 * s, 30 * s, '#b98a5a') + ellipse(cx + 8 * s, cy + 6 * s, 22 * s, 20 * s, '#a6784a') +
     stroke(`M ${cx} ${cy - 30 * s} Q ${cx - 6 * s} ${cy} ${cx} ${cy + 30 * s}`, '#8a6038', 3 * s) +
     stroke(`M ${cx - 20 * s} ${cy - 14 * s} q 8 6 2 14 M ${cx + 16 * s} ${cy - 16 * s} q -6 8 2 16 M ${cx - 18 * s} ${cy + 10 * s} q 10 2 6 10`, '#8a6038', 2 * s)
@@ -92,7 +92,7 @@ function fruit(cx: number, cy: number, r: number, fill: string, shine: string, s
     (stalk ? stroke(`M ${cx} ${cy - r * 0.85} q 2 -14 8 -18`, '#6b4a2a', 4) : '')
 }
 
-function bottle(cx: number, top: number, bottom: number, w: number, liquid: string, cap: string): string {
+export function bottle(cx: number, top: number, bottom: number, w: number, liquid: string, cap: string): string {
   const neck = w * 0.28
   return (
     rect(cx - neck / 2 - 3, top - 26, neck + 6, 26, cap, 4) +
@@ -103,7 +103,7 @@ function bottle(cx: number, top: number, bottom: number, w: number, liquid: stri
   )
 }
 
-function teapot(cx: number, cy: number, s: number, body: string, dark: string): string {
+export function teapot(cx: number, cy: number, s: number, body: string, dark: string): string {
   return g(
     path(`M ${56 * s} ${-4 * s} Q ${96 * s} ${-20 * s} ${104 * s} ${-44 * s} L ${112 * s} ${-40 * s} Q ${100 * s} ${10 * s} ${60 * s} ${24 * s} Z`, body) +
       path(`M ${-58 * s} ${-16 * s} Q ${-100 * s} ${-20 * s} ${-96 * s} ${16 * s} Q ${-92 * s} ${40 * s} ${-56 * s} ${30 * s}`, 'none', `stroke="${body}" stroke-width="${12 * s}" stroke-linecap="round"`) +
@@ -114,7 +114,7 @@ function teapot(cx: number, cy: number, s: number, body: string, dark: string): 
   )
 }
 
-function bag(cx: number, top: number, bottom: number, w: number, fill: string, band: string): string {
+export function bag(cx: number, top: number, bottom: number, w: number, fill: string, band: string): string {
   return (
     path(`M ${cx - w / 2 + 10} ${top} H ${cx + w / 2 - 10} L ${cx + w / 2} ${top + 40} V ${bottom - 14} Q ${cx + w / 2} ${bottom} ${cx + w / 2 - 14} ${bottom} H ${cx - w / 2 + 14} Q ${cx - w / 2} ${bottom} ${cx - w / 2} ${bottom - 14} V ${top + 40} Z`, fill) +
     rect(cx - w / 2 + 10, top, w - 20, 14, 'rgba(0,0,0,0.12)', 3) +
@@ -178,9 +178,137 @@ export function productSvg(p: Product, i: number, size = 400): string {
 }
 
 export function goodsPictures(base: string): Picture[] {
-  return PRODUCTS.map((p, i) => ({
+  return CATALOGUE.map((p, i) => ({
     out: `${base}/goods/goods_${String(i + 1).padStart(2, '0')}.png`,
     svg: productSvg(p, i),
     note: `${p.name}: ${p.what}; 400x400`,
   }))
 }
+
+// ---------------------------------------------------------------- the shop's catalogue, picture n for goods n
+
+const D = (i: number) => PRODUCTS[i].draw
+
+function pouch(cx: number, colour: string, band: string, name: string, window = ''): string {
+  return (
+    path(`M ${cx - 80} 90 H ${cx + 80} L ${cx + 90} 310 Q ${cx + 90} 324 ${cx + 76} 324 H ${cx - 76} Q ${cx - 90} 324 ${cx - 90} 310 Z`, colour) +
+    rect(cx - 80, 90, 160, 16, 'rgba(0,0,0,0.15)') + stroke(`M ${cx - 70} 98 H ${cx + 70}`, 'rgba(255,255,255,0.6)', 2, 'stroke-dasharray="6 5"') +
+    window + rect(cx - 88, 240, 176, 56, band) + label(cx, 278, name, '#fff', 28)
+  )
+}
+
+function roots(colour: string, dark: string, n: number, seed: number, long = true): string {
+  const r = rng(seed)
+  let s = ''
+  for (let i = 0; i < n; i++) {
+    const x = 110 + i * (180 / n), rot = (r() - 0.5) * 20
+    const len = long ? 190 : 110
+    s += g(path(`M -9 0 Q -12 ${len * 0.6} 0 ${len} Q 12 ${len * 0.6} 9 0 Z`, colour) + stroke(`M -6 ${len * 0.3} h 12 M -5 ${len * 0.55} h 10`, dark, 2), `translate(${x} ${long ? 100 : 170}) rotate(${rot})`)
+  }
+  return s
+}
+
+function sausages(colour: string, n: number): string {
+  let s = stroke('M40 80 H360', '#7a5a3a', 6)
+  for (let i = 0; i < n; i++) {
+    const x = 90 + i * (230 / (n - 1))
+    s += stroke(`M ${x} 80 V 100`, '#c9a06a', 3) + path(`M ${x - 16} 100 Q ${x - 20} 200 ${x - 4} 300 Q ${x} 312 ${x + 6} 300 Q ${x + 20} 200 ${x + 16} 100 Z`, colour) +
+      stroke(`M ${x - 8} 150 q 8 6 16 0 M ${x - 8} 210 q 8 6 16 0 M ${x - 6} 260 q 6 5 12 0`, 'rgba(255,255,255,0.35)', 3)
+  }
+  return s
+}
+
+function bundle(colour: string, tie: string): string {
+  let s = shadow(200, 300, 140, 16)
+  for (let i = 0; i < 22; i++) s += stroke(`M ${70 + (i % 4) * 3} ${200 + i * 4} L ${330 - (i % 3) * 3} ${160 + i * 4}`, colour, 5, 'stroke-opacity="0.9"')
+  for (let i = 0; i < 22; i += 3) s += stroke(`M ${72 + (i % 4) * 3} ${201 + i * 4} L ${328 - (i % 3) * 3} ${161 + i * 4}`, 'rgba(0,0,0,0.12)', 1.5)
+  return s + g(rect(-16, -50, 32, 100, tie, 4), 'translate(200 224) rotate(-9)')
+}
+
+function heapOf(colour: string, rx: number, ry: number, seed: number, n = 60, spread = 220): string {
+  const r = rng(seed)
+  let s = shadow(200, 318, 140, 16)
+  for (let i = 0; i < n; i++) {
+    const t = r(), x = 200 + (r() - 0.5) * spread * (1 - t * 0.6), y = 310 - t * 110
+    s += ellipse(x, y, rx, ry, colour, `transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(1)} ${y.toFixed(1)})" stroke="rgba(0,0,0,0.12)" stroke-width="1.5"`)
+  }
+  return s
+}
+
+function giftBox(c: string, dark: string, ribbon: string, inside: string): string {
+  return shadow(200, 340, 150) + path('M60 180 H340 V320 Q340 330 330 330 H70 Q60 330 60 320 Z', c) + path('M60 180 L90 120 H310 L340 180 Z', dark) + inside +
+    rect(60, 250, 280, 80, c, 6) + rect(185, 250, 30, 80, ribbon) + path('M200 262 Q160 230 170 262 Q180 282 200 262 Z M200 262 Q240 230 230 262 Q220 282 200 262 Z', ribbon)
+}
+
+const greenTin = (cx: number, rx: number, top: number, bottom: number, c: string, dk: string, name: string, size = 24) =>
+  tin(cx, rx, top, bottom, c, dk, '#f4f1e6', leaf(cx, (top + bottom) / 2 - 12, 30, c, 30) + label(cx, (top + bottom) / 2 + 22, name, c, size))
+
+export const CATALOGUE: Product[] = [
+  { name: '恩施玉露·明前特级', what: 'a green tin labelled 玉露 with loose needle leaves', bg: PRODUCTS[0].bg, draw: D(0) },
+  { name: '恩施玉露·雨前一级', what: 'a light-green tin labelled 雨前 beside a cup of green tea', bg: ['#eef8e8', '#d4ebc6'], draw: () => shadow() + greenTin(150, 62, 110, 310, '#5fae4a', '#4a9238', '雨前') + cup(282, 236, 120, '#ffffff', '#b9c95a') },
+  { name: '芭蕉富硒绿茶', what: 'green tea brewed in a tall glass', bg: PRODUCTS[16].bg, draw: D(16) },
+  { name: '伍家台贡茶·典藏礼盒', what: 'a golden gift box holding two tea tins', bg: ['#fdf5e0', '#f5e0a8'], draw: () => giftBox('#c9962a', '#9c7018', '#b8262b', greenTin(150, 40, 130, 250, '#2e9e5b', '#22804a', '贡', 20) + greenTin(250, 40, 130, 250, '#2e9e5b', '#22804a', '茶', 20)) },
+  { name: '利川红·特级工夫红茶', what: 'a dark-red tin labelled 红茶 beside a cup of red tea', bg: PRODUCTS[1].bg, draw: D(1) },
+  { name: '利川红·一级袋泡茶', what: 'a red box of pyramid tea bags, two bags in front', bg: ['#fbeee8', '#f2d3c6'], draw: () => shadow() + rect(90, 110, 150, 200, '#a8322d', 10) + rect(90, 110, 150, 30, '#862623', 10) + label(165, 220, '袋泡', '#fff', 30) + [250, 300].map((x, k) => g(path('M0 -40 L36 30 H-36 Z', 'rgba(255,255,255,0.85)') + path('M-14 10 L14 10 L0 -18 Z', '#7a2418') + stroke('M0 -40 V-70', '#ddd', 2) + rect(-12, -92, 24, 22, '#a8322d', 3), `translate(${x} ${260 + k * 20})`)).join('') },
+  { name: '毛坝高山红茶', what: 'a kraft pouch with a red band 红茶 and dark twisted leaves', bg: ['#f8efe6', '#ead6c2'], draw: () => shadow() + pouch(170, '#c9a06a', '#a8322d', '红茶', ellipse(170, 170, 50, 40, '#5a2a1a')) + looseLeaves(300, 300, 10, '#6b3420', 35, 120) },
+  { name: '鹤峰翠泉·明前毛尖', what: 'a dark-green tin labelled 毛尖 beside a celadon cup', bg: ['#eaf5ee', '#cde6d6'], draw: () => shadow() + greenTin(140, 58, 110, 310, '#1f7a48', '#17603a', '毛尖') + g(D(13)(), 'translate(150 110) scale(0.6)') },
+  { name: '鹤峰宜红茶', what: 'a purple clay teapot and a cup of red tea', bg: ['#f6ece6', '#e8d2c6'], draw: () => shadow() + teapot(160, 230, 0.95, '#7b3f33', '#5f2d24') + cup(300, 250, 90, '#ffffff', '#b5471f') },
+  { name: '来凤藤茶·芽尖', what: 'a glass jar of frosted, silvery-green vine tea leaves', bg: PRODUCTS[23].bg, draw: D(23) },
+  { name: '来凤藤茶·龙须', what: 'a green pouch labelled 龙须 with frosted vine tea in its window', bg: ['#eef6ee', '#d3e6d3'], draw: () => shadow() + pouch(200, '#4f8a2a', '#2f6a1a', '龙须', ellipse(200, 170, 56, 42, '#d7e6cf') + looseLeaves(200, 170, 8, '#b9d3b0', 41, 70)) },
+  { name: '唐崖白茶', what: 'a round pressed white tea cake on a bamboo mat', bg: PRODUCTS[2].bg, draw: D(2) },
+  { name: '恩施硒茶品鉴礼盒', what: 'an open red gift box with tins and a gold ribbon', bg: PRODUCTS[3].bg, draw: D(3) },
+  { name: '建始野生苦丁茶', what: 'a glass of tea with long dark-green kuding leaves', bg: ['#ecf4e8', '#d2e4c8'], draw: () => shadow(200, 330, 90) + path('M130 100 L150 320 Q150 330 160 330 H240 Q250 330 250 320 L270 100 Z', 'rgba(255,255,255,0.6)') + path('M136 150 L152 318 H248 L264 150 Z', '#c9d98a') + [0, 1, 2, 3].map((k) => leaf(170 + k * 20, 220 + (k % 2) * 40, 60, '#2f6a1a', k * 40 - 60)).join('') + rect(140, 104, 14, 200, 'rgba(255,255,255,0.6)', 7) },
+  { name: '土家柴火腊肉', what: 'two smoked pork slabs hanging from a rope', bg: PRODUCTS[18].bg, draw: D(18) },
+  { name: '恩施腊香肠', what: 'four dark-red cured sausages hanging from a rope', bg: ['#f8ece4', '#ecd0bc'], draw: () => sausages('#8e2a1e', 4) },
+  { name: '土家麻辣腊肠', what: 'sliced spicy sausage on a plate with red chillies', bg: ['#fbece6', '#f2d0c2'], draw: () => ellipse(200, 270, 160, 56, '#ffffff') + ellipse(200, 266, 130, 42, '#f2f2f2') + [0, 1, 2, 3, 4, 5].map((k) => ellipse(120 + k * 32, 258 + (k % 2) * 12, 22, 16, '#a8301e', 'stroke="#6d1a10" stroke-width="3"') + circle(116 + k * 32, 256 + (k % 2) * 12, 4, '#f1e4cc')).join('') + [0, 1, 2].map((k) => g(path('M0 0 Q20 -6 50 10 Q20 14 0 6 Z', '#e8281e') + stroke('M0 3 l-10 -6', '#3f8f2a', 4), `translate(${110 + k * 70} ${170 + k * 8}) rotate(${k * 20 - 10})`)).join('') },
+  { name: '张关合渣·即食装', what: 'a bowl of soy pulp soup with greens beside yellow soybeans', bg: ['#f6f4e6', '#e6e2c6'], draw: () => heapOf('#e8c870', 8, 7, 18, 24, 120).replace(/translate/g, 'translate') + bowl(200, 220, 230, '#ffffff', ellipse(200, 222, 110, 20, '#efe6c0') + [0, 1, 2, 3, 4].map((k) => leaf(150 + k * 25, 214, 16, '#5fae2e', k * 60)).join('')) },
+  { name: '恩施霉豆腐', what: 'two glass jars of fermented tofu cubes in red chilli oil', bg: ['#fbefe6', '#f2d8c2'], draw: () => shadow(200, 330, 150) + [130, 270].map((x) => rect(x - 56, 120, 112, 200, 'rgba(255,255,255,0.55)', 12) + rect(x - 50, 170, 100, 144, '#c8381e', 8) + [0, 1, 2].map((k) => rect(x - 40 + (k % 2) * 34, 190 + k * 38, 30, 30, '#f3d9a0', 4)).join('') + rect(x - 60, 100, 120, 26, '#3a3a3a', 6)).join('') },
+  { name: '土家酱香饼', what: 'a round sauce-glazed flatbread cut into wedges on a board', bg: ['#f8efe2', '#ecd8b8'], draw: () => ellipse(200, 270, 170, 60, '#a8703f') + ellipse(200, 262, 170, 60, '#c8965a') + ellipse(200, 236, 130, 50, '#c06a2a') + ellipse(200, 230, 124, 46, '#d9863a') + stroke('M80 230 H320 M200 184 V276 M120 198 L280 262 M120 262 L280 198', '#8a3a12', 4) + [0, 1, 2, 3, 4, 5, 6, 7].map((k) => circle(130 + (k * 37) % 150, 210 + (k * 23) % 40, 3, '#f3e2b0')).join('') },
+  { name: '咸丰烟熏豆干', what: 'a stack of smoked brown tofu squares', bg: ['#f3ede4', '#e0d4c2'], draw: () => shadow() + [[120, 250], [200, 266], [280, 250], [160, 200], [240, 200]].map(([x, y]) => path(`M ${x - 40} ${y - 12} L ${x} ${y - 28} L ${x + 40} ${y - 12} L ${x} ${y + 4} Z`, '#9a6a38') + path(`M ${x - 40} ${y - 12} L ${x} ${y + 4} V ${y + 24} L ${x - 40} ${y + 8} Z`, '#7a4e26') + path(`M ${x + 40} ${y - 12} L ${x} ${y + 4} V ${y + 24} L ${x + 40} ${y + 8} Z`, '#6a4220')).join('') },
+  { name: '宣恩社饭料包', what: 'a bowl of festive rice with wild greens and diced bacon', bg: ['#f1f5e6', '#dce6c6'], draw: () => shadow() + bowl(200, 210, 260, '#ffffff', riceHeap(200, 214, 240) + [0, 1, 2, 3, 4, 5, 6].map((k) => rect(130 + k * 20, 180 + (k % 3) * 10, 12, 10, k % 2 ? '#8a3a22' : '#4f8a2a', 2)).join('')) },
+  { name: '恩施富硒小土豆', what: 'a small heap of yellow-brown potatoes', bg: PRODUCTS[21].bg, draw: D(21) },
+  { name: '土家苞谷酒', what: 'a brown clay wine jug with a red cloth cap beside a corn cob', bg: ['#f6efe0', '#e8d9b8'], draw: () => shadow() + path('M120 140 Q90 200 100 280 Q110 330 180 330 Q250 330 260 280 Q270 200 240 140 Z', '#8a5a34') + rect(150, 110, 60, 36, '#7a4a28', 6) + path('M140 100 Q180 70 220 100 L214 120 H146 Z', '#c8281e') + rect(130, 200, 100, 70, '#f3e2c0', 6) + label(180, 246, '苞谷酒', '#8a3a12', 22) + g(D(20)(), 'translate(200 90) scale(0.55)') },
+  { name: '宣恩火腿', what: 'a whole cured ham leg with a sliced piece', bg: ['#f8ece4', '#ecd0bc'], draw: () => shadow() + g(path('M-120 20 Q-130 -60 -40 -70 Q60 -70 110 -10 L150 -20 Q170 -10 160 10 L120 30 Q40 70 -60 60 Q-110 56 -120 20 Z', '#9c3a22') + path('M-110 20 Q-116 -40 -40 -50 Q30 -50 70 -10 Q0 30 -110 20 Z', '#c8583a') + ellipse(-60, 0, 30, 20, '#f1e4cc', 'opacity="0.5"'), 'translate(190 220)') + ellipse(300, 300, 40, 14, '#d8705a') },
+  { name: '富硒大米', what: 'a rice sack with a green band and a bowl of white rice', bg: PRODUCTS[4].bg, draw: D(4) },
+  { name: '富硒胚芽米', what: 'a rice sack with a yellow band 胚芽米 and a bowl of rice', bg: ['#f8f3e0', '#ebdfb8'], draw: () => shadow() + bag(150, 80, 320, 160, '#f3ead0', '#d9a520') + label(150, 278, '胚芽米', '#fff', 26) + leaf(150, 160, 40, '#c6a85a', 0) + bowl(290, 262, 130, '#ffffff', riceHeap(290, 264, 120)) },
+  { name: '富硒菜籽油', what: 'a golden oil bottle with yellow rapeseed flowers', bg: PRODUCTS[12].bg, draw: D(12) },
+  { name: '恩施山茶油', what: 'a green-capped bottle of camellia oil with white camellia flowers', bg: ['#f1f6e8', '#dde8c8'], draw: () => shadow() + bottle(170, 90, 320, 120, '#e0c34a', '#1f7a48') + label(170, 288, '山茶油', '#8a7a1a', 24) + [0, 1, 2].map((k) => g([0, 72, 144, 216, 288].map((a) => ellipse(0, -14, 10, 14, '#ffffff', `transform="rotate(${a})"`)).join('') + circle(0, 0, 6, '#f2c21c') + leaf(18, 18, 22, '#3f8f2a', 130), `translate(${300 + (k % 2) * 20} ${150 + k * 60})`)).join('') },
+  { name: '富硒土鸡蛋', what: 'a woven basket of brown eggs', bg: PRODUCTS[5].bg, draw: D(5) },
+  { name: '富硒紫薯粉条', what: 'a tied bundle of purple sweet-potato noodles', bg: ['#f3eef6', '#ddd0e6'], draw: () => bundle('#7a4a8a', '#c9a06a') + g(path('M-60 0 Q-40 -30 10 -28 Q60 -24 70 0 Q60 24 10 28 Q-40 30 -60 0 Z', '#6a2f7a'), 'translate(290 300) rotate(-8) scale(0.7)') },
+  { name: '富硒黑木耳', what: 'ruffled black wood-ear fungus in a white bowl', bg: PRODUCTS[17].bg, draw: D(17) },
+  { name: '富硒香菇', what: 'three brown shiitake mushrooms', bg: PRODUCTS[7].bg, draw: D(7) },
+  { name: '富硒魔芋爽', what: 'grey speckled konjac blocks and a bowl of konjac strips', bg: PRODUCTS[11].bg, draw: D(11) },
+  { name: '富硒核桃', what: 'a pile of walnuts, one cracked', bg: PRODUCTS[8].bg, draw: D(8) },
+  { name: '富硒茶饮料', what: 'three small bottles of green tea drink', bg: ['#e9f7ec', '#c9ebd2'], draw: () => shadow(200, 330, 150) + [120, 200, 280].map((x) => g(bottle(0, 0, 200, 70, '#a8d65a', '#1f7a48'), `translate(${x} 130)`)).join('') },
+  { name: '富硒花生', what: 'a heap of peanuts in their shells', bg: ['#f8f0e2', '#ecdcc0'], draw: () => { const r = rng(37); let s = shadow(); for (let i = 0; i < 14; i++) { const x = 110 + r() * 180, y = 200 + r() * 100; s += g(path('M-30 -12 Q-40 0 -30 12 Q-14 20 0 8 Q14 20 30 12 Q40 0 30 -12 Q14 -20 0 -8 Q-14 -20 -30 -12 Z', '#d9b27a', 'stroke="#b08a50" stroke-width="3"'), `translate(${x.toFixed(0)} ${y.toFixed(0)}) rotate(${(r() * 180).toFixed(0)})`) } return s + [0, 1, 2].map((k) => ellipse(300 + k * 16, 320 - k * 4, 9, 12, '#c8583a')).join('') } },
+  { name: '建始红心猕猴桃', what: 'a whole kiwi and a red-hearted half', bg: PRODUCTS[9].bg, draw: D(9) },
+  { name: '恩施椪柑', what: 'three tangerines with leaves', bg: PRODUCTS[27].bg, draw: D(27) },
+  { name: '来凤凤头姜', what: 'pale ginger roots with pink tips', bg: ['#fbf4e6', '#efe0c2'], draw: () => shadow() + g(ellipse(0, 0, 90, 34, '#f0d9a0') + ellipse(-60, -30, 30, 22, '#f0d9a0') + ellipse(40, -36, 34, 22, '#f0d9a0') + ellipse(80, -10, 26, 18, '#f0d9a0') + ellipse(-60, -46, 10, 8, '#f29aa0') + ellipse(40, -54, 10, 8, '#f29aa0') + ellipse(96, -22, 8, 7, '#f29aa0') + stroke('M-70 6 q 20 6 40 0 M0 12 q 20 6 40 0', '#d9b878', 3), 'translate(200 250)') },
+  { name: '鹤峰葛仙米', what: 'a bowl of clear soup with small dark-green pearls', bg: ['#eef5ee', '#d6e6d6'], draw: () => { const r = rng(41); let p = ''; for (let i = 0; i < 30; i++) p += circle(120 + r() * 160, 200 + r() * 30, 7, '#2f5a2a'); return shadow() + bowl(200, 210, 260, '#ffffff', ellipse(200, 214, 124, 22, '#e6f0d8') + p) } },
+  { name: '巴东高山蜂蜜', what: 'a jar of golden honey with a wooden dipper', bg: PRODUCTS[6].bg, draw: D(6) },
+  { name: '鹤峰土蜂蜜', what: 'a honeycomb slab dripping honey beside a small jar', bg: ['#fff3d8', '#f8dc98'], draw: () => { let s = shadow(); for (let r = 0; r < 4; r++) for (let c = 0; c < 5; c++) { const x = 90 + c * 34 + (r % 2) * 17, y = 150 + r * 30; s += path(`M${x} ${y - 18} l16 9 v18 l-16 9 l-16 -9 v-18 Z`, '#f7b52a', 'stroke="#c98a0c" stroke-width="3"') } return s + path('M120 260 q 6 30 0 50 q -6 -20 0 -50 Z', '#f2a516') + cylinder(300, 200, 310, 50, '#e08a0c', '#c27a00', '#f7c256') + rect(248, 184, 104, 22, '#6b4a2a', 6) } },
+  { name: '咸丰红心猕猴桃', what: 'a small basket of whole brown kiwis', bg: ['#f1f7e6', '#dcebc0'], draw: () => shadow() + [[150, 200], [210, 190], [265, 205], [180, 160], [240, 158]].map(([x, y]) => ellipse(x, y, 40, 34, '#8a6a3c') + ellipse(x - 10, y - 10, 14, 8, 'rgba(255,255,255,0.15)')).join('') + path('M90 210 H310 L290 320 Q286 330 274 330 H126 Q114 330 110 320 Z', '#c08a4a') + stroke('M96 240 H304 M100 270 H300 M104 300 H296', '#9c6a33', 5) },
+  { name: '建始核桃油', what: 'a bottle of amber walnut oil with walnuts', bg: ['#f6efe4', '#e6d3b8'], draw: () => shadow() + bottle(170, 90, 320, 120, '#c8862a', '#6b4a2a') + label(170, 288, '核桃油', '#8a5a1a', 24) + walnut(300, 290, 1.1) + walnut(320, 230, 0.9) },
+  { name: '有机小黄豆', what: 'a heap of small yellow soybeans', bg: ['#fbf6e2', '#efe4b8'], draw: () => heapOf('#e8c870', 11, 9, 46, 90, 240) },
+  { name: '高山有机鲜笋', what: 'two fresh bamboo shoots, one peeled', bg: ['#f2f6e6', '#dfe8c6'], draw: () => shadow() + g(path('M-40 90 Q-50 0 0 -110 Q50 0 40 90 Z', '#c8a060') + [0, 1, 2, 3].map((k) => path(`M-40 ${90 - k * 40} Q0 ${60 - k * 40} 40 ${90 - k * 40}`, 'none', 'stroke="#8a6a34" stroke-width="4"')).join(''), 'translate(150 220) rotate(-10)') + g(path('M-30 80 Q-40 0 0 -90 Q40 0 30 80 Z', '#f3ecc8') + stroke('M-20 40 H20 M-24 0 H24', '#e0d49a', 3), 'translate(270 230) rotate(12)') },
+  { name: '板桥党参', what: 'a tied bundle of long tan dangshen roots', bg: ['#f6efe4', '#e6d6bc'], draw: () => shadow() + roots('#c9a06a', '#9c7a44', 7, 48) + rect(110, 170, 180, 20, '#c8281e', 4) },
+  { name: '利川黄连', what: 'clusters of knobbly yellow coptis roots', bg: ['#fbf6e0', '#efe2b0'], draw: () => shadow() + [0, 1, 2].map((k) => g(path('M0 0 Q-30 -60 -10 -90 M0 0 Q0 -70 14 -96 M0 0 Q26 -50 40 -80', 'none', 'stroke="#c9a020" stroke-width="14" stroke-linecap="round"') + ellipse(0, 10, 30, 20, '#b08a18'), `translate(${130 + k * 70} ${290 - (k % 2) * 10})`)).join('') },
+  { name: '巴东独活', what: 'sliced brown angelica root on a dark dish', bg: ['#f3ede4', '#ded0bc'], draw: () => ellipse(200, 280, 160, 46, '#4a3a2e') + ellipse(200, 272, 150, 38, '#5b4738') + [0, 1, 2, 3, 4, 5].map((k) => ellipse(130 + k * 28, 262 + (k % 2) * 14, 24, 16, '#c8a878', 'stroke="#8a6a44" stroke-width="4"') + circle(130 + k * 28, 262 + (k % 2) * 14, 5, '#8a6a44')).join('') },
+  { name: '紫油厚朴', what: 'rolled quills of purple-brown magnolia bark', bg: ['#f4ece8', '#e2d0c8'], draw: () => shadow() + [0, 1, 2, 3].map((k) => g(rect(-110, -18, 220, 36, '#7a4a3a', 18) + ellipse(110, 0, 12, 18, '#5a2f24') + ellipse(110, 0, 6, 10, '#c89a7a'), `translate(200 ${200 + k * 34}) rotate(${k * 4 - 6})`)).join('') },
+  { name: '野生天麻', what: 'pale gastrodia tubers and slices on a dark dish', bg: PRODUCTS[24].bg, draw: D(24) },
+  { name: '杜仲雄花茶', what: 'a glass jar of small brown eucommia flower tea', bg: ['#f2f1e6', '#deddc6'], draw: () => { const r = rng(53); let s = ''; for (let i = 0; i < 40; i++) s += ellipse(140 + r() * 120, 170 + r() * 130, 8, 4, i % 2 ? '#7a6a3a' : '#a08a4a', `transform="rotate(${(r() * 180).toFixed(0)} 200 240)"`); return shadow() + path('M118 130 H282 V310 Q282 330 262 330 H138 Q118 330 118 310 Z', 'rgba(255,255,255,0.5)') + s + rect(110, 100, 180, 36, '#6b4a2a', 8) } },
+  { name: '恩施葛根粉', what: 'a kraft bag of kudzu powder and a kudzu root', bg: PRODUCTS[19].bg, draw: D(19) },
+  { name: '鹤峰湖北贝母', what: 'small white fritillary bulbs in a blue dish', bg: ['#eef2f6', '#d6dee8'], draw: () => ellipse(200, 270, 160, 50, '#3a6aa8') + ellipse(200, 262, 146, 40, '#5a8ac8') + [[140, 250], [190, 262], [240, 250], [170, 228], [220, 226], [270, 262]].map(([x, y]) => ellipse(x, y, 22, 18, '#fbf8ee') + stroke(`M${x} ${y - 16} V${y + 14}`, '#e6dcc4', 3)).join('') },
+  { name: '富硒铁皮石斛', what: 'segmented green dendrobium stems with a flower', bg: ['#eef6ea', '#d6e8cc'], draw: () => shadow() + [0, 1, 2, 3].map((k) => { const x = 140 + k * 40; return stroke(`M${x} 320 Q${x - 10} 200 ${x + 6} 100`, '#5a8a3a', 12) + [0, 1, 2, 3, 4].map((j) => stroke(`M${x - 8 + j * 1} ${300 - j * 44} h16`, '#3f6a2a', 3)).join('') }).join('') + g([0, 72, 144, 216, 288].map((a) => ellipse(0, -16, 10, 16, '#f3e6f0', `transform="rotate(${a})"`)).join('') + circle(0, 0, 6, '#e8a0c8'), 'translate(270 110)') },
+  { name: '巴东玄参', what: 'black figwort root slices in a white dish', bg: ['#f1efec', '#dcd6cf'], draw: () => ellipse(200, 270, 160, 50, '#ffffff') + ellipse(200, 264, 140, 40, '#f2f2f2') + [0, 1, 2, 3, 4, 5, 6].map((k) => ellipse(120 + k * 26, 258 + (k % 2) * 12, 22, 16, '#2b2424', 'stroke="#4a3a34" stroke-width="3"')).join('') },
+  { name: '会员专享·玉露典藏礼盒', what: 'a dark-green gift box with a gold ribbon holding two tins', bg: ['#eaf5ee', '#c8e4d2'], draw: () => giftBox('#1f6a3e', '#145030', '#e8b83a', greenTin(150, 40, 130, 250, '#2e9e5b', '#22804a', '玉', 20) + greenTin(250, 40, 130, 250, '#2e9e5b', '#22804a', '露', 20)) },
+  { name: '会员专享·富硒米礼包', what: 'three small rice bags in a row', bg: PRODUCTS[4].bg, draw: () => shadow(200, 330, 160) + [110, 200, 290].map((x, k) => bag(x, 130, 320, 84, '#eadcb4', ['#3a9a57', '#d9a520', '#a8322d'][k]) + leaf(x, 190, 24, '#c6a85a', 0)).join('') },
+  { name: '会员专享·药膳养生礼盒', what: 'an open red box with dangshen, gastrodia and kudzu', bg: ['#fbeee8', '#f2d6c8'], draw: () => giftBox('#8e1b20', '#6a1418', '#e8b83a', g(roots('#c9a06a', '#9c7a44', 4, 60, false), 'translate(-30 -60) scale(1.0)') + ellipse(260, 210, 40, 22, '#e3cfa8')) },
+  { name: '会员专享·藤茶双罐装', what: 'two pale-green tins labelled 藤茶', bg: ['#eef6ee', '#d3e6d3'], draw: () => shadow(200, 330, 150) + greenTin(135, 58, 110, 310, '#7fae6a', '#6a9858', '藤茶') + greenTin(265, 58, 110, 310, '#7fae6a', '#6a9858', '藤茶') },
+  { name: '富硒手工挂面', what: 'a tied bundle of thin white hand-made noodles', bg: ['#f6f4ec', '#e4dfcc'], draw: () => bundle('#f6f0dc', '#c8281e') },
+  { name: '土家红薯粉', what: 'a bundle of grey sweet-potato starch noodles beside a sweet potato', bg: ['#f4eeea', '#e2d6ce'], draw: () => bundle('#8a7a7a', '#c9a06a') + g(path('M-60 0 Q-40 -30 10 -28 Q60 -24 70 0 Q60 24 10 28 Q-40 30 -60 0 Z', '#b4425a'), 'translate(290 300) rotate(-8) scale(0.7)') },
+  { name: '恩施玉露·体验装', what: 'three small green tea sachets fanned out', bg: ['#eaf7ee', '#cdebd6'], draw: () => shadow() + [-20, 0, 20].map((a, k) => g(rect(-50, -80, 100, 160, ['#5fae4a', '#2e9e5b', '#1f7a48'][k], 8) + rect(-50, -80, 100, 14, 'rgba(0,0,0,0.15)', 4) + leaf(0, 0, 40, '#ffffff', 30), `translate(${150 + k * 50} 230) rotate(${a})`)).join('') },
+  { name: '利川红·体验装', what: 'a small red tin with a tea set', bg: ['#fbeee8', '#f2d3c6'], draw: () => g(D(14)(), 'translate(60 80) scale(0.7)') + greenTin(110, 44, 160, 300, '#a8322d', '#862623', '红', 22) },
+  { name: '富硒玉米糁', what: 'a bowl of golden corn grits beside a corn cob', bg: ['#fffbe6', '#f4e7a6'], draw: () => g(D(20)(), 'translate(150 -10) scale(0.7)') + bowl(170, 230, 220, '#ffffff', heapOf('#f2c21c', 5, 5, 66, 50, 150).replace(shadow(200, 318, 140, 16), '')) },
+  { name: '往季恩施玉露（已下架）', what: 'a muted green tin labelled 玉露 (an earlier season)', bg: ['#eef2ee', '#d8e0d8'], draw: () => shadow() + greenTin(200, 78, 90, 310, '#6a9a7a', '#5a8a6a', '往季', 26) },
+]

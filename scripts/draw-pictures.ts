@@ -90,6 +90,19 @@ Draw them all with \`npx tsx scripts/draw-pictures.ts\` (or only some: \`npx tsx
 Chinese text needs the Noto Sans CJK fonts (Debian's \`fonts-noto-cjk\`). This list is
 written by the same script from the generators' notes.
 
+## How the pictures line up with the rest
+
+- \`goods/goods_NN.png\` shows goods number NN of the seeded catalogue (\`server/seed/catalogue.ts\`,
+  in the order of its goods list: 01 恩施玉露·明前特级 … 67 往季恩施玉露); there are 67.
+- Pictures that the screens use but the specification does not name have names of our own:
+  \`index/group_*.png\` (home group headers), \`index/index_bg.png\` (home top bar),
+  \`index/notice.png\`, \`goods/active_title.png\`, \`market/header.png\`, \`market/title.png\`,
+  \`store/store_bg.png\`, \`skill/banner.png\`, \`order/stripe.png\`, \`attract.png\`,
+  \`bank_empty.png\`, \`upload/add.png\`, \`pay/chaquan.png\`, and the garden's \`farm/*\`.
+- The garden pictures that the specification places under \`/assets/img/\` (sow, uproot, water,
+  fertilise, protection, medals) are drawn to \`public/static/farm/img/\`, served at
+  \`/static/farm/img/...\`.
+
 ## The pictures
 `
 

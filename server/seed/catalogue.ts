@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import { localDateTime } from '../domain/catalogue';
 
-const goodsPic = (n: number) => `/mobile/assets/goods/goods_${String(((n - 1) % 30) + 1).padStart(2, '0')}.png`;
+const goodsPic = (n: number) => `/mobile/assets/goods/goods_${String(((n - 1) % 67) + 1).padStart(2, '0')}.png`;
 const pic = (folder: string, n: number) => `/mobile/assets/${folder}/${folder.replace(/s$/, '')}_${String(n).padStart(2, '0')}.png`;
 
 /** a small deterministic random source, so every new database looks the same */
@@ -308,7 +308,7 @@ export function seedCatalogue(db: DB, _s: ServiceSettings): void {
     const cq = yuan(d.cq ?? 0);
     const pv = d.zone !== undefined ? yuan(d.zone) : 0;
     const sale = Math.floor(rand() * 2000) + (d.flag ? 30 : 5);
-    const images = [goodsPic(id), goodsPic(id + 10), goodsPic(id + 20)];
+    const images = [goodsPic(id)];
 
     // skus: every combination of the attributes' specs, less the missing ones
     let combos: { names: string[]; factor: number }[] = [];

@@ -18,12 +18,12 @@ const INTEGRAL_GOODS: [number, string, string, string, number, number, number][]
   [0, '恩施玉露·品鉴装', '/mobile/assets/goods/goods_01.png', '50克/罐', 1800, 39, 120],
   [0, '利川红·工夫红茶小罐', '/mobile/assets/goods/goods_05.png', '75克/罐', 2200, 49, 80],
   [0, '来凤藤茶·芽尖尝鲜装', '/mobile/assets/goods/goods_10.png', '30克/袋', 1200, 26, 150],
-  [1, '富硒大米', '/mobile/assets/goods/goods_24.png', '2.5千克/袋', 2600, 59.9, 60],
-  [1, '富硒土鸡蛋', '/mobile/assets/goods/goods_29.png', '20枚/盒', 1600, 39.9, 90],
-  [1, '富硒黑木耳', '/mobile/assets/goods/goods_30.png', '150克/袋', 1500, 36, 70],
+  [1, '富硒大米', '/mobile/assets/goods/goods_26.png', '2.5千克/袋', 2600, 59.9, 60],
+  [1, '富硒土鸡蛋', '/mobile/assets/goods/goods_30.png', '20枚/盒', 1600, 39.9, 90],
+  [1, '富硒黑木耳', '/mobile/assets/goods/goods_32.png', '150克/袋', 1500, 36, 70],
   [2, '恩施硒茶品鉴礼盒', '/mobile/assets/goods/goods_13.png', '3罐装', 9800, 299, 20],
-  [3, '恩施山茶油', '/mobile/assets/goods/goods_28.png', '500毫升/瓶', 5200, 168, 30],
-  [3, '富硒菜籽油', '/mobile/assets/goods/goods_27.png', '1.8升/桶', 4200, 128, 0],
+  [3, '恩施山茶油', '/mobile/assets/goods/goods_29.png', '500毫升/瓶', 5200, 168, 30],
+  [3, '富硒菜籽油', '/mobile/assets/goods/goods_28.png', '1.8升/桶', 4200, 128, 0],
 ];
 
 function seedIntegralMall(db: DB): void {
