@@ -21,6 +21,8 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   onShow(): void | Promise<void> {}
   onHide(): void {}
   onUnload(): void {}
+  /** the system back action on this screen; true when the screen handled it itself */
+  onBackPress(): boolean { return false; }
 
   get isClosed(): boolean { return this.closed; }
 

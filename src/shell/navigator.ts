@@ -197,8 +197,7 @@ export class Navigator {
       const top = this.top;
       if (!top) return { ok: false, reason: 'no screen' } as NavResult;
       // a screen may consume the back action (it then navigates by itself)
-      const onBackPress = (top.ctrl as { onBackPress?: () => boolean }).onBackPress;
-      if (onBackPress && onBackPress.call(top.ctrl)) {
+      if (top.ctrl.onBackPress()) {
         if (fromBrowser) this.history.pushed(top.url);
         return { ok: true } as NavResult;
       }

@@ -19,7 +19,7 @@ export default class PaySuccess extends Screen<Record<string, never>> {
   }
 
   /** the system back action: to the home tab; true means it is consumed */
-  onBackPress(): boolean {
+  override onBackPress(): boolean {
     this.goHome();
     return true;
   }
