@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openApp, shot, top } from './support';
+import { login, openApp, shot, top } from './support';
 
 test('search with its history, then a class list whose price sort flips', async ({ page }) => {
   // search a word; the word joins the history
@@ -44,4 +44,35 @@ test('search with its history, then a class list whose price sort flips', async 
   await list.locator('[data-test="class-drawer"]').click();
   await expect(list.locator('.drawer')).toBeVisible();
   await shot(page, 'lists-06-drawer');
+});
+
+test.describe('favourites', () => {
+  test.use({ hasTouch: true });
+
+  test('a followed store is swiped open and removed; the empty tab shows the empty picture', async ({ page }) => {
+    await login(page);
+    await top(page, 'pages/index/self').locator('.service-btn', { hasText: '收藏' }).click();
+    const fav = top(page, 'subpages/user/fav/index');
+    await fav.locator('.tab', { hasText: '关注店铺' }).click();
+    const rows = fav.locator('.row .name');
+    await expect(rows.first()).toBeVisible();
+    const count = await rows.count();
+
+    // swipe the first row to the left with a finger
+    const box = (await fav.locator('.van-swipe-cell').first().boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const x0 = box.x + box.width - 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 20, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const del = fav.locator('button.del').first();
+    await expect(del).toBeVisible();
+    await shot(page, 'lists-07-swipe');
+
+    await del.click();
+    if (count > 1) await expect(rows).toHaveCount(count - 1);
+    else await expect(fav.locator('.empty-state img')).toBeVisible();
+    await shot(page, 'lists-08-removed');
+  });
 });
