@@ -29,6 +29,8 @@ export interface PagedOptions<T> {
 export const PAGE_SIZE = 10;
 
 export class PagedList<T = any> {
+  /** counts resets, so a reply to a request made before the last reset is dropped */
+  private generation = 0;
   readonly state: {
     params: Record<string, unknown>;
     list: T[];
@@ -70,6 +72,7 @@ export class PagedList<T = any> {
 
   /** Forget all pages and ask for page 1 again; rows stay until page 1 arrives. */
   reset(): void {
+    this.generation++;
     this.state.num = 0;
     this.state.hasNext = true;
     this.state.empty = false;
@@ -124,22 +127,24 @@ export class PagedList<T = any> {
     p.per_page = page.size;
     if (this.opts.encoded) p.params = this.encodedCopy();
     const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint;
+    const generation = this.generation;
     let env: Envelope;
     try {
       env = await this.ctx.http(endpoint, { ...p });
     } catch {
       return; // transport failure: the footer stays loading until the next reset
     }
+    if (generation !== this.generation) return; // the list was reset meanwhile (a tab or filter change)
     if (env.code !== 200) return;
     const data = env.data ?? {};
     const raw: any[] = Array.isArray(data?.data) ? data.data : Array.isArray(data) ? data : [];
     const rows = this.opts.mapRows ? this.opts.mapRows(raw) : (raw as T[]);
-    if (p.page === 1) this.state.list.splice(0);
+    if (page.num === 1) this.state.list.splice(0);
     this.state.list.push(...rows);
     const total = Number(data?.total ?? (Array.isArray(data) ? data.length : 0));
-    this.endBySize(Number(p.per_page), total);
+    this.endBySize(page.size, total);
     if (total < 8) this.endLoadMore();
     if (total === 0) this.showEmpty();
-    this.opts.onPage?.(env, Number(p.page));
+    this.opts.onPage?.(env, page.num);
   }
 }

@@ -92,3 +92,22 @@ describe('paged list protocol', () => {
     expect(list.showNoMore).toBe(false);
   });
 });
+
+describe('paged list after a filter change', () => {
+  it('drops a page that was asked for before the reset, even when it arrives last', async () => {
+    const ctx = fakeContext();
+    let release: (() => void) | undefined;
+    ctx.reply('order', (req) => new Promise((resolve) => {
+      const env = okEnv({ data: [{ status: req.params.order_status }], total: 1 });
+      if (req.params.order_status === '1') release = () => resolve(env); else resolve(env);
+    }));
+    const list = new PagedList(ctx, { endpoint: ctx.api.orders, params: { order_status: 1 } });
+    list.start();
+    list.params.order_status = 2;
+    list.reset();
+    await ctx.flush();
+    release!();
+    await ctx.flush();
+    expect(list.list).toEqual([{ status: '2' }]);
+  });
+});
