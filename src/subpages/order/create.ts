@@ -2,6 +2,7 @@
 // coupon chooser, the red-packet discount switch, a remark and the estimated
 // amount. The server prices everything; this screen shows estimates and
 // passes the order description through unchanged.
+import { loadOrBack } from '@/core/load';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
@@ -126,21 +127,9 @@ export default class OrderCreate extends Screen<CreateState> {
   }
 
   async preview(): Promise<void> {
-    this.ctx.ui.loading('加载中...');
-    let env;
-    try {
-      env = await this.ctx.http<StorePreview[]>(derive(this.ctx.api.orders, '/create_order_before'), { params: this.state.params });
-    } catch {
-      this.ctx.ui.hideLoading();
-      return;
-    }
-    if (env.code !== 200) {
-      this.ctx.ui.hideLoading();
-      this.ctx.toast(env.msg);
-      this.ctx.nav('', 3);
-      return;
-    }
-    const stores: StorePreview[] = Array.isArray(env.data) ? env.data : [];
+    const data = await loadOrBack(this.ctx, () => this.ctx.http<StorePreview[]>(derive(this.ctx.api.orders, '/create_order_before'), { params: this.state.params }));
+    if (data === undefined) return;
+    const stores: StorePreview[] = Array.isArray(data) ? data : [];
     let total: Amount = dec(0);
     let tea: Amount = dec(0);
     let flag = 0;

@@ -1,6 +1,7 @@
 // The payment screen: the amount of the created orders, the pay methods that
 // suit their pay type, the pay password or a bank card, and the server's
 // answer: paid at once, a card to sign by SMS code, or an outside cashier page.
+import { loadOrBack } from '@/core/load';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
@@ -96,21 +97,9 @@ export default class Pay extends Screen<PayState> {
     this.state.params = query.params ?? '';
     this.on('users', () => { void this.loadCards(); });
     void this.loadMember();
-    this.ctx.ui.loading('加载中...');
-    let env;
-    try {
-      env = await createdOrders(this.ctx, this.state.params);
-    } catch {
-      this.ctx.ui.hideLoading();
-      return;
-    }
-    if (env.code !== 200) {
-      this.ctx.ui.hideLoading();
-      this.ctx.toast(env.msg);
-      this.ctx.nav('', 3);
-      return;
-    }
-    const orders: CreatedOrder[] = Array.isArray(env.data) ? env.data : [];
+    const data = await loadOrBack(this.ctx, () => createdOrders(this.ctx, this.state.params));
+    if (data === undefined) return;
+    const orders: CreatedOrder[] = Array.isArray(data) ? data : [];
     const sums = sumOrders(orders, this.state.pay_type);
     const s = this.state;
     s.total = sums.total;

@@ -1,5 +1,6 @@
 // Order review: the created orders with their final amounts, leading to the
 // payment screen with the same order-id set.
+import { loadOrBack } from '@/core/load';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
@@ -115,21 +116,9 @@ export default class PayOrder extends Screen<ReviewState> {
     this.state.params = query.params ?? '';
     void this.getAddress();
     this.on('address_edit', () => { void this.getAddress(); });
-    this.ctx.ui.loading('加载中...');
-    let env;
-    try {
-      env = await createdOrders(this.ctx, this.state.params);
-    } catch {
-      this.ctx.ui.hideLoading();
-      return;
-    }
-    if (env.code !== 200) {
-      this.ctx.ui.hideLoading();
-      this.ctx.toast(env.msg);
-      this.ctx.nav('', 3);
-      return;
-    }
-    const orders: CreatedOrder[] = Array.isArray(env.data) ? env.data : [];
+    const data = await loadOrBack(this.ctx, () => createdOrders(this.ctx, this.state.params));
+    if (data === undefined) return;
+    const orders: CreatedOrder[] = Array.isArray(data) ? data : [];
     for (const o of orders) o.order_goods = Array.isArray(o.order_goods) ? o.order_goods : [];
     const sums = sumOrders(orders, this.state.pay_type);
     const s = this.state;
