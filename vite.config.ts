@@ -20,7 +20,7 @@ export default defineConfig({
         icons: [{ src: '/static/logo.png', sizes: '192x192', type: 'image/png' }],
       },
       workbox: {
-        navigateFallbackDenylist: [/^\/api\//, /^\/agreement/, /^\/mobile\//, /^\/operator/, /^\/cashier/, /^\/index\/index\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/agreement/, /^\/mobile\//, /^\/operator/, /^\/cashier/, /^\/index\/index\//],
         globPatterns: ['**/*.{js,css,html}'],
       },
     }),

@@ -33,6 +33,8 @@ export interface Service {
   clock: Clock;
   /** declare an endpoint at /api/App/<path> */
   route(verb: Verb, path: string, handler: Handler): void;
+  /** every endpoint declared so far */
+  readonly routes: { verb: Verb; path: string }[];
   /** the signed-in member, or a 401 refusal */
   requireUser(req: FastifyRequest): UserRow;
   optionalUser(req: FastifyRequest): UserRow | undefined;
@@ -60,9 +62,11 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
     if (!token || token.length > 200) return undefined;
     return findByToken.get(tokenHash(token)) as UserRow | undefined;
   };
+  const routes: { verb: Verb; path: string }[] = [];
   return {
-    app, db, settings, clock,
+    app, db, settings, clock, routes,
     route(verb, path, handler) {
+      routes.push({ verb, path });
       app.route({
         method: verb.toUpperCase() as 'GET',
         url: `/api/App/${path}`,
