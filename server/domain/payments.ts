@@ -232,6 +232,9 @@ export function completeCashier(ctx: Ctx, key: string): PaymentRow {
   if (p.status === 1) throw new ApiError(409, '该订单已支付');
   if (p.status !== 0) throw new ApiError(409, '该支付已关闭，请返回应用重新支付');
   if (p.expires_at < ctx.now) throw new ApiError(409, '支付已超时，请返回应用重新支付');
+  // an order whose time to pay ran out is cancelled first, which closes this page
+  expireUnpaid(ctx, p.user_id);
+  if ((findCashier(ctx.db, key)?.status ?? 2) !== 0) throw new ApiError(409, '订单已超时取消，请返回应用重新下单');
   settle(ctx, p.user_id, JSON.parse(p.order_ids) as number[], 'alipay_h5', false, p.id);
   return findCashier(ctx.db, key)!;
 }

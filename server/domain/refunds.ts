@@ -129,7 +129,7 @@ export function updateRefund(ctx: Ctx, user: UserRow, orderId: number, inp: Inpu
     const done = db.prepare('UPDATE refunds SET delivery_no = ?, delivery_code = ?, refund_step = 1, updated_at = ? WHERE id = ? AND refund_step = 0 AND refund_verify = 1')
       .run(no, code, t, r.id);
     if (done.changes !== 1) throw new ApiError(409, '售后进度已变化，请刷新');
-    addRefundTraceRow(db, r.id, 0, `您已寄出退货包裹，${name}运单号：${no}`, ctx.now);
+    addRefundTraceRow(db, r.id, 0, `您已寄出退货包裹，${name} 运单号：${no}`, ctx.now);
   })();
   return '提交成功，等待商家确认收货';
 }
@@ -205,7 +205,7 @@ export function confirmReturn(ctx: Ctx, id: number, reCode: string, reNo: string
   db.transaction(() => {
     db.prepare('UPDATE refunds SET refund_step = 2, re_delivery_code = ?, re_delivery_no = ?, updated_at = ? WHERE id = ? AND refund_step = 1').run(reCode, reNo, t, r.id);
     addRefundTraceRow(db, r.id, 0, '商家已签收退货包裹', ctx.now);
-    addRefundTraceRow(db, r.id, 1, `商家已寄出换货包裹，${name}运单号：${reNo}`, ctx.now);
+    addRefundTraceRow(db, r.id, 1, `商家已寄出换货包裹，${name} 运单号：${reNo}`, ctx.now);
   })();
 }
 

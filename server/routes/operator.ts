@@ -45,6 +45,23 @@ function field(req: FastifyRequest, name: string): string {
   return typeof v === 'string' ? v.slice(0, 300) : '';
 }
 
+/**
+ * Whether a form was sent from the operator page itself: a page of another
+ * site must not be able to ship orders or pay back refunds through the
+ * operator's browser. Tools that send no browser headers are let through.
+ */
+export function sameSite(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 function noticeOf(req: FastifyRequest): string {
   const q = req.query as Record<string, unknown>;
   if (typeof q.ok === 'string') return `<p class="ok">${esc(q.ok.slice(0, 100))}</p>`;
@@ -59,6 +76,7 @@ export default function operator(svc: Service): void {
 
   /** run an operator action and come back to `back` with its outcome */
   const act = (back: (id: number) => string, run: (req: FastifyRequest, id: number) => string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!sameSite(req)) return reply.code(403).type('text/plain; charset=utf-8').send('只能从操作页面提交');
     const id = idParam(req);
     try {
       const msg = run(req, id);

@@ -1,6 +1,6 @@
 // Exact decimal amounts for prices, totals and balances. The server sends
 // amounts as numbers or numeric texts; sums are kept as decimals so that
-// 0.1 + 0.2 is 0.3, and shown without rounding.
+// 0.1 + 0.2 is 0.3, and shown without rounding, in yuan and fen ("0.30").
 import BigLib, { type Big as BigValue } from 'big.js';
 
 const Big = BigLib();
@@ -38,9 +38,15 @@ export function div(a: AmountLike | unknown, b: AmountLike | unknown): Amount {
   return d.eq(0) ? new Big(0) : dec(a).div(d);
 }
 
-/** The amount as a text, exactly as summed: no rounding, no padding. */
+/**
+ * The amount as a text, exactly as summed: never rounded, and written with
+ * at least the two places of fen ("12.30", "0.00"); an amount with finer
+ * places keeps them all ("0.125").
+ */
 export function show(v: AmountLike | unknown): string {
-  return dec(v).toString();
+  const d = dec(v);
+  const places = Math.max(0, d.c.length - d.e - 1);
+  return d.toFixed(Math.max(2, places));
 }
 
 export function gt0(v: AmountLike | unknown): boolean {

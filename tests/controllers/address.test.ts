@@ -100,5 +100,10 @@ describe('address form', () => {
     await form.submit();
     expect(ctx.navs).toEqual([]);
     expect(form.state.addressData.receive_name).toBe('张三');
+    // the reason is shown once: by the form for a refusal, by the gateway alone for a 500
+    expect(ctx.toasts).toEqual(['地址无效']);
+    ctx.reply('addresses/4', failEnv(500, '服务繁忙'), { method: 'put' });
+    await form.submit();
+    expect(ctx.toasts.filter((t) => t === '服务繁忙').length).toBe(1);
   });
 });

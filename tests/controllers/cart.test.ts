@@ -23,15 +23,15 @@ describe('cart', () => {
   it('totals the selection exactly and shows a 101 line without coupons', async () => {
     const { cart } = await open(twoStores);
     expect(cart.state.list[0].cart_list[0].chaquan).toBe(0);
-    expect(cart.totalText).toBe('￥0');
+    expect(cart.totalText).toBe('￥0.00');
     cart.onCheckChange(0, 0);
     cart.onCheckChange(0, 1);
-    expect(cart.state).toMatchObject({ allPrice: '0.3', allChaquan: '0', is_type: 101, is_end: true });
-    expect(cart.totalText).toBe('￥0.3');
+    expect(cart.state).toMatchObject({ allPrice: '0.30', allChaquan: '0.00', is_type: 101, is_end: true });
+    expect(cart.totalText).toBe('￥0.30');
     cart.bindChange(3, 1, 0);
-    expect(cart.totalText).toBe('￥0.7');
+    expect(cart.totalText).toBe('￥0.70');
     cart.bindChange(5, 0, 1); // an unselected line
-    expect(cart.totalText).toBe('￥0.7');
+    expect(cart.totalText).toBe('￥0.70');
   });
 
   it('store and all marks set the lines but are never derived from them', async () => {
@@ -47,7 +47,7 @@ describe('cart', () => {
     await cart.onShow();
     expect(cart.selected().length).toBe(0);
     expect(cart.state.checkAll).toBe(true);
-    expect(cart.totalText).toBe('￥0');
+    expect(cart.totalText).toBe('￥0.00');
   });
 
   it.each([

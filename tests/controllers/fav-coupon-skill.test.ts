@@ -57,6 +57,11 @@ describe('favourites', () => {
     expect(screen.list.list).toEqual([]);
     await ctx.flush();
     expect(sentTo(ctx, 'favorites', 'get').at(-1)!.params).toMatchObject({ page: '1', is_type: '1' });
+    // tapping the tab already shown reloads it, keeping its rows until page 1 arrives
+    screen.switchTab(1);
+    expect(screen.list.list).toHaveLength(1);
+    await ctx.flush();
+    expect(sentTo(ctx, 'favorites', 'get').filter((g) => g.params.is_type === '1')).toHaveLength(2);
     screen.openRow(screen.list.list[0]);
     await screen.remove(screen.list.list[0]);
     expect(sentTo(ctx, /^favorites\//, 'delete')[0].params).toEqual({ is_type: '1' });
@@ -156,7 +161,6 @@ describe('selenium knowledge screen', () => {
     screen.onLoad({ params: JSON.stringify(tile) });
     expect(ctx.titles).toEqual(['硒的介绍']);
     expect(screen.picture()).toBe('/static/index/0.png');
-    expect(screen.article()?.paragraphs.length).toBeGreaterThan(0);
 
     const blank = new Knowledge(ctx);
     blank.onLoad({});

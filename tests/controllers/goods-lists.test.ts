@@ -123,6 +123,8 @@ describe('sortable list: what is sent', () => {
   it('member zone contribution line follows the whole-number part of goods_pv', () => {
     const screen = new VipList(fakeContext());
     expect([{ goods_pv: '0.50' }, { goods_pv: '12.00' }, { goods_pv: '' }, {}].map((g) => screen.pvShown(g))).toEqual([false, true, false, false]);
+    // the money price whatever the pay type, 0 when empty
+    expect([{ pay_type: 102, goods_price: '0.00', chaquan: '10.00' }, { pay_type: 101, goods_price: '' }].map((g) => screen.moneyPrice(g))).toEqual(['￥0.00', '￥0']);
   });
 
   it('card prices fall back to 0 (only the money part for pay type 103)', () => {

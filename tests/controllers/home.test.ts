@@ -171,11 +171,13 @@ describe('home: controls', () => {
   });
 
   it.each([
-    [{ pay_type: 101, goods_price: '12.00', chaquan: '3.00' }, '￥12.00'],
-    [{ pay_type: 102, goods_price: '12.00', chaquan: '3.00' }, '3.00硒券'],
-    [{ pay_type: 103, goods_price: '12.00', chaquan: '3.00' }, '￥12.00+3.00硒券'],
-  ])('price label %o → %s', (item, text) => {
+    [{ pay_type: 101, goods_price: '12.00', chaquan: '3.00' }, '￥12.00', ['￥12.00']],
+    [{ pay_type: 102, goods_price: '12.00', chaquan: '3.00' }, '3.00硒券', ['3.00硒券']],
+    [{ pay_type: 103, goods_price: '12.00', chaquan: '3.00' }, '￥12.00+3.00硒券', ['￥12.00+', '3.00硒券']],
+  ])('price label %o → %s', (item, text, chunks) => {
     expect(cardPrice({ id: 1, ...item })).toBe(text);
+    // a narrow card wraps only between the two parts
+    expect(new HomeIndex(fakeContext()).priceChunks({ id: 1, ...item })).toEqual(chunks);
   });
 
   it.each([[100, false], [99, true], [0, true], ['0', true], [undefined, false]])('discount %s → badge %s', (discount, badge) => {

@@ -29,29 +29,29 @@ describe('order confirmation', () => {
   it('passes the description on unchanged and fills the default address', async () => {
     const { ctx, c } = await open([store([{ total: 10, discount: 100 }])]);
     expect(ctx.sent.find((s) => s.path === 'order/create_order_before')!.params.params).toBe(DESC);
-    expect(c.state).toMatchObject({ address_id: 7, total: '10', discount_flag: 0, is_discount: 0 });
-    expect(c.amount).toBe('￥10');
+    expect(c.state).toMatchObject({ address_id: 7, total: '10.00', discount_flag: 0, is_discount: 0 });
+    expect(c.amount).toBe('￥10.00');
   });
 
   it.each([
-    ['50% and no discount', [{ total: 100, discount: 50 }, { total: 40, discount: 100 }], '90', '50', '140'],
-    ['discount 0 pays in red packets', [{ total: 20, discount: 0, total_sepacket: 30 }, { total: 40, discount: 100 }], '40', '30', '60'],
-    ['exact decimals', [{ total: '0.3', discount: 70 }, { total: '0.1', discount: 100 }], '0.31', '0.09', '0.4'],
+    ['50% and no discount', [{ total: 100, discount: 50 }, { total: 40, discount: 100 }], '90.00', '50.00', '140.00'],
+    ['discount 0 pays in red packets', [{ total: 20, discount: 0, total_sepacket: 30 }, { total: 40, discount: 100 }], '40.00', '30.00', '60.00'],
+    ['exact decimals', [{ total: '0.3', discount: 70 }, { total: '0.1', discount: 100 }], '0.31', '0.09', '0.40'],
   ])('discount switch: %s', async (_n, lines, on, semoney, off) => {
     const { c } = await open([store(lines as Line[])]);
     expect(c.state).toMatchObject({ discount_flag: 1, is_discount: 1, total: on, semoney });
     expect(c.showSemoney).toBe(true);
     c.changeDiscount();
-    expect(c.state).toMatchObject({ is_discount: 0, total: off, semoney: '0' });
+    expect(c.state).toMatchObject({ is_discount: 0, total: off, semoney: '0.00' });
     expect(c.showSemoney).toBe(false);
   });
 
   it('the switch leaves the coupon total alone', async () => {
     const { c } = await open([store([{ total: 100, discount: 50, total_chaquan: 8, pay_type: 103 }])]);
-    expect(c.state.total_tea).toBe('8');
-    expect(c.amount).toBe('￥50+8硒券');
+    expect(c.state.total_tea).toBe('8.00');
+    expect(c.amount).toBe('￥50.00+8.00硒券');
     c.changeDiscount();
-    expect(c.state.total_tea).toBe('8');
+    expect(c.state.total_tea).toBe('8.00');
   });
 
   it('store coupons: labels, "不使用优惠券", and the joined coupon ids sent', async () => {
@@ -128,8 +128,8 @@ describe('order review', () => {
     ]));
     const r = new PayOrder(ctx);
     await r.onLoad({ params: ids });
-    expect(r.state).toMatchObject({ remark: '快', order_price: '0.3', total: '0.3', freight_money: '6' });
-    expect([r.goodsAmount, r.couponText, r.sepacketText, r.freightText, r.paidText]).toEqual(['￥0.3', '-￥1.5', '无折扣', '￥6', '￥0.3']);
+    expect(r.state).toMatchObject({ remark: '快', order_price: '0.30', total: '0.30', freight_money: '6.00' });
+    expect([r.goodsAmount, r.couponText, r.sepacketText, r.freightText, r.paidText]).toEqual(['￥0.30', '-￥1.50', '无折扣', '￥6.00', '￥0.30']);
     r.submit();
     expect(ctx.navs.at(-1)!.url).toBe(`/subpages/order/pay?params=${ids}`);
   });
@@ -139,7 +139,7 @@ describe('order review', () => {
     ctx.reply('order/create_order_after', okEnv([{ id: 1, order_goods: [], order_price: '0', total_price: '0', total_chaquan: '12.5', freight_money: 0, coupon_money: 0, sepacket: 0, pay_type: 102 }]));
     const r = new PayOrder(ctx);
     await r.onLoad({ params: 'x' });
-    expect(r.paidText).toBe('12.5');
+    expect(r.paidText).toBe('12.50');
     expect(r.freightText).toBe('免运费');
   });
 });

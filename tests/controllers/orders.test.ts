@@ -106,6 +106,20 @@ describe('order list', () => {
     expect(ctx.toasts).toEqual(['订单状态已变化']);
   });
 
+  it('a second tap on 确定收货 while the first is on its way sends nothing, so its refusal never hides the success', async () => {
+    const c = await open();
+    ctx.reply('order/edit_order_status', okEnv(null, '确认收货成功'), { method: 'put' });
+    ctx.sent.length = 0;
+    c.act('receive', order());
+    c.act('receive', order());
+    await ctx.flush();
+    expect(ctx.sent.filter((s) => s.method === 'put')).toHaveLength(1);
+    expect(ctx.toasts).toEqual(['确认收货成功']);
+    c.act('receive', order()); // answered: the next tap is sent again
+    await ctx.flush();
+    expect(ctx.sent.filter((s) => s.method === 'put')).toHaveLength(2);
+  });
+
   it('hands the order-id set to payment as Base64 JSON, and opens the other screens by id', async () => {
     const c = await open();
     c.act('pay', order({ id: 42 }));

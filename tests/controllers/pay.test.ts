@@ -35,7 +35,7 @@ describe('pay options', () => {
   it('shows the balances and the amounts', async () => {
     const { pay } = await open([order({ pay_type: 103, total_price: '0.1', order_price: '0.1', total_chaquan: '2' }), order({ id: 12, pay_type: 103, total_price: '0.2', order_price: '0.2', total_chaquan: '3', freight_money: '6' })]);
     expect(pay.options.map((o) => `${o.text}|${o.sub}`)).toEqual(['支付宝支付|', '快捷支付|', '余额支付|可用余额 ¥500.00']);
-    expect([pay.amountText, pay.orderText, pay.showFreight, pay.showCoupon]).toEqual(['￥0.3+5硒券', '订单金额：￥0.3+5硒券', true, false]);
+    expect([pay.amountText, pay.orderText, pay.showFreight, pay.showCoupon]).toEqual(['￥0.30+5.00硒券', '订单金额：￥0.30+5.00硒券', true, false]);
   });
 });
 

@@ -162,6 +162,21 @@ describe('after-sale detail', () => {
     expect(ctx.navs.map((n) => n.url)).toEqual(['/subpages/order/refund/express?id=11&type=0', '/subpages/order/refund/express?id=11&type=1']);
   });
 
+  it('a double tap on 确定提交 sends the shipment once', async () => {
+    const ctx = fakeContext();
+    ctx.reply('expresses', okEnv([{ code: 'SF', name: '顺丰速运' }]));
+    ctx.reply('refunds/5', okEnv(rec({ refund_verify: 1 })), { method: 'get' });
+    ctx.reply('refunds/5', okEnv(null, '提交成功'), { method: 'put' });
+    const c = new RefundInfo(ctx);
+    await c.onLoad({ id: '5' });
+    c.pickCarrier(0);
+    c.state.delivery_no = 'SF123456';
+    await Promise.all([c.submitShip(), c.submitShip()]);
+    expect(ctx.sent.filter((s) => s.method === 'put')).toHaveLength(1);
+    expect(ctx.toasts).toEqual(['提交成功']);
+    expect(c.state.busy).toBe(false);
+  });
+
   it('a refused finish shows msg and reloads the record', async () => {
     const ctx = fakeContext();
     ctx.reply('expresses', okEnv([]));

@@ -1,5 +1,7 @@
 // A received order is commented with a photo, and the comment then shows on
-// the product's comments.
+// the product's comments. An exchange goes from the application through the
+// operator's review and both parcels to its end. A points-mall exchange is
+// placed, shipped from the operator page and followed to its trace.
 import { test, expect, type Page } from '@playwright/test';
 import zlib from 'node:zlib';
 import { DEMO, login, shot, top } from './support';
@@ -63,7 +65,7 @@ async function api(page: Page, path: string, init: { method?: string; form?: Rec
  * seed has none: buy a money product, pay from the balance, ship it from the
  * operator page.
  */
-async function makeShippedOrder(page: Page): Promise<void> {
+async function makeShippedOrder(page: Page): Promise<number> {
   let addr = await api(page, 'addresses/default/get');
   if (addr.code !== 200) {
     const areas = await api(page, 'areas');
@@ -87,6 +89,7 @@ async function makeShippedOrder(page: Page): Promise<void> {
   expect(paid.code).toBe(200);
   const shipped = await page.request.post(`/operator/orders/${id}/ship`, { form: { delivery_code: 'SF', delivery_no: `SF${Date.now()}`.slice(0, 14) }, maxRedirects: 0 });
   expect(shipped.headers().location ?? '').toContain('ok=');
+  return id;
 }
 
 /** open the app afresh at a route (a reload keeps the sign-in) */
@@ -156,4 +159,142 @@ test('a received order is commented with a photo and the comment shows on the pr
   expect(saved.speed).toBe(4);
   await expect(comments.locator(`img[src="${saved.image[0]}"]`)).toBeVisible();
   await shot(page, 'orders-04-product-comments');
+});
+
+/** the operator page in a tab of its own */
+const operatorPage = (page: Page): Promise<Page> => page.context().newPage();
+
+test('an exchange goes from the application through review and both parcels to its end', async ({ page }) => {
+  await login(page);
+  const orderId = await makeShippedOrder(page);
+
+  // the member applies from the list: newest first, so the new order leads the 待收货 tab
+  await openAt(page, 'subpages/order/index?order_status=3');
+  const list = top(page, 'subpages/order/index');
+  await expect(list.locator('.van-tab--active')).toHaveText('待收货');
+  await list.locator('[data-test="order-row"]').first().getByRole('button', { name: '申请售后' }).click();
+  const apply = top(page, 'subpages/order/refund/index');
+  await apply.getByText('退换货', { exact: true }).click();
+  await apply.locator('textarea').fill('茶罐有凹痕');
+  await apply.getByText('颜色不对', { exact: true }).click();
+  await expect(apply.locator('textarea')).toHaveValue('颜色不对');
+  const chooser = page.waitForEvent('filechooser');
+  await apply.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: png(32, 32) });
+  await expect(apply.locator('.photos .tile:not(.add)')).toHaveCount(1);
+  await expect(apply.locator('.count')).toHaveText('1/9');
+  await shot(page, 'orders-10-refund-apply');
+  await apply.getByRole('button', { name: '确认提交' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('售后申请已提交，请等待审核');
+  await expect(top(page, 'subpages/order/index')).toBeVisible();
+
+  const rec = await api(page, `refunds/${orderId}`);
+  expect([rec.data.refund_type, rec.data.refund_remark, rec.data.images.length]).toEqual([1, '颜色不对', 1]);
+
+  // a page of another site cannot act through the operator's browser
+  const forged = await page.request.post(`/operator/refunds/${rec.data.id}/review`, {
+    form: { decision: 'approve' }, headers: { origin: 'http://elsewhere.example' }, maxRedirects: 0,
+  });
+  expect(forged.status()).toBe(403);
+  expect((await api(page, `refunds/${orderId}`)).data.refund_verify).toBe(0);
+
+  // the merchant approves on the operator page
+  const op = await operatorPage(page);
+  await op.goto(`/operator/refunds/${rec.data.id}`);
+  await op.getByRole('button', { name: '提交' }).click();
+  await expect(op.locator('.ok')).toHaveText('已通过');
+
+  // the member ships the return parcel
+  await openAt(page, 'subpages/order/index?order_status=5');
+  const during = top(page, 'subpages/order/index');
+  await during.locator('[data-test="order-row"]').first().getByRole('button', { name: '查看售后' }).click();
+  const form = top(page, 'subpages/order/refund/form');
+  await expect(form.getByText('等待用户发货')).toBeVisible();
+  await expect(form.getByText('填写物流')).toBeVisible();
+  await form.getByText('请选择物流公司').click();
+  await page.locator('.van-picker__confirm').click();
+  await expect(form.getByText('请选择物流公司')).toHaveCount(0);
+  const returnNo = `YT${Date.now()}`.slice(0, 14);
+  await form.getByPlaceholder('输入快递单号发货').fill(returnNo);
+  await shot(page, 'orders-11-refund-ship-form');
+  await form.getByRole('button', { name: '确定提交' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('提交成功，等待商家确认收货');
+  await expect(form.getByText('等待商家确认收货')).toBeVisible();
+  await expect(form.getByText(returnNo)).toBeVisible();
+  await expect(form.getByRole('button', { name: '确定提交' })).toHaveCount(0);
+  await shot(page, 'orders-12-refund-shipped');
+  await form.locator('.row', { hasText: '用户快递' }).getByText('点击查看').click();
+  const trace = top(page, 'subpages/order/refund/express');
+  await expect(trace.locator('.nav-title')).toHaveText('用户物流信息');
+  await expect(trace.getByText(returnNo)).toBeVisible();
+  await shot(page, 'orders-13-refund-user-trace');
+
+  // the merchant receives it and sends the replacement
+  await op.goto(`/operator/refunds/${rec.data.id}`);
+  const replacementNo = `ZT${Date.now()}`.slice(0, 14);
+  await op.locator('input[name="re_delivery_no"]').fill(replacementNo);
+  await op.getByRole('button', { name: '确认收货' }).click();
+  await expect(op.locator('.ok')).toHaveText('已确认收货');
+  await op.close();
+
+  // the member confirms the end of the exchange
+  await openAt(page, `subpages/order/refund/form?id=${orderId}`);
+  const end = top(page, 'subpages/order/refund/form');
+  await expect(end.getByText('等待用户确认')).toBeVisible();
+  await expect(end.locator('.row', { hasText: '商家发货单号' })).toContainText(replacementNo);
+  await end.getByRole('button', { name: '完成售后' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('售后已完成');
+  await expect(end.getByText('售后处理完成')).toBeVisible();
+  await expect(end.getByRole('button', { name: '完成售后' })).toHaveCount(0);
+  await shot(page, 'orders-14-refund-finished');
+  expect((await api(page, `order/get_order_info/${orderId}`)).data.order_status).toBe(6);
+});
+
+test('a points exchange is placed, shipped by the operator and followed to its trace', async ({ page }) => {
+  await login(page);
+  const before = Number((await api(page, 'check_login')).data.integral);
+
+  await openAt(page, 'subpages/user/integral/index');
+  const mall = top(page, 'subpages/user/integral/index');
+  await expect(mall.locator('[data-test="integral"]')).toHaveText(String(before));
+  const first = mall.locator('.goods').first();
+  const name = (await first.locator('.name').textContent())!.trim();
+  const price = Number((await first.locator('.points b').textContent())!.trim());
+  await shot(page, 'orders-20-points-mall');
+  await first.getByRole('button', { name: '立即兑换' }).click();
+
+  const create = top(page, 'subpages/user/integral/create');
+  await expect(create.locator('.name')).toHaveText(name);
+  await expect(create.locator('.footer b')).toHaveText(String(price));
+  await create.getByPlaceholder('请填写备注信息').fill('工作日送达');
+  await create.getByRole('button', { name: '提交订单' }).click();
+  const success = top(page, 'subpages/user/integral/success');
+  await expect(success.locator('.title')).toHaveText('支付成功');
+  expect(Number((await api(page, 'check_login')).data.integral)).toBe(before - price);
+  await success.getByRole('button', { name: '查看订单' }).click();
+
+  const orders = top(page, 'subpages/user/integral/order');
+  const row = orders.locator('.order').first();
+  await expect(row.locator('.name')).toHaveText(name);
+  await expect(row.locator('.status')).toHaveText('待发货');
+  await shot(page, 'orders-21-points-orders');
+  await row.click();
+  const info = top(page, 'subpages/user/integral/info');
+  await expect(info.locator('.step')).toHaveText('暂未发货');
+  const orderId = (await api(page, 'integral_order?page=1&per_page=1')).data.data[0].id as number;
+
+  // the operator ships it
+  const no = `SF${Date.now()}`.slice(0, 14);
+  const shipped = await page.request.post(`/operator/orders/${orderId}/ship`, { form: { delivery_code: 'SF', delivery_no: no }, maxRedirects: 0 });
+  expect(shipped.headers().location ?? '').toContain('ok=');
+
+  await openAt(page, `subpages/user/integral/info?id=${orderId}`);
+  const shippedInfo = top(page, 'subpages/user/integral/info');
+  await expect(shippedInfo.locator('.step')).toContainText(no);
+  await shot(page, 'orders-22-points-shipped');
+  await shippedInfo.locator('.delivery').click();
+  const trace = top(page, 'subpages/order/express');
+  await expect(trace.locator('.van-step')).toHaveCount(1);
+  await expect(trace.getByText(no)).toBeVisible();
+  await shot(page, 'orders-23-points-trace');
 });

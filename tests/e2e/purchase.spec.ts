@@ -66,7 +66,7 @@ async function confirmAndReview(page: Page, name: string) {
   await expect(review.locator('[data-test="created-order"]').first()).toContainText(name);
   await shot(page, `purchase-review-${name}`);
   await review.getByRole('button', { name: '提交订单' }).click();
-  await expect(top(page, 'subpages/order/pay').locator('[data-test="pay-amount"]')).not.toHaveText('￥0');
+  await expect(top(page, 'subpages/order/pay').locator('[data-test="pay-amount"]')).not.toHaveText('￥0.00');
 }
 
 async function payWithPad(page: Page, option: string) {
@@ -137,6 +137,48 @@ test.describe('purchase', () => {
     await expectPaidUnderWaitingToShip(page, name);
   });
 
+  test('a wrong pay password is refused without a debit; a quick bank payment signs the card by SMS code', async ({ page }) => {
+    await withAddress(page);
+    const card = '6222020200112233445';
+    if (!((await api(page, 'get', 'sign_bank/list')).data ?? []).some((c: { bank_card_no: string }) => c.bank_card_no === card)) {
+      const added = await api(page, 'post', 'sign_bank/store', { bank_card_no: card, payer_name: '陈默', mobile_no: '13800000000', id_no: '422801199001010018' });
+      expect(added.code, added.msg).toBe(200);
+    }
+    const name = '富硒大米';
+    await buyFromDetail(page, await goodsId(page, name));
+    await confirmAndReview(page, name);
+    const pay = top(page, 'subpages/order/pay');
+    const amount = (await pay.locator('[data-test="pay-amount"]').innerText()).replace(/[^\d.]/g, '');
+    const before = (await api(page, 'get', 'check_login')).data.money as string;
+
+    await pay.locator('.option', { hasText: '余额支付' }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await enterPad(page, DEMO.pay === '000000' ? '111111' : '000000'); // not the pay password
+    await expect(page.locator('.van-toast')).toContainText('支付密码错误');
+    await expect(pay).toBeVisible();
+    await shot(page, 'purchase-wrong-password');
+    expect((await api(page, 'get', 'check_login')).data.money).toBe(before);
+
+    await pay.locator('.option', { hasText: '快捷支付' }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const sheet = page.locator('[data-test="card-sheet"]');
+    await expect(sheet).toContainText('添加银行卡');
+    await shot(page, 'purchase-card-sheet');
+    // the service echoes the bank's SMS code in this test set-up
+    const asked = page.waitForResponse((r) => r.url().includes('/api/App/order/pay'));
+    await sheet.getByText(card).click();
+    const signing = (await (await asked).json()) as { data: { isSign: boolean; code: string } };
+    expect(signing.data.isSign).toBe(true);
+    await expect(page.locator('.pay-pad')).toContainText('银行短信验证码');
+    await shot(page, 'purchase-sms-pad');
+    await enterPad(page, signing.data.code);
+    await expect(top(page, 'subpages/order/success')).toContainText('支付成功');
+    // paid by card: the balance is untouched, and the order took what the screen asked for
+    expect((await api(page, 'get', 'check_login')).data.money).toBe(before);
+    const paid = (await api(page, 'get', 'order', { order_status: 2, per_page: 50 })).data.data as { total_price: string; order_goods: { goods_name: string }[] }[];
+    expect(paid.find((o) => o.order_goods.some((l) => l.goods_name === name))?.total_price).toBe(amount);
+  });
+
   test('a cart checkout of two lines', async ({ page }) => {
     await withAddress(page);
     const names = ['富硒黑木耳', '恩施椪柑'];
@@ -150,11 +192,11 @@ test.describe('purchase', () => {
     await top(page, 'subpages/goods/info').last().locator('.van-action-bar-icon', { hasText: '购物车' }).click();
     const cart = top(page, 'pages/index/cart');
     await expect(cart.locator('[data-test="cart-line"]')).toHaveCount(2);
-    await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥0');
+    await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥0.00');
     await cart.getByRole('button', { name: '去结算' }).click();
     await expect(page.locator('.van-toast')).toContainText('请选择商品');
     for (const line of await cart.locator('[data-test="cart-line"]').all()) await line.getByRole('checkbox').click();
-    await expect(cart.locator('[data-test="cart-total"]')).not.toHaveText('￥0');
+    await expect(cart.locator('[data-test="cart-total"]')).not.toHaveText('￥0.00');
     await shot(page, 'purchase-cart');
     await cart.getByRole('button', { name: '去结算' }).click();
     const create = top(page, 'subpages/order/create');

@@ -80,6 +80,26 @@ test('home, search, product, specification, cart badge, favourite, and the favou
   await expect(badge).toHaveText(String(before + 1));
   await shot(page, 'shopping-05-cart-badge');
 
+  // collect a store coupon from the coupon sheet; tapping outside the tickets closes it
+  await info.locator('.row', { hasText: '优惠券' }).click();
+  const coupons = info.locator('[data-sheet="coupon"]');
+  await expect(coupons.locator('.ticket').first()).toBeVisible();
+  await coupons.locator('.ticket').first().click();
+  await expect(page.locator('.van-toast', { hasText: '领取成功' })).toBeVisible();
+  await shot(page, 'shopping-05-coupon-sheet');
+  await coupons.locator('.mask').click({ position: { x: 20, y: 20 } });
+  await expect(coupons).toBeHidden();
+
+  // the comment row opens every comment of the product
+  await info.locator('.row', { hasText: '商品评价' }).click();
+  const comments = top(page, 'subpages/goods/comment');
+  await expect(comments.locator('.comment').first()).toBeVisible();
+  const count = Number((await info.locator('.row-title', { hasText: '商品评价' }).innerText()).match(/\d+/)![0]);
+  await expect(comments.locator('.comment')).toHaveCount(count);
+  await shot(page, 'shopping-05-comments');
+  await page.goBack();
+  await expect(info).toBeVisible();
+
   // favourite it
   const fav = info.locator('button.fav');
   await expect(fav).toHaveText('+ 收藏');
@@ -92,6 +112,7 @@ test('home, search, product, specification, cart badge, favourite, and the favou
   const share = page.locator('.share-sheet');
   await expect(share.getByText('分享到')).toBeVisible();
   await expect(share.getByRole('button', { name: '微信好友' })).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('.share-sheet')?.getAnimations().length === 0);
   await shot(page, 'shopping-07-share-sheet');
   await share.getByRole('button', { name: '取消' }).click();
   await expect(share).toBeHidden();

@@ -50,8 +50,8 @@ export default class Cart extends Screen<CartState> {
     super(ctx, {
       list: [],
       checkAll: false,
-      allPrice: '0',
-      allChaquan: '0',
+      allPrice: '0.00',
+      allChaquan: '0.00',
       is_type: '',
       is_end: true,
       emptyOption: { icon: '../../static/cart_empty.png', tip: '' },

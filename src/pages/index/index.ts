@@ -221,6 +221,8 @@ export default class HomeIndex extends Screen<HomeState> {
   }
 
   price(item: GoodsCard): string { return cardPrice(item); }
+  /** the price label cut after its "+", so a long 103 price wraps between its two parts */
+  priceChunks(item: GoodsCard): string[] { return cardPrice(item).split(/(?<=\+)/); }
   discounted(item: GoodsCard): boolean { return hasDiscount(item); }
   visible(key: GroupKey): boolean { return this.state.goods[key].length > 0; }
 }

@@ -83,12 +83,12 @@ export default class StoreDetail extends Screen<StoreState> {
 
   openShare(): void { this.state.shareShow = true; }
 
-  /** "微信好友": the platform shares the current screen as it is */
+  /** "微信好友": the platform shares the current screen as it is, with no message of this screen's own */
   async shareScreen(): Promise<void> {
     this.state.shareShow = false;
     // a fragment address: the platform resolves it against the app's own page
     const ok = await this.ctx.host
-      .share({ title: String(this.state.storeInfo.store_name ?? ''), url: `#/pages/store/index?id=${encodeURIComponent(this.state.id)}` })
+      .share({ title: '', url: `#/pages/store/index?id=${encodeURIComponent(this.state.id)}` })
       .catch(() => false);
     if (!ok && !this.isClosed) this.ctx.toast('分享未完成');
   }

@@ -108,9 +108,10 @@ export function buyNowParams(line: { goods_id: unknown; sku_id: unknown; buy_num
 export function matchSku(skuList: Sku[], chosen: number[], attrCount: number): number {
   let found = -1;
   skuList.forEach((sku, index) => {
-    const ids = (sku.spec_id ?? []).map(String);
+    const ids = (Array.isArray(sku.spec_id) ? sku.spec_id : []).map(String);
+    // every (chosen id, sku spec id) pair that agrees counts once
     let count = 0;
-    for (const c of chosen) if (ids.includes(String(c))) count += 1;
+    for (const c of chosen) for (const id of ids) if (id === String(c)) count += 1;
     if (count === attrCount) found = index;
   });
   return found;

@@ -125,6 +125,12 @@ export class SortableList<S extends SortableState = SortableState> extends Scree
     return priceText(item ?? {}, '0');
   }
 
+  /** the member zone's price: the money price whatever the pay type, 0 when empty */
+  moneyPrice(item: any): string {
+    const v = item?.goods_price;
+    return `￥${v === undefined || v === null || v === '' ? '0' : v}`;
+  }
+
   sale(item: any): string {
     const v = item?.goods_sale;
     return v === undefined || v === null || v === '' ? '0' : String(v);

@@ -3,7 +3,6 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { parseJsonQuery } from '@/subpages/market/index';
-import { knowledge, type Article } from './knowledge';
 
 export interface Tile { image?: string; content?: string; title?: string }
 
@@ -30,10 +29,5 @@ export default class Knowledge extends Screen<KnowledgeState> {
 
   picture(): string {
     return staticPath(this.state.tile?.content);
-  }
-
-  article(): Article | undefined {
-    const t = this.state.tile?.title;
-    return t ? knowledge[t] : undefined;
   }
 }

@@ -95,11 +95,11 @@ export default class OrderCreate extends Screen<CreateState> {
       remark: '',
       order: [],
       pay_type: PAY_MONEY,
-      total: '0',
-      total_tea: '0',
+      total: '0.00',
+      total_tea: '0.00',
       discount_flag: 0,
       is_discount: 0,
-      semoney: '0',
+      semoney: '0.00',
       couponOrderIndex: 0,
       couponList: [],
       maskState: 0,
@@ -178,7 +178,7 @@ export default class OrderCreate extends Screen<CreateState> {
       this.state.is_discount = 1;
     } else {
       this.state.total = show(add(...lines.map((l) => l.total)));
-      this.state.semoney = '0';
+      this.state.semoney = show(0);
       this.state.is_discount = 0;
     }
   }

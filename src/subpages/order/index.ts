@@ -205,14 +205,21 @@ export default class OrderList extends Screen<OrderListState> {
     }
   }
 
+  /** orders whose status change is on its way: a second tap sends nothing */
+  private readonly changing = new Set<number>();
+
   /** cancel (0) or confirm receipt (4); the list reloads whatever the reply */
   async changeStatus(id: number, order_status: 0 | 4): Promise<void> {
+    if (this.changing.has(id)) return;
+    this.changing.add(id);
     let msg: string | undefined;
     try {
       const env = await this.ctx.http(derive(this.ctx.api.orders, '/edit_order_status', 'put'), { id, order_status });
       msg = env.msg;
     } catch {
       return;
+    } finally {
+      this.changing.delete(id);
     }
     this.list.reset();
     if (msg) this.ctx.toast(msg);

@@ -75,11 +75,11 @@ export default class Pay extends Screen<PayState> {
       chaInfo: {},
       order: [],
       params: '',
-      order_price: '0',
-      total: '0',
-      total_tea: '0',
-      freight_money: '0',
-      coupon_money: '0',
+      order_price: '0.00',
+      total: '0.00',
+      total_tea: '0.00',
+      freight_money: '0.00',
+      coupon_money: '0.00',
       pay_type: PAY_MONEY,
       text: '安全密码',
       pay_password: '',
@@ -125,7 +125,10 @@ export default class Pay extends Screen<PayState> {
   }
 
   get options(): PayOption[] {
-    return payOptions(this.state.pay_type, this.state.total, { chaquan: this.state.chaInfo.chaquan ?? 0, money: this.state.userInfo.money ?? 0 });
+    const s = this.state;
+    // the coupon balance record; until it arrives, the member record's own coupon balance
+    const chaquan = s.chaInfo.chaquan ?? s.userInfo.chaquan ?? 0;
+    return payOptions(s.pay_type, s.total, { chaquan, money: s.userInfo.money ?? 0 });
   }
 
   get amountText(): string {

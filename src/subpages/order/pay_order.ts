@@ -103,12 +103,12 @@ export default class PayOrder extends Screen<ReviewState> {
       remark: '',
       order: [],
       pay_type: PAY_MONEY,
-      total: '0',
-      totao_tea: '0',
-      order_price: '0',
-      freight_money: '0',
-      coupon_money: '0',
-      sepacket: '0',
+      total: '0.00',
+      totao_tea: '0.00',
+      order_price: '0.00',
+      freight_money: '0.00',
+      coupon_money: '0.00',
+      sepacket: '0.00',
     });
   }
 

@@ -78,11 +78,13 @@ export interface RefundInfoState {
   delivery_code: string;
   delivery_no: string;
   showPicker: boolean;
+  /** a shipment or finish is on its way: a second tap sends nothing */
+  busy: boolean;
 }
 
 export default class RefundInfo extends Screen<RefundInfoState> {
   constructor(ctx: AppContext) {
-    super(ctx, { order_id: '', expresses: [], record: null, expressIndex: -1, delivery_code: '', delivery_no: '', showPicker: false });
+    super(ctx, { order_id: '', expresses: [], record: null, expressIndex: -1, delivery_code: '', delivery_no: '', showPicker: false, busy: false });
   }
 
   override async onLoad(query: Query): Promise<void> {
@@ -146,15 +148,21 @@ export default class RefundInfo extends Screen<RefundInfoState> {
   }
 
   private async update(params: Record<string, unknown>): Promise<void> {
-    let msg = '';
+    if (this.state.busy) return;
+    this.state.busy = true;
     try {
-      const env = await this.ctx.http(this.endpoint('put'), params);
-      msg = env.msg;
-    } catch {
-      return;
+      let msg = '';
+      try {
+        const env = await this.ctx.http(this.endpoint('put'), params);
+        msg = env.msg;
+      } catch {
+        return;
+      }
+      if (msg) this.ctx.toast(msg);
+      await this.getRecord();
+    } finally {
+      this.state.busy = false;
     }
-    if (msg) this.ctx.toast(msg);
-    await this.getRecord();
   }
 
   /** 0: the member's return parcel, 1: the merchant's parcel */

@@ -31,6 +31,8 @@ export interface AddressFormState {
 }
 
 export const FILL_ALL = '请认真填写地址信息';
+/** codes whose message the gateway already shows */
+const GATEWAY_TOASTS = [500, 401, 503];
 
 export default class AddressForm extends Screen<AddressFormState> {
   constructor(ctx: AppContext) {
@@ -113,6 +115,9 @@ export default class AddressForm extends Screen<AddressFormState> {
       if (env.code === 200) {
         this.ctx.events.emit('address_edit');
         this.ctx.nav('', 3);
+      } else if (!GATEWAY_TOASTS.includes(env.code) && env.msg) {
+        // the service checks the phone number and the region: say why it refused
+        this.ctx.toast(env.msg);
       }
     } catch {
       /* the form stays filled */

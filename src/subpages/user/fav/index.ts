@@ -33,10 +33,11 @@ export default class Favourites extends Screen<Record<string, never>> {
 
   /** "收藏商品" (0) or "关注店铺" (1) */
   switchTab(isType: number): void {
-    if (this.isType === isType) return;
-    this.list.params.is_type = isType;
-    // rows of the other tab would be drawn with this tab's row
-    this.list.list.splice(0);
+    if (this.isType !== isType) {
+      this.list.params.is_type = isType;
+      // rows of the other tab would be drawn with this tab's row
+      this.list.list.splice(0);
+    }
     this.list.reset();
   }
 
