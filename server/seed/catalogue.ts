@@ -250,7 +250,7 @@ export function seedCatalogue(db: DB, _s: ServiceSettings): void {
   const storeClassIds: number[][] = [];
   STORES.forEach((s, i) => {
     const id = i + 1;
-    insStore.run(id, s.name, pic('stores', id), i % 3 === 2 ? '' : `/mobile/assets/banner/banner_0${(i % 4) + 1}.png`, s.company, s.mobile, s.area, s.addr,
+    insStore.run(id, s.name, pic('stores', id), i % 3 === 2 ? '' : `/mobile/assets/stores/face_0${(i % 4) + 1}.png`, s.company, s.mobile, s.area, s.addr,
       s.lat, s.lng, AFTER_SALE(i === 3 ? 2 : 7, s.extra), s.rate, s.score, s.sale, 20 + Math.floor(rand() * 300));
     storeClassIds[id] = STORE_CLASSES[i]!.map((name, k) => Number(insStoreClass.run(id, name, k).lastInsertRowid));
   });

@@ -28,21 +28,28 @@ export async function searchPlaces(keyword: string, fetcher: typeof fetch = fetc
 let open: Promise<ChosenPlace | null> | null = null;
 
 /** Open the picker; resolves with the chosen place, or null when the member backs out. */
-export function choosePlace(): Promise<ChosenPlace | null> {
+export function choosePlace(opts: { overlay?: (close: () => void) => () => void } = {}): Promise<ChosenPlace | null> {
   if (open) return open; // one picker at a time
   open = new Promise<ChosenPlace | null>((resolve) => {
     const host = document.createElement('div');
     host.className = 'place-picker-host';
     document.body.appendChild(host);
+    let finished = false;
+    const finish = (place: ChosenPlace | null) => {
+      if (finished) return;
+      finished = true;
+      release?.();
+      app.unmount();
+      host.remove();
+      open = null;
+      resolve(place);
+    };
     const app = createApp(PlacePicker, {
       search: (keyword: string) => searchPlaces(keyword),
-      onDone: (place: ChosenPlace | null) => {
-        app.unmount();
-        host.remove();
-        open = null;
-        resolve(place);
-      },
+      onDone: finish,
     });
+    // the system back action closes the picker, not the screen below it
+    const release = opts.overlay?.(() => finish(null));
     app.mount(host);
   });
   return open;

@@ -95,6 +95,8 @@ async function feature<T>(file: string): Promise<T> {
 export interface ShellHooks {
   openWebView(url: string, title?: string): void;
   previewImage(urls: string[], current: number): void;
+  /** a layer over the screens that the system back action closes; the result says it closed by itself */
+  overlay(close: () => void): () => void;
 }
 
 export function createWebHost(hooks: ShellHooks): Host {
@@ -116,7 +118,7 @@ export function createWebHost(hooks: ShellHooks): Host {
       return (await feature<{ reverseGeocode(lat: number, lng: number): Promise<{ province: string; city: string; district: string }> }>('./location.ts')).reverseGeocode(pos.latitude, pos.longitude);
     },
     async chooseLocation(): Promise<ChosenPlace | null> {
-      return (await feature<{ choosePlace(): Promise<ChosenPlace | null> }>('./place.ts')).choosePlace();
+      return (await feature<{ choosePlace(o: { overlay: ShellHooks['overlay'] }): Promise<ChosenPlace | null> }>('./place.ts')).choosePlace({ overlay: hooks.overlay });
     },
     async scanCode(): Promise<string> {
       return (await feature<{ scanCode(): Promise<string> }>('./scan.ts')).scanCode();

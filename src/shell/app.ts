@@ -21,6 +21,7 @@ export const shellState = reactive({
 
 const host = createWebHost({
   openWebView: (url, title) => openWebView(url, title ?? ''),
+  overlay: (close) => openOverlay(close),
   previewImage: (urls, current) => { showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true }); },
 });
 export const storage = host.storage;
@@ -53,6 +54,20 @@ export function closeWebView() {
   shellState.webview = null;
   ignorePops++;
   history.back();
+}
+
+/** layers over the screens (the place chooser); the back button closes the newest */
+const overlays: (() => void)[] = [];
+export function openOverlay(close: () => void): () => void {
+  overlays.push(close);
+  history.pushState({ app: 1, overlay: 1 }, '', location.hash);
+  return () => {
+    const i = overlays.indexOf(close);
+    if (i < 0) return; // already closed by the back button
+    overlays.splice(i, 1);
+    ignorePops++;
+    history.back();
+  };
 }
 
 // ---- the address bar and the back button ----
@@ -133,6 +148,7 @@ window.addEventListener('popstate', (ev) => {
     if (ignorePops === 0 && afterPop) { history.replaceState({ app: 1 }, '', hashOf(afterPop)); afterPop = null; }
     return;
   }
+  if (overlays.length) { overlays.pop()!(); return; }
   if (shellState.webview) { shellState.webview = null; return; }
   void navigator_.back(true);
 });

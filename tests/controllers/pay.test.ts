@@ -43,6 +43,10 @@ describe('paying', () => {
   it('a coupon order is marked and always asks for the pay password', async () => {
     const { ctx, pay } = await open([order({ pay_type: 102, total_price: '0', total_chaquan: '8' })]);
     expect(pay.options.map((o) => `${o.text}|${o.sub}`)).toEqual(['硒券支付|可用硒券 20.00']);
+    // without the coupon balance record the member record's own balance is shown, never a made-up 0
+    pay.state.chaInfo = {};
+    pay.state.userInfo = { money: '500.00', chaquan: '2000.00' };
+    expect(pay.options[0].sub).toBe('可用硒券 2000.00');
     expect(pay.state.payType).toBe(0);
     ctx.reply('order/pay', okEnv(null), { method: 'post' });
     await pay.confirm();

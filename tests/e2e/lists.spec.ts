@@ -76,3 +76,35 @@ test.describe('favourites', () => {
     await shot(page, 'lists-08-removed');
   });
 });
+
+test('a place of the selenium hall opens its goods; a store is followed and unfollowed', async ({ page }) => {
+  await login(page);
+
+  // the hall's grid hands the place record over; the place goods screen takes its name as title
+  await openApp(page, 'pages/index/market');
+  const hall = top(page, 'pages/index/market');
+  await expect(hall.locator('.row').first()).toBeVisible();
+  await hall.locator('.place-name', { hasText: '利川市' }).click();
+  const place = top(page, 'subpages/market/index');
+  await expect(place.locator('.nav-bar')).toContainText('利川市');
+  await expect(place.locator('.card').first()).toBeVisible();
+  await shot(page, 'lists-09-place-goods');
+
+  // a store: follow, the mark changes; then unfollow again
+  await openApp(page, 'pages/store/index?id=1');
+  const store = top(page, 'pages/store/index');
+  const follow = store.locator('button.follow');
+  await expect(store.locator('.name')).toHaveText('恩施玉露茶业旗舰店');
+  await expect(follow).toHaveText('+ 关注');
+  await follow.click();
+  await expect(page.locator('.van-toast')).toHaveText('关注成功');
+  await expect(follow).toHaveText('已关注');
+  await shot(page, 'lists-10-store-followed');
+  await follow.click();
+  await expect(page.locator('.van-toast')).toHaveText('已取消关注');
+  await expect(follow).toHaveText('+ 关注');
+
+  await store.locator('.tab', { hasText: '店铺信息' }).click();
+  await expect(store.getByText('公司名称：恩施市硒露茶业有限公司')).toBeVisible();
+  await shot(page, 'lists-11-store-info');
+});

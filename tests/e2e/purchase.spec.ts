@@ -144,7 +144,7 @@ test.describe('purchase', () => {
       const added = await api(page, 'post', 'sign_bank/store', { bank_card_no: card, payer_name: '陈默', mobile_no: '13800000000', id_no: '422801199001010018' });
       expect(added.code, added.msg).toBe(200);
     }
-    const name = '富硒大米';
+    const name = '来凤凤头姜';
     await buyFromDetail(page, await goodsId(page, name));
     await confirmAndReview(page, name);
     const pay = top(page, 'subpages/order/pay');

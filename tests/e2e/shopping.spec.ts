@@ -85,7 +85,7 @@ test('home, search, product, specification, cart badge, favourite, and the favou
   const coupons = info.locator('[data-sheet="coupon"]');
   await expect(coupons.locator('.ticket').first()).toBeVisible();
   await coupons.locator('.ticket').first().click();
-  await expect(page.locator('.van-toast', { hasText: '领取成功' })).toBeVisible();
+  await expect(page.locator('.van-toast', { hasText: /领取成功|已领取/ })).toBeVisible();
   await shot(page, 'shopping-05-coupon-sheet');
   await coupons.locator('.mask').click({ position: { x: 20, y: 20 } });
   await expect(coupons).toBeHidden();

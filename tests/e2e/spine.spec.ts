@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { DEMO, dismissNotice, shot, top } from './support';
+import { DEMO, dismissNotice, openApp, shot, top } from './support';
 
 test('first start, the five tabs, login, a reload that keeps the sign-in, and a refused token back to login', async ({ page }) => {
   await page.goto('/');
@@ -76,4 +76,21 @@ test('an agreement link opens the agreement page in a web view', async ({ page }
   await expect(frame.getByText('禾汀嘉选隐私政策')).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+});
+
+test('the back button closes a layer over the screen, not the screen', async ({ page }) => {
+  await openApp(page, 'pages/index/store');
+  const store = top(page, 'pages/index/store');
+  await expect(store).toBeVisible();
+  await store.locator('.city').click();
+  await expect(page.locator('.place-picker')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.place-picker')).toHaveCount(0);
+  await expect(store).toBeVisible();
+  // chosen by hand, the picker hands back and leaves the history as it was
+  await store.locator('.city').click();
+  await page.locator('.place-picker .pp-cancel').click();
+  await expect(page.locator('.place-picker')).toHaveCount(0);
+  await page.goBack();
+  await expect(top(page, 'pages/index/index')).toBeVisible();
 });
