@@ -284,7 +284,7 @@ function poster(title: string, sub: string, c1: string, c2: string, id: string, 
   const W = 750
   const H = 1420
   let body = rect(0, 0, W, H, '#f7faf8') + rect(0, 0, W, 640, `url(#${id})`) + scene +
-    text(W / 2, 130, title, { size: 72, fill: '#fff', weight: 'bold', shadow: 'rgba(0,0,0,0.18)' }) + text(W / 2, 190, sub, { size: 32, fill: '#fff' })
+    text(W / 2, 230, title, { size: 72, fill: '#fff', weight: 'bold', shadow: 'rgba(0,0,0,0.18)' }) + text(W / 2, 292, sub, { size: 32, fill: '#fff' })
   let y = 680
   for (const [h, t] of blocks) {
     body += rect(40, y, 670, 140, '#fff', 18, 'stroke="#e3efe7" stroke-width="2"') + rect(40, y, 12, 140, c1, 6) +
@@ -322,7 +322,7 @@ function sidePages(): Picture[] {
   return [
     {
       out: `${S}/travl.png`,
-      svg: poster('康养旅游', '走进恩施 · 富硒山水间', '#35c6b4', '#0f8f84', 'tv', travelScene, [
+      svg: poster('康养旅居', '走进恩施 · 富硒山水间', '#35c6b4', '#0f8f84', 'tv', travelScene, [
         ['富硒茶园采茶体验', '亲手采摘春茶，学习手工制茶'],
         ['土家风情民宿', '吊脚楼里听山风，品土家美食'],
         ['大峡谷徒步', '云海、绝壁与天然氧吧'],

@@ -97,6 +97,8 @@ export interface ShellHooks {
   previewImage(urls: string[], current: number): void;
   /** a layer over the screens that the system back action closes; the result says it closed by itself */
   overlay(close: () => void): () => void;
+  /** a short message over the current screen */
+  notify(text: string): void;
 }
 
 export function createWebHost(hooks: ShellHooks): Host {
@@ -124,8 +126,18 @@ export function createWebHost(hooks: ShellHooks): Host {
       return (await feature<{ scanCode(): Promise<string> }>('./scan.ts')).scanCode();
     },
     async share(data) {
-      if (typeof navigator.share !== 'function') return false;
-      try { await navigator.share(data); return true; } catch { return false; }
+      const url = new URL(data.url, location.href).href;
+      if (typeof navigator.share === 'function') {
+        try { await navigator.share({ ...data, url }); return true; } catch { return false; }
+      }
+      // no share menu in this browser: the link goes to the clipboard instead
+      try {
+        await navigator.clipboard.writeText(data.title ? `${data.title} ${url}` : url);
+        hooks.notify('链接已复制，可粘贴发送给好友');
+        return true;
+      } catch {
+        return false;
+      }
     },
     openWebView: (url, title) => hooks.openWebView(url, title),
     exitApp: () => { location.replace('/left.html'); },

@@ -22,6 +22,7 @@ export const shellState = reactive({
 const host = createWebHost({
   openWebView: (url, title) => openWebView(url, title ?? ''),
   overlay: (close) => openOverlay(close),
+  notify: (text) => toast(text),
   previewImage: (urls, current) => { showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true }); },
 });
 export const storage = host.storage;
