@@ -1,5 +1,5 @@
 import type { Service } from '../service';
-import { ApiError, input, ok, str } from '../http';
+import { ApiError, input, money, ok, str } from '../http';
 import { login, memberRecord, orderCounts, revokeToken } from '../domain/account';
 import { bearer } from '../service';
 
@@ -21,6 +21,12 @@ export default function account(svc: Service): void {
   svc.route('get', 'check_login', (req) => ok(memberRecord(db, svc.requireUser(req))));
   svc.route('get', 'users', (req) => ok(memberRecord(db, svc.requireUser(req))));
   svc.route('get', 'users/info', (req) => ok(memberRecord(db, svc.requireUser(req))));
+
+  // the member's garden balances: selenium coupons, fresh tea (grams) and selenium energy
+  svc.route('get', 'farm/users/chaquan', (req) => {
+    const u = svc.requireUser(req);
+    return ok({ chaquan: money(u.chaquan), fresh_tea: u.fresh_tea, energy: money(u.energy) });
+  });
 
   svc.route('get', 'users/default', (req) => {
     const u = svc.requireUser(req);

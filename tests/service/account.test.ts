@@ -71,3 +71,12 @@ describe('envelopes for bad input and unknown endpoints', () => {
     expect(none.body).not.toContain('<script>');
   });
 });
+
+describe('garden balances', () => {
+  it('answers the signed-in member coupon balance', async () => {
+    const token = await signIn(app);
+    const r = await call(app, 'GET', 'farm/users/chaquan', {}, token);
+    expect(r.data).toMatchObject({ chaquan: '2000.00', fresh_tea: 1200 });
+    expect((await call(app, 'GET', 'farm/users/chaquan')).code).toBe(401);
+  });
+});

@@ -1,3 +1,4 @@
+import { PAY_WINDOW_MS } from '../../server/domain/orders';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshService, call, form, signIn, type App } from './support';
 import { PAY_PASSWORD_LOCK_MS, settle } from '../../server/domain/payments';
@@ -165,5 +166,27 @@ describe('points mall', () => {
     const poor = await call(app, 'POST', 'integral/pay', { id: goods.id, address_id: address, buy_num: 1, remark: '' }, token);
     expect([poor.code, poor.msg]).toEqual([422, '积分不足']);
     expect((db().prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral).toBe(1);
+  });
+});
+
+
+describe('cashier page and the time to pay', () => {
+  it('a cashier page cannot pay an order whose time ran out', async () => {
+    const app = await freshService();
+    const token = await signIn(app);
+    const db = app.service.db;
+    const store = Number(db.prepare(`INSERT INTO stores (store_name) VALUES ('t')`).run().lastInsertRowid);
+    const goods = Number(db.prepare(`INSERT INTO goods (store_id, goods_name, pay_type, goods_price, chaquan, stock) VALUES (?, 'x', 101, 1000, 0, 10)`).run(store).lastInsertRowid);
+    const address = (await call(app, 'GET', 'addresses/default/get', {}, token)).data.id;
+    const params = Buffer.from(JSON.stringify({ order: [{ goods_id: goods, sku_id: 0, buy_num: 1, collective_id: 0 }], ifcart: 0 })).toString('base64');
+    const id = (await call(app, 'POST', 'order/create_order', { params, address_id: address, coupon_id: '', remark: '', is_discount: 0 }, token)).data.order_id[0];
+    app.service.clock.advance(PAY_WINDOW_MS - 60_000);
+    const url = (await call(app, 'POST', 'order/pay', { order_id: String(id), pay_type: 101, pay_ment: 'alipay_h5', pay_password: '' }, token)).data as string;
+    app.service.clock.advance(120_000);
+    const r = await app.inject({ method: 'POST', url: new URL(url).pathname });
+    expect(r.body).toContain('订单已超时取消');
+    expect((db.prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as any).order_status).toBe(0);
+    expect((db.prepare("SELECT COUNT(*) n FROM ledger WHERE kind = 'order_pay'").get() as any).n).toBe(0);
+    await app.close();
   });
 });
