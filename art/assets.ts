@@ -31,8 +31,8 @@ function authBackdrops(base: string): Picture[] {
     svg(
       750,
       500,
-      teaHills(750, 500, id, sky, sun, seed) + text(60, 130, title, { size: 56, fill: '#fff', weight: 'bold', anchor: 'start', shadow: 'rgba(0,70,35,0.35)' }) +
-        text(62, 184, sub, { size: 28, fill: '#fff', anchor: 'start', shadow: 'rgba(0,70,35,0.35)' }),
+      teaHills(750, 500, id, sky, sun, seed) + text(60, 200, title, { size: 56, fill: '#fff', weight: 'bold', anchor: 'start', shadow: 'rgba(0,70,35,0.35)' }) +
+        text(62, 252, sub, { size: 28, fill: '#fff', anchor: 'start', shadow: 'rgba(0,70,35,0.35)' }),
       lin(`${id}s`, [[0, sky[0]], [1, sky[1]]]) + lin(`${id}m`, [[0, 'rgba(255,255,255,0)'], [0.5, 'rgba(255,255,255,0.35)'], [1, 'rgba(255,255,255,0)']]),
     )
   return [
