@@ -2,14 +2,13 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshService, call, signIn, type App } from './support';
+import { b64, freshService, call, signIn, type App } from './support';
 
 let app: App;
 let token: string;
 beforeAll(async () => { app = await freshService(); token = await signIn(app); });
 afterAll(async () => { await app.close(); });
 
-const b64 = (o: unknown) => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');
 const num = (s: string) => Number(s);
 
 /** every row of a goods list, page by page, with the totals each page reported */

@@ -1,19 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { freshService, call, signIn, type App } from './support';
+import { b64, call, memberSession, signIn, type App } from './support';
 import { shipOrder } from '../../server/domain/orders';
 import { confirmReturn, reviewRefund } from '../../server/domain/refunds';
 
 let app: App;
 let token: string;
 let userId: number;
-beforeAll(async () => {
-  app = await freshService();
-  token = await signIn(app);
-  userId = (await call(app, 'GET', 'users/info', {}, token)).data.id;
-});
+beforeAll(async () => { ({ app, token, userId } = await memberSession()); });
 afterAll(async () => { await app.close(); });
 
-const b64 = (o: unknown) => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');
 const db = () => app.service.db;
 
 /** a store of our own with two money goods and coupons, so amounts are known exactly */

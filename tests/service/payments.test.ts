@@ -1,19 +1,14 @@
 import { PAY_WINDOW_MS } from '../../server/domain/orders';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { freshService, call, form, signIn, type App } from './support';
+import { b64, call, form, freshService, memberSession, signIn, type App } from './support';
 import { PAY_PASSWORD_LOCK_MS, settle } from '../../server/domain/payments';
 
 let app: App;
 let token: string;
 let userId: number;
-beforeAll(async () => {
-  app = await freshService();
-  token = await signIn(app);
-  userId = (await call(app, 'GET', 'users/info', {}, token)).data.id;
-});
+beforeAll(async () => { ({ app, token, userId } = await memberSession()); });
 afterAll(async () => { await app.close(); });
 
-const b64 = (o: unknown) => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');
 const db = () => app.service.db;
 
 let goodsSeq = 0;

@@ -29,3 +29,14 @@ export async function signIn(app: App, phone = '13800000000', password = 'demo12
   if (r.code !== 200) throw new Error(`login failed: ${r.msg}`);
   return r.data.token as string;
 }
+
+/** a fresh service with the demo member signed in: the service, the token and the member's id */
+export async function memberSession(): Promise<{ app: App; token: string; userId: number }> {
+  const app = await freshService();
+  const token = await signIn(app);
+  const userId = (await call(app, 'GET', 'users/info', {}, token)).data.id as number;
+  return { app, token, userId };
+}
+
+/** Base64 of UTF-8 JSON, as the `params` hand-over carries it */
+export const b64 = (o: unknown): string => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');

@@ -3,7 +3,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { UploadImg } from '@/widgets/uploadImg';
-import type { OrderLine, OrderRecord } from './index';
+import { fetchOrder, type OrderLine, type OrderRecord } from './index';
 
 export type RatingField = 'score' | 'agree' | 'service' | 'speed';
 
@@ -71,15 +71,10 @@ export default class OrderComment extends Screen<CommentState> {
     this.uploader.opts = { url: this.state.uploadUrl, ...COMMENT_PHOTOS };
     this.state.id = query.id ?? '';
     this.state.order_id = query.id ?? '';
-    let env;
-    try {
-      env = await this.ctx.http<OrderRecord>(derive(this.ctx.api.orders, `/get_order_info/${this.state.id}`));
-    } catch {
-      return;
-    }
-    if (env.code !== 200 || !env.data) return;
-    this.state.orderInfo = env.data;
-    this.state.goodsInfo = env.data.order_goods?.[0] ?? null;
+    const order = await fetchOrder(this.ctx, this.state.id);
+    if (!order) return;
+    this.state.orderInfo = order;
+    this.state.goodsInfo = order.order_goods?.[0] ?? null;
   }
 
   get priceText(): string {

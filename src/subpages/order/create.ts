@@ -71,6 +71,22 @@ export async function defaultAddress(ctx: AppContext): Promise<Address | null> {
   return null;
 }
 
+/** An order screen that shows the member's default address and follows edits of it. */
+export abstract class AddressedScreen<S extends { address_id: number; address: Address | null }> extends Screen<S> {
+  /** the default address now, and again after each address edit */
+  protected followAddress(): void {
+    void this.getAddress();
+    this.on('address_edit', () => { void this.getAddress(); });
+  }
+
+  async getAddress(): Promise<void> {
+    const a = await defaultAddress(this.ctx);
+    if (this.isClosed) return;
+    this.state.address_id = a ? Number(a.id) : 0;
+    this.state.address = a;
+  }
+}
+
 /** "商品金额" / "预计付款" by pay type */
 export function amountText(payType: number, money: string, coupons: string): string {
   if (payType === PAY_CHAQUAN) return `${coupons}硒券`;
@@ -86,7 +102,7 @@ export function previewPrice(line: Pick<PreviewLine, 'pay_type' | 'goods_price' 
   return `${line.goods_price}`;
 }
 
-export default class OrderCreate extends Screen<CreateState> {
+export default class OrderCreate extends AddressedScreen<CreateState> {
   constructor(ctx: AppContext) {
     super(ctx, {
       address_id: 0,
@@ -108,8 +124,7 @@ export default class OrderCreate extends Screen<CreateState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.params = query.params ?? '';
-    void this.getAddress();
-    this.on('address_edit', () => { void this.getAddress(); });
+    this.followAddress();
     this.on('choseAddressAfter', (rec?: Address) => {
       if (rec && typeof rec === 'object') {
         this.state.address_id = Number(rec.id) || 0;
@@ -117,13 +132,6 @@ export default class OrderCreate extends Screen<CreateState> {
       }
     });
     await this.preview();
-  }
-
-  async getAddress(): Promise<void> {
-    const a = await defaultAddress(this.ctx);
-    if (this.isClosed) return;
-    this.state.address_id = a ? Number(a.id) : 0;
-    this.state.address = a;
   }
 
   async preview(): Promise<void> {

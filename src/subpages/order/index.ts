@@ -110,6 +110,17 @@ export function deliveryRow(list: OrderRecord['delivery_list'], emptyText: strin
 
 // ---- the list screen ----
 
+/** an order's record by id; null after a refusal or a transport failure */
+export async function fetchOrder(ctx: AppContext, id: string): Promise<OrderRecord | null> {
+  let env;
+  try {
+    env = await ctx.http<OrderRecord>(derive(ctx.api.orders, `/get_order_info/${id}`));
+  } catch {
+    return null;
+  }
+  return env.code === 200 && env.data ? env.data : null;
+}
+
 export interface OrderTab { status: number; text: string }
 
 export const ORDER_TABS: OrderTab[] = [

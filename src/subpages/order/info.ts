@@ -1,9 +1,8 @@
 // Order detail: latest delivery step, receiver, goods, amounts and times.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import {
-  countText, dash, deliveryRow, discountNote, freightText, linePrice, orderTotal, skuLine,
+  countText, dash, deliveryRow, discountNote, fetchOrder, freightText, linePrice, orderTotal, skuLine,
   type OrderLine, type OrderRecord,
 } from './index';
 
@@ -27,15 +26,10 @@ export default class OrderInfo extends Screen<OrderInfoState> {
   }
 
   async getInfo(): Promise<void> {
-    let env;
-    try {
-      env = await this.ctx.http<OrderRecord>(derive(this.ctx.api.orders, `/get_order_info/${this.state.id}`));
-    } catch {
-      return;
-    }
-    if (env.code !== 200 || !env.data) return;
-    this.state.order = env.data;
-    const row = deliveryRow(env.data.delivery_list, NOT_SHIPPED_YET);
+    const order = await fetchOrder(this.ctx, this.state.id);
+    if (!order) return;
+    this.state.order = order;
+    const row = deliveryRow(order.delivery_list, NOT_SHIPPED_YET);
     this.state.deliveryText = row.text;
     this.state.deliveryTime = row.time;
   }

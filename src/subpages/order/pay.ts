@@ -1,7 +1,6 @@
 // The payment screen: the amount of the created orders, the pay methods that
 // suit their pay type, the pay password or a bank card, and the server's
 // answer: paid at once, a card to sign by SMS code, or an outside cashier page.
-import { loadOrBack } from '@/core/load';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
@@ -10,7 +9,8 @@ import { checkLogin } from '@/core/member';
 import { dec, gt0 } from '@/core/money';
 import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
 import { putPassword, putSms, type PayPad } from '@/widgets/payPad';
-import { createdOrders, sumOrders, type CreatedOrder } from './pay_order';
+import { amountText } from './create';
+import { loadCreatedOrders, paidAmount, sumOrders, type CreatedOrder } from './pay_order';
 
 export type PayMent = 'chaquan' | 'alipay_h5' | 'bankpay' | 'money' | 'wxpay';
 
@@ -97,9 +97,8 @@ export default class Pay extends Screen<PayState> {
     this.state.params = query.params ?? '';
     this.on('users', () => { void this.loadCards(); });
     void this.loadMember();
-    const data = await loadOrBack(this.ctx, () => createdOrders(this.ctx, this.state.params));
-    if (data === undefined) return;
-    const orders: CreatedOrder[] = Array.isArray(data) ? data : [];
+    const orders = await loadCreatedOrders(this.ctx, this.state.params);
+    if (orders === undefined) return;
     const sums = sumOrders(orders, this.state.pay_type);
     const s = this.state;
     s.total = sums.total;
@@ -132,17 +131,11 @@ export default class Pay extends Screen<PayState> {
   }
 
   get amountText(): string {
-    const s = this.state;
-    if (s.pay_type === PAY_CHAQUAN) return s.total_tea;
-    if (s.pay_type === PAY_BOTH) return `￥${s.total}+${s.total_tea}硒券`;
-    return `￥${s.total}`;
+    return paidAmount(this.state.pay_type, this.state.total, this.state.total_tea);
   }
 
   get orderText(): string {
-    const s = this.state;
-    if (s.pay_type === PAY_CHAQUAN) return `订单金额：${s.total_tea}硒券`;
-    if (s.pay_type === PAY_BOTH) return `订单金额：￥${s.order_price}+${s.total_tea}硒券`;
-    return `订单金额：￥${s.order_price}`;
+    return `订单金额：${amountText(this.state.pay_type, this.state.order_price, this.state.total_tea)}`;
   }
 
   get showCoupon(): boolean { return dec(this.state.coupon_money).gt(0); }

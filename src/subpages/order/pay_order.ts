@@ -1,12 +1,12 @@
 // Order review: the created orders with their final amounts, leading to the
 // payment screen with the same order-id set.
 import { loadOrBack } from '@/core/load';
-import { Screen, type Query } from '@/core/controller';
+import type { Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { dec, gt0, show, type Amount } from '@/core/money';
 import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
-import { defaultAddress, type Address } from './create';
+import { AddressedScreen, amountText, previewPrice, type Address } from './create';
 
 export interface OrderGoods {
   goods_image: string;
@@ -86,15 +86,27 @@ export function createdOrders(ctx: AppContext, params: string) {
   return ctx.http<CreatedOrder[]>(derive(ctx.api.orders, '/create_order_after'), { params });
 }
 
-/** unit price of an order line with the currency sign */
-export function orderLinePrice(line: Pick<OrderGoods, 'pay_type' | 'goods_price' | 'chaquan'>): string {
-  const t = Number(line.pay_type);
-  if (t === PAY_CHAQUAN) return `${line.chaquan}硒券`;
-  if (t === PAY_BOTH) return `￥${line.goods_price}+${line.chaquan}硒券`;
-  return `￥${line.goods_price}`;
+/** the created orders as a load the screen cannot do without (see `loadOrBack`); undefined after a refusal or failure */
+export async function loadCreatedOrders(ctx: AppContext, params: string): Promise<CreatedOrder[] | undefined> {
+  const data = await loadOrBack(ctx, () => createdOrders(ctx, params));
+  if (data === undefined) return undefined;
+  return Array.isArray(data) ? data : [];
 }
 
-export default class PayOrder extends Screen<ReviewState> {
+/** the amount to pay by pay type; in vouchers alone it is the bare number */
+export function paidAmount(payType: number, money: string, coupons: string): string {
+  if (payType === PAY_CHAQUAN) return coupons;
+  if (payType === PAY_BOTH) return `￥${money}+${coupons}硒券`;
+  return `￥${money}`;
+}
+
+/** unit price of an order line with the currency sign */
+export function orderLinePrice(line: Pick<OrderGoods, 'pay_type' | 'goods_price' | 'chaquan'>): string {
+  const text = previewPrice(line);
+  return Number(line.pay_type) === PAY_CHAQUAN ? text : `￥${text}`;
+}
+
+export default class PayOrder extends AddressedScreen<ReviewState> {
   constructor(ctx: AppContext) {
     super(ctx, {
       address_id: 0,
@@ -114,11 +126,9 @@ export default class PayOrder extends Screen<ReviewState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.params = query.params ?? '';
-    void this.getAddress();
-    this.on('address_edit', () => { void this.getAddress(); });
-    const data = await loadOrBack(this.ctx, () => createdOrders(this.ctx, this.state.params));
-    if (data === undefined) return;
-    const orders: CreatedOrder[] = Array.isArray(data) ? data : [];
+    this.followAddress();
+    const orders = await loadCreatedOrders(this.ctx, this.state.params);
+    if (orders === undefined) return;
     for (const o of orders) o.order_goods = Array.isArray(o.order_goods) ? o.order_goods : [];
     const sums = sumOrders(orders, this.state.pay_type);
     const s = this.state;
@@ -134,18 +144,8 @@ export default class PayOrder extends Screen<ReviewState> {
     this.ctx.ui.hideLoading();
   }
 
-  async getAddress(): Promise<void> {
-    const a = await defaultAddress(this.ctx);
-    if (this.isClosed) return;
-    this.state.address_id = a ? Number(a.id) : 0;
-    this.state.address = a;
-  }
-
   get goodsAmount(): string {
-    const s = this.state;
-    if (s.pay_type === PAY_CHAQUAN) return `${s.totao_tea}硒券`;
-    if (s.pay_type === PAY_BOTH) return `￥${s.order_price}+${s.totao_tea}硒券`;
-    return `￥${s.order_price}`;
+    return amountText(this.state.pay_type, this.state.order_price, this.state.totao_tea);
   }
 
   get couponText(): string { return gt0(this.state.coupon_money) ? `-￥${this.state.coupon_money}` : '无优惠'; }
@@ -153,10 +153,7 @@ export default class PayOrder extends Screen<ReviewState> {
   get freightText(): string { return gt0(this.state.freight_money) ? `￥${this.state.freight_money}` : '免运费'; }
 
   get paidText(): string {
-    const s = this.state;
-    if (s.pay_type === PAY_CHAQUAN) return s.totao_tea;
-    if (s.pay_type === PAY_BOTH) return `￥${s.total}+${s.totao_tea}硒券`;
-    return `￥${s.total}`;
+    return paidAmount(this.state.pay_type, this.state.total, this.state.totao_tea);
   }
 
   submit(): void {
