@@ -17,9 +17,18 @@ export interface ServiceSettings {
   logger: boolean;
 }
 
+/** a setting that cannot work stops the start with a message naming it */
+function checked(settings: ServiceSettings): ServiceSettings {
+  if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) throw new Error(`PORT must be a port number, not "${settings.port}"`);
+  if (!/^\d{6}$/.test(settings.demoPayPassword)) throw new Error('DEMO_PAY_PASSWORD must be six digits');
+  if (!settings.demoPassword) throw new Error('DEMO_PASSWORD must not be empty');
+  if (!settings.demoPhone.trim()) throw new Error('DEMO_PHONE must not be empty');
+  return settings;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const root = path.resolve(import.meta.dirname, '..');
-  return {
+  return checked({
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'shop.db'),
@@ -31,5 +40,5 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     clockSpeed: Number(env.CLOCK_SPEED ?? 1) || 1,
     clientDir: env.CLIENT_DIR ?? path.join(root, 'dist'),
     logger: env.LOG !== '0',
-  };
+  });
 }

@@ -2,16 +2,24 @@
 import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
-import { newToken, tokenHash, verifyPassword } from '../passwords';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
 
 export const TOKEN_DAYS = 30;
 
-export function memberRecord(db: DB, u: UserRow) {
+/** a stored picture path as the complete address the app shows */
+function fullAddress(origin: string | undefined, path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^https?:\/\//i.test(path) || !origin) return path;
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+/** the member record; `origin` turns a stored avatar path into a complete address */
+export function memberRecord(db: DB, u: UserRow, origin?: string) {
   const level = db.prepare('SELECT name FROM user_levels WHERE level = ?').get(u.level) as { name: string } | undefined;
   return {
     id: u.id,
     nickname: u.nickname,
-    avatar: u.avatar,
+    avatar: fullAddress(origin, u.avatar),
     phone: u.phone ?? '',
     tavi_no: u.tavi_no,
     level: u.level,
@@ -37,6 +45,8 @@ export function memberRecord(db: DB, u: UserRow) {
 
 export function issueToken(db: DB, userId: number): string {
   const token = newToken();
+  // expired sign-ins are of no further use: drop them as new ones are made
+  db.prepare(`DELETE FROM tokens WHERE expires_at <= datetime('now')`).run();
   db.prepare(`INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, datetime('now', ?))`).run(tokenHash(token), userId, `+${TOKEN_DAYS} days`);
   return token;
 }
@@ -45,11 +55,21 @@ export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
 }
 
+let dummyHash: string | undefined;
+function unknownAccountHash(): string {
+  return (dummyHash ??= hashPassword(newToken()));
+}
+
 export function login(db: DB, account: string, password: string): { token: string; user: UserRow } {
   if (!account.trim()) throw new ApiError(422, '请输入您的手机号或者UID');
   if (!password) throw new ApiError(422, '请输入您的密码');
   const u = db.prepare('SELECT * FROM users WHERE phone = ? OR tavi_no = ?').get(account.trim(), account.trim()) as UserRow | undefined;
-  if (!u || !verifyPassword(password, u.password_hash)) throw new ApiError(422, '账号或密码错误');
+  if (!u) {
+    // the same work as for a wrong password, so that the answer time tells no one which accounts exist
+    verifyPassword(password, unknownAccountHash());
+    throw new ApiError(422, '账号或密码错误');
+  }
+  if (!verifyPassword(password, u.password_hash)) throw new ApiError(422, '账号或密码错误');
   if (u.status !== 1) throw new ApiError(403, '该账号已停用');
   return { token: issueToken(db, u.id), user: u };
 }

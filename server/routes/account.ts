@@ -18,9 +18,9 @@ export default function account(svc: Service): void {
     throw new ApiError(403, '暂不支持授权登录');
   });
 
-  svc.route('get', 'check_login', (req) => ok(memberRecord(db, svc.requireUser(req))));
-  svc.route('get', 'users', (req) => ok(memberRecord(db, svc.requireUser(req))));
-  svc.route('get', 'users/info', (req) => ok(memberRecord(db, svc.requireUser(req))));
+  svc.route('get', 'check_login', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
+  svc.route('get', 'users', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
+  svc.route('get', 'users/info', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
 
   // the member's garden balances: selenium coupons, fresh tea (grams) and selenium energy
   svc.route('get', 'farm/users/chaquan', (req) => {

@@ -13,10 +13,25 @@ export class EventBus {
     return () => { set!.delete(fn); };
   }
 
+  /**
+   * Runs every subscriber at once. A subscriber that fails is reported and
+   * does not keep the others, or the publisher, from going on.
+   */
   emit(name: AppEventName, payload?: unknown): void {
     const set = this.handlers.get(name);
     if (!set) return;
-    for (const fn of [...set]) fn(payload);
+    for (const fn of [...set]) {
+      try {
+        const r = fn(payload) as unknown;
+        if (r instanceof Promise) r.catch((err) => this.report(name, err));
+      } catch (err) {
+        this.report(name, err);
+      }
+    }
+  }
+
+  private report(name: string, err: unknown): void {
+    console.error(`event "${name}" subscriber failed`, err);
   }
 
   count(name: AppEventName): number { return this.handlers.get(name)?.size ?? 0; }

@@ -107,3 +107,20 @@ export function queryString(q: Record<string, unknown>): string {
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
 }
+
+/**
+ * The address an embedded page may open: http(s) or a path of this app's own
+ * origin. Anything else (javascript:, data: and the like would run inside the
+ * app) becomes a blank page.
+ */
+export function safePageUrl(url: string | undefined | null): string {
+  const text = String(url ?? '').trim();
+  if (!text) return 'about:blank';
+  try {
+    const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : 'http://localhost/';
+    const u = new URL(text, base);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : 'about:blank';
+  } catch {
+    return 'about:blank';
+  }
+}

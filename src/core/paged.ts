@@ -113,6 +113,14 @@ export class PagedList<T = any> {
     return !this.state.hasNext && !this.state.empty && this.state.list.length >= this.state.upOption.noMoreSize;
   }
 
+  /**
+   * A page that did not arrive: the rows and the loading footer stay, but the
+   * pull-down spinner lets go, so that pulling again (a reset) is possible.
+   */
+  private failed(): void {
+    this.state.refreshing = false;
+  }
+
   // ---- the screen side: loading one page ----
 
   encodedCopy(): string {
@@ -132,10 +140,12 @@ export class PagedList<T = any> {
     try {
       env = await this.ctx.http(endpoint, { ...p });
     } catch {
-      return; // transport failure: the footer stays loading until the next reset
+      // transport failure: the footer stays loading until the next reset
+      if (generation === this.generation) this.failed();
+      return;
     }
     if (generation !== this.generation) return; // the list was reset meanwhile (a tab or filter change)
-    if (env.code !== 200) return;
+    if (env.code !== 200) { this.failed(); return; }
     const data = env.data ?? {};
     const raw: any[] = Array.isArray(data?.data) ? data.data : Array.isArray(data) ? data : [];
     const rows = this.opts.mapRows ? this.opts.mapRows(raw) : (raw as T[]);

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import Login from '@/subpages/auth/login';
 import Self from '@/pages/index/self';
 import { fakeContext, okEnv, failEnv } from '../support/fakeContext';
@@ -52,6 +52,21 @@ describe('login', () => {
     await s.login();
     expect(ctx.loadings).toEqual(['登录中...', '<hide>']);
     expect(ctx.toasts).toEqual([]);
+  });
+
+  it('a screen whose "users" handler fails does not stop the login', async () => {
+    const ctx = fakeContext();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reached: string[] = [];
+    ctx.events.on('users', () => { throw new Error('broken subscriber'); });
+    ctx.events.on('users', () => { reached.push('second'); });
+    ctx.reply('login', okEnv({ token: 'T2' }));
+    await new Login(ctx).login();
+    expect(reached).toEqual(['second']);
+    expect(ctx.storage.get('token')).toBe('T2');
+    expect(ctx.navs).toEqual([{ url: '/pages/index/self', mode: 1 }]);
+    expect(err).toHaveBeenCalled();
+    err.mockRestore();
   });
 
   it('after a 401 the login stores the new token and the next request carries it', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { getTime, isEmpty, imgHandle, getTimeDate, mathNumber, clearStorge, encodeParams, decodeParams, navWith } from '@/core/helpers';
+import { getTime, isEmpty, imgHandle, getTimeDate, mathNumber, clearStorge, encodeParams, decodeParams, navWith, safePageUrl } from '@/core/helpers';
 import { MemoryStore } from '@/core/storage';
 import { api, derive, baseUrl, rootUrl } from '@/core/api';
 
@@ -54,6 +54,19 @@ describe('params hand-over', () => {
   it('gives undefined for text that is not such an encoding', () => {
     expect(decodeParams('%%%')).toBeUndefined();
     expect(decodeParams(btoa('not json'))).toBeUndefined();
+  });
+});
+
+describe('embedded page addresses', () => {
+  it.each([
+    ['https://pay.example.com/cashier?no=1', 'https://pay.example.com/cashier?no=1'],
+    ['http://127.0.0.1:8080/agreement?type=user_join', 'http://127.0.0.1:8080/agreement?type=user_join'],
+    ['javascript:alert(1)', 'about:blank'],
+    [' JavaScript:alert(1)', 'about:blank'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank'],
+    ['', 'about:blank'],
+  ])('%s opens as %s', (url, want) => {
+    expect(safePageUrl(url)).toBe(want);
   });
 });
 

@@ -82,6 +82,22 @@ describe('paged list protocol', () => {
     expect(ctx.sent).toHaveLength(3);
   });
 
+  it('a failed pull-down lets the spinner go, so the member can pull again', async () => {
+    for (const failure of [failEnv(500, 'x'), 'transport-error' as const]) {
+      const { ctx, list } = setup(25);
+      list.start(); await ctx.flush();
+      ctx.reply('goods/search/all', failure, { once: true });
+      list.downCallback(); await ctx.flush();
+      expect(list.state.refreshing).toBe(false);
+      expect(list.state.loading).toBe(true);
+      expect(list.list).toHaveLength(10);
+      list.downCallback(); await ctx.flush();
+      expect(list.list).toHaveLength(10);
+      expect(list.state.loading).toBe(false);
+      expect(ctx.sent).toHaveLength(3);
+    }
+  });
+
   it('takes a bare list in data and respects the end-of-list threshold', async () => {
     const ctx = fakeContext();
     ctx.reply('favorites', okEnv(rows(6)));

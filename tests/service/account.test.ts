@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { freshService, call, signIn, type App } from './support';
 import { createHash } from 'node:crypto';
+import { settingsFromEnv } from '../../server/config';
 
 let app: App;
 beforeAll(async () => { app = await freshService(); });
@@ -40,8 +41,29 @@ describe('sign-in', () => {
     const user = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE tavi_no = ?').get('100001') as any;
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.pay_password_hash).toMatch(/^scrypt\$/);
+    // an expired sign-in is refused, and dropped once the next sign-in is made
+    const old = await signIn(app);
+    const oldHash = createHash('sha256').update(old).digest('hex');
+    db.prepare("UPDATE tokens SET expires_at = datetime('now', '-1 minute') WHERE hash = ?").run(oldHash);
+    expect((await call(app, 'GET', 'check_login', {}, old)).code).toBe(401);
+    await signIn(app);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?').get(oldHash)).toEqual({ n: 0 });
     expect((await call(app, 'GET', 'logout', {}, token)).code).toBe(200);
     expect((await call(app, 'GET', 'check_login', {}, token))).toMatchObject({ code: 401, status: 401 });
+  });
+
+  it('answers a stored avatar path as a complete address', async () => {
+    const token = await signIn(app);
+    const db = app.service.db;
+    db.prepare("UPDATE users SET avatar = '/uploads/avatar/a1.png' WHERE tavi_no = '100001'").run();
+    try {
+      for (const path of ['check_login', 'users', 'users/info']) {
+        const r = await call(app, 'GET', path, {}, token);
+        expect(r.data.avatar).toMatch(/^https?:\/\/[^/]+\/uploads\/avatar\/a1\.png$/);
+      }
+    } finally {
+      db.prepare("UPDATE users SET avatar = '' WHERE tavi_no = '100001'").run();
+    }
   });
 
   it.each([undefined, 'made-up', 'x'.repeat(5000)])('answers 401 for token %s', async (token) => {
@@ -78,5 +100,14 @@ describe('garden balances', () => {
     const r = await call(app, 'GET', 'farm/users/chaquan', {}, token);
     expect(r.data).toMatchObject({ chaquan: '2000.00', fresh_tea: 1200 });
     expect((await call(app, 'GET', 'farm/users/chaquan')).code).toBe(401);
+  });
+});
+
+describe('settings', () => {
+  it('take the documented defaults and refuse demo settings that cannot work', () => {
+    expect(settingsFromEnv({})).toMatchObject({ port: 8080, demoPhone: '13800000000', demoPassword: 'demo1234', demoPayPassword: '123456' });
+    for (const env of [{ DEMO_PAY_PASSWORD: '12345' }, { DEMO_PAY_PASSWORD: 'abcdef' }, { PORT: 'eighty' }, { DEMO_PASSWORD: '' }]) {
+      expect(() => settingsFromEnv(env)).toThrow(/DEMO_PAY_PASSWORD|PORT|DEMO_PASSWORD/);
+    }
   });
 });
