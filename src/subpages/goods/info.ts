@@ -266,6 +266,8 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   /** price parts of this screen: an empty amount shows "0.00" (for 103 only the money part) */
   get price(): PriceParts { return priceParts(this.state.goodsInfo, '0.00'); }
   priceText(sign = '￥'): string { return priceText(this.state.goodsInfo, '0.00', sign); }
+  /** the threshold line of a coupon; empty for a coupon without a minimum */
+  couponThreshold(cp: { use_money?: unknown }): string { return Number(cp.use_money) > 0 ? `满${cp.use_money}可用` : ''; }
   get showMarketPrice(): boolean { return Number(this.state.goodsInfo.pay_type) === PAY_MONEY; }
   get discountBadge(): string {
     const d = this.state.goodsInfo.discount;

@@ -90,7 +90,9 @@ export function createdOrders(ctx: AppContext, params: string) {
 export async function loadCreatedOrders(ctx: AppContext, params: string): Promise<CreatedOrder[] | undefined> {
   const data = await loadOrBack(ctx, () => createdOrders(ctx, params));
   if (data === undefined) return undefined;
-  return Array.isArray(data) ? data : [];
+  const orders = Array.isArray(data) ? data : [];
+  for (const o of orders) o.order_goods = Array.isArray(o.order_goods) ? o.order_goods : [];
+  return orders;
 }
 
 /** the amount to pay by pay type; in vouchers alone it is the bare number */
@@ -129,7 +131,6 @@ export default class PayOrder extends AddressedScreen<ReviewState> {
     this.followAddress();
     const orders = await loadCreatedOrders(this.ctx, this.state.params);
     if (orders === undefined) return;
-    for (const o of orders) o.order_goods = Array.isArray(o.order_goods) ? o.order_goods : [];
     const sums = sumOrders(orders, this.state.pay_type);
     const s = this.state;
     s.remark = orders[0]?.remark ?? '';
