@@ -6,5 +6,9 @@ import orders from './orders';
 import cashier from './cashier';
 import operator from './operator';
 import pages from './pages';
+import members from './members';
+import wallet from './wallet';
+import garden from './garden';
+import notices from './notices';
 
-export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, pages];
+export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, pages, members, wallet, garden, notices];

@@ -4,11 +4,15 @@ import type { ServiceSettings } from '../config';
 import { seedAccount } from './account';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
+import { seedMembers } from './members';
+import { seedWallet } from './wallet';
+import { seedGarden } from './garden';
+import { seedNotices } from './notices';
 
 export type Seeder = (db: DB, s: ServiceSettings) => void;
 
 /** area seeders, in order: later ones may use what earlier ones made */
-export const seeders: Seeder[] = [seedAccount, seedCatalogue, seedOrders];
+export const seeders: Seeder[] = [seedAccount, seedCatalogue, seedOrders, seedMembers, seedWallet, seedGarden, seedNotices];
 
 export function seed(db: DB, s: ServiceSettings): void {
   db.transaction(() => { for (const run of seeders) run(db, s); })();
