@@ -10,7 +10,14 @@ export interface ServiceSettings {
   demoPassword: string;
   demoPayPassword: string;
   smsEcho: boolean;
+  /** the operator page is open (OPERATOR=1, or an operator password is set) */
   operator: boolean;
+  /** the operator's password; empty: one is generated on first start and shown once in the log */
+  operatorPassword: string;
+  /** host names (optionally with a port) the operator page answers to */
+  allowedHosts: string[];
+  /** origins other than its own that the app loads from (API, pictures, customer service) */
+  appOrigins: string[];
   /** how many service seconds pass per real second (garden growth, countdowns) */
   clockSpeed: number;
   clientDir: string;
@@ -23,20 +30,52 @@ function checked(settings: ServiceSettings): ServiceSettings {
   if (!/^\d{6}$/.test(settings.demoPayPassword)) throw new Error('DEMO_PAY_PASSWORD must be six digits');
   if (!settings.demoPassword) throw new Error('DEMO_PASSWORD must not be empty');
   if (!settings.demoPhone.trim()) throw new Error('DEMO_PHONE must not be empty');
+  if (settings.operatorPassword && settings.operatorPassword.length < 8) throw new Error('OPERATOR_PASSWORD must have at least 8 characters');
+  for (const h of settings.allowedHosts) {
+    if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(h)) throw new Error(`ALLOWED_HOSTS must list host names, not "${h}"`);
+  }
   return settings;
+}
+
+/** the origin of an address setting, or nothing when it is unset; a setting that is not a web address stops the start */
+function originOf(name: string, v: string | undefined): string[] {
+  if (!v) return [];
+  try {
+    const u = new URL(v);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+    return [u.origin];
+  } catch {
+    throw new Error(`${name} must be a web address, not "${v}"`);
+  }
+}
+
+/** the host names the service answers to by default: this machine, and the address it listens on */
+function defaultHosts(host: string): string[] {
+  const out = ['localhost', '127.0.0.1', '[::1]'];
+  if (host && host !== '0.0.0.0' && host !== '::') out.push(host.includes(':') ? `[${host}]` : host);
+  return [...new Set(out)];
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const root = path.resolve(import.meta.dirname, '..');
+  const host = env.HOST ?? '127.0.0.1';
+  const operatorPassword = env.OPERATOR_PASSWORD ?? '';
   return checked({
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    host,
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'shop.db'),
     demoPhone: env.DEMO_PHONE ?? '13800000000',
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD ?? '123456',
     smsEcho: env.SMS_ECHO === '1',
-    operator: env.OPERATOR === '1',
+    operator: env.OPERATOR === '1' || (env.OPERATOR !== '0' && operatorPassword !== ''),
+    operatorPassword,
+    allowedHosts: env.ALLOWED_HOSTS ? env.ALLOWED_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : defaultHosts(host),
+    appOrigins: [
+      ...originOf('VITE_API_ORIGIN', env.VITE_API_ORIGIN),
+      ...originOf('VITE_ASSET_ORIGIN', env.VITE_ASSET_ORIGIN),
+      ...originOf('VITE_SERVICE_ORIGIN', env.VITE_SERVICE_ORIGIN),
+    ],
     clockSpeed: Number(env.CLOCK_SPEED ?? 1) || 1,
     clientDir: env.CLIENT_DIR ?? path.join(root, 'dist'),
     logger: env.LOG !== '0',
