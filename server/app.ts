@@ -12,6 +12,7 @@ import { ApiError, send } from './http';
 import { Clock, createService, type Service } from './service';
 import { seed } from './seed';
 import { areas } from './routes';
+import { refusalKeywords } from './base/schema';
 
 export interface BuildOptions extends Partial<ServiceSettings> {
   /** use this database instead of opening `dbPath` */
@@ -35,6 +36,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
     logger: settings.logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // refusals name the field in the member's words; the texts live on each route's schema
+    ajv: { customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: false }, plugins: [refusalKeywords as never] },
   });
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });

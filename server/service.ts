@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { ServiceSettings } from './config';
 import { ApiError, send, type Envelope } from './http';
-import { tokenHash } from './passwords';
+import { tokenHash } from './base/passwords';
+import { objectSchema, refusalText, type InputOf, type Shape } from './base/schema';
 
 export type Verb = 'get' | 'post' | 'put' | 'delete';
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
@@ -26,6 +27,24 @@ export class Clock {
   advance(ms: number): void { this.offset += ms; }
 }
 
+export type Auth = 'member' | 'optional' | 'none';
+
+export interface EndpointOptions<S extends Shape, A extends Auth> {
+  /** 'member': only a signed-in member (401 otherwise); 'optional': the member when signed in */
+  auth?: A;
+  /** the input: the query string of get and delete, the form body of post and put */
+  input?: S;
+  /** a short description for the published API description */
+  summary?: string;
+}
+
+export type EndpointHandler<S extends Shape, A extends Auth> = (
+  req: FastifyRequest,
+  input: InputOf<S>,
+  member: A extends 'member' ? UserRow : UserRow | undefined,
+  reply: FastifyReply,
+) => Envelope | Promise<Envelope>;
+
 export interface Service {
   app: FastifyInstance;
   db: DB;
@@ -33,6 +52,8 @@ export interface Service {
   clock: Clock;
   /** declare an endpoint at /api/App/<path> */
   route(verb: Verb, path: string, handler: Handler): void;
+  /** declare an endpoint at /api/App/<path> with its input schema and sign-in rule */
+  endpoint<S extends Shape = Record<never, never>, A extends Auth = 'none'>(verb: Verb, path: string, opts: EndpointOptions<S, A>, handler: EndpointHandler<S, A>): void;
   /** every endpoint declared so far */
   readonly routes: { verb: Verb; path: string }[];
   /** the signed-in member, or a 401 refusal */
@@ -62,6 +83,11 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
     if (!token || token.length > 200) return undefined;
     return findByToken.get(tokenHash(token)) as UserRow | undefined;
   };
+  const requireUser = (req: FastifyRequest): UserRow => {
+    const u = optionalUser(req);
+    if (!u) throw new ApiError(401, NOT_SIGNED_IN);
+    return u;
+  };
   const routes: { verb: Verb; path: string }[] = [];
   return {
     app, db, settings, clock, routes,
@@ -73,11 +99,29 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
         handler: async (req, reply) => send(reply, await handler(req, reply)),
       });
     },
-    requireUser(req) {
-      const u = optionalUser(req);
-      if (!u) throw new ApiError(401, NOT_SIGNED_IN);
-      return u;
+    endpoint(verb, path, opts, handler) {
+      routes.push({ verb, path });
+      const where = verb === 'get' || verb === 'delete' ? 'querystring' : 'body';
+      const shape = opts.input ?? {};
+      app.route({
+        method: verb.toUpperCase() as 'GET',
+        url: `/api/App/${path}`,
+        schema: { [where]: objectSchema(shape), ...(opts.summary ? { summary: opts.summary } : {}) } as Record<string, unknown>,
+        attachValidation: true,
+        preValidation: async (req) => { if (where === 'body' && (req.body === undefined || req.body === null || typeof req.body !== 'object')) req.body = {}; },
+        handler: async (req, reply) => {
+          // sign-in is checked before the input, so a signed-out member is sent to log in first
+          const member = opts.auth === 'member' ? requireUser(req) : opts.auth === 'optional' ? optionalUser(req) : undefined;
+          if (req.validationError) {
+            const errs = (req.validationError as unknown as { validation?: Parameters<typeof refusalText>[0] }).validation ?? [];
+            throw new ApiError(422, refusalText(errs));
+          }
+          const inp = (where === 'body' ? req.body : req.query) as never;
+          return send(reply, await handler(req, inp, member as never, reply));
+        },
+      });
     },
+    requireUser,
     optionalUser,
     origin(req) {
       const host = req.headers.host ?? `127.0.0.1:${settings.port}`;

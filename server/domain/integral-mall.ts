@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, int, money, str, type Input } from '../http';
 import { findAddress } from './addresses';
-import { moveBalance } from './payments';
+import { moveBalance } from '../base/ledger';
 import { findOrder, img, newOrderNo, orderLines, orderRecord, stamp, type Ctx, type OrderRow } from './orders';
 
 interface IntegralGoodsRow {

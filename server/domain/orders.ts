@@ -6,7 +6,8 @@ import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, base64Json, int, money, str, type Input } from '../http';
 import { findAddress } from './addresses';
-import { moveBalance } from './payments';
+import { moveBalance } from '../base/ledger';
+import { img, stamp } from '../base/time';
 import { ownUploads, pictureList, UPLOAD_URL_PREFIX, uploadUrls } from './uploads';
 
 /** what a domain call needs from the request: the database, the clock and the service address */
@@ -23,18 +24,7 @@ export const MAX_BUY_NUM = 999;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** local time text "YYYY-MM-DD HH:MM:SS" of a clock reading */
-export function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** full address of a picture path kept relative to the service */
-export function img(origin: string, p: string | null | undefined): string {
-  if (!p) return '';
-  if (/^https?:\/\//.test(p)) return p;
-  return `${origin}${p.startsWith('/') ? '' : '/'}${p}`;
-}
+export { stamp, img } from '../base/time';
 
 /** hundredths as a number of yuan (for the fields the screens sum) */
 export const num = (hundredths: number) => hundredths / 100;

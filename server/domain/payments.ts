@@ -7,31 +7,13 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, str, type Input } from '../http';
-import { verifyPassword } from '../passwords';
-import { expireUnpaid, findOrder, orderLines, parseOrderIdText, stamp, type Ctx, type OrderRow } from './orders';
+import { moveBalance, shortOf } from '../base/ledger';
+import { checkPayPassword } from '../base/paypassword';
+import { stamp } from '../base/time';
+import { expireUnpaid, findOrder, orderLines, parseOrderIdText, type Ctx, type OrderRow } from './orders';
 
-// ---------------------------------------------------------------------------
-// balances and their ledger
-
-const ASSET_COLUMN = { money: 'money', chaquan: 'chaquan', sepacket: 'sepacket', integral: 'integral' } as const;
-export type Asset = keyof typeof ASSET_COLUMN;
-const SHORT: Record<Asset, string> = { money: '余额不足', chaquan: '硒券不足', sepacket: '硒鸿包余额不足', integral: '积分不足' };
-
-/**
- * Add `amount` (negative to take) to one balance of a member and write the
- * ledger row; refuses when the balance would go below zero. Call inside the
- * transaction of the change it belongs to.
- */
-export function moveBalance(db: DB, userId: number, asset: Asset, amount: number, kind: string, ref: string, memo: string, now: number): void {
-  if (!Number.isInteger(amount)) throw new Error(`balance movement must be whole: ${amount}`);
-  if (amount === 0) return;
-  const col = ASSET_COLUMN[asset];
-  const r = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(amount, userId, amount);
-  if (r.changes !== 1) throw new ApiError(422, SHORT[asset]);
-  const after = (db.prepare(`SELECT ${col} AS v FROM users WHERE id = ?`).get(userId) as { v: number }).v;
-  db.prepare('INSERT INTO ledger (user_id, asset, amount, balance_after, kind, ref, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, asset, amount, after, kind, ref, memo, stamp(now));
-}
+// balances move through the one ledger
+export { moveBalance, type Asset } from '../base/ledger';
 
 // ---------------------------------------------------------------------------
 // paying
@@ -68,33 +50,13 @@ function dueOrders(ctx: Ctx, user: UserRow, ids: number[]): Due {
   };
 }
 
-/** wrong pay passwords per member; a six-digit code must not be open to guessing */
-const failures = new WeakMap<DB, Map<number, { count: number; since: number }>>();
-export const PAY_PASSWORD_TRIES = 5;
-export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000;
-
-function checkPayPassword(db: DB, user: UserRow, inp: Input, now: number): void {
-  if (!user.pay_password_hash) throw new ApiError(422, '请先设置支付密码');
-  const pw = str(inp, 'pay_password', { required: '请输入支付密码', max: 20, label: '支付密码' });
-  let byUser = failures.get(db);
-  if (!byUser) { byUser = new Map(); failures.set(db, byUser); }
-  const f = byUser.get(user.id);
-  if (f && now - f.since > PAY_PASSWORD_LOCK_MS) byUser.delete(user.id);
-  else if (f && f.count >= PAY_PASSWORD_TRIES) throw new ApiError(429, '支付密码错误次数过多，请15分钟后再试');
-  if (!/^\d{6}$/.test(pw) || !verifyPassword(pw, user.pay_password_hash)) {
-    const cur = byUser.get(user.id) ?? { count: 0, since: now };
-    cur.count += 1;
-    byUser.set(user.id, cur);
-    throw new ApiError(422, '支付密码错误');
-  }
-  byUser.delete(user.id);
-}
+export { PAY_PASSWORD_TRIES, PAY_PASSWORD_LOCK_MS } from '../base/paypassword';
 
 /** the balances other than money that an outside payment still takes from the member */
 function checkSideBalances(db: DB, userId: number, due: Due): void {
   const u = db.prepare('SELECT chaquan, sepacket FROM users WHERE id = ?').get(userId) as { chaquan: number; sepacket: number };
-  if (u.chaquan < due.chaquan) throw new ApiError(422, SHORT.chaquan);
-  if (u.sepacket < due.sepacket) throw new ApiError(422, SHORT.sepacket);
+  if (u.chaquan < due.chaquan) throw new ApiError(422, shortOf('chaquan'));
+  if (u.sepacket < due.sepacket) throw new ApiError(422, shortOf('sepacket'));
 }
 
 /**
@@ -151,7 +113,7 @@ function joinGroup(db: DB, o: OrderRow, goodsId: number, now: number): void {
  * are paid, the cashier page address for an outside cashier, or the signing
  * record for a bank card that must be signed first.
  */
-export function payOrders(ctx: PayCtx, user: UserRow, inp: Input): { data: unknown; msg: string } {
+export async function payOrders(ctx: PayCtx, user: UserRow, inp: Input): Promise<{ data: unknown; msg: string }> {
   const ids = parseOrderIdText(str(inp, 'order_id', { required: '请选择要支付的订单', max: 1000, label: '订单' }));
   const asked = str(inp, 'pay_ment', { max: 20, label: '支付方式' });
   const due = dueOrders(ctx, user, ids);
@@ -170,7 +132,9 @@ export function payOrders(ctx: PayCtx, user: UserRow, inp: Input): { data: unkno
   if (method === 'chaquan' && due.money > 0) throw new ApiError(422, '该订单需支付现金部分，请选择余额或其他支付方式');
 
   if (method === 'money' || method === 'chaquan') {
-    checkPayPassword(ctx.db, user, inp, ctx.now);
+    await checkPayPassword(ctx.db, user, str(inp, 'pay_password', { max: 20, label: '支付密码' }), ctx.now);
+    // other requests ran while the password was hashed: look at the orders again
+    dueOrders(ctx, user, ids);
     settle(ctx, user.id, ids, method, true);
     return { data: null, msg: '支付成功' };
   }

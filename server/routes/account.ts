@@ -2,6 +2,8 @@ import type { Service } from '../service';
 import { ApiError, input, money, ok, str } from '../http';
 import { login, memberRecord, orderCounts, revokeToken } from '../domain/account';
 import { bearer } from '../service';
+import { S } from '../base/schema';
+import { sendSmsCode } from '../base/sms';
 
 export default function account(svc: Service): void {
   const { db } = svc;
@@ -13,6 +15,12 @@ export default function account(svc: Service): void {
     const { token } = login(db, phone, password);
     return ok({ token }, '登录成功');
   });
+
+  // SMS codes for registration, recovery and the member's own confirmations
+  svc.endpoint('get', 'send_sms', {
+    input: { phone: S.str({ max: 20, label: '手机号' }), name: S.str({ max: 40, label: '验证码类型' }) },
+    summary: '发送短信验证码',
+  }, async (_req, inp) => ok(await sendSmsCode(svc, inp.phone, inp.name), '验证码已发送'));
 
   svc.route('post', 'auth_login', () => {
     throw new ApiError(403, '暂不支持授权登录');

@@ -7,23 +7,7 @@ import { ApiError, money } from '../http';
 import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STATUS_CN, type OrderRow } from '../domain/orders';
 import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from '../domain/refunds';
 import { ctxOf } from './orders';
-
-const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(title: string, body: string, notice = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)}</title><style>
-body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f6f7f9}
-header{background:#009944;color:#fff;padding:10px 16px}header a{color:#fff;margin-right:16px}
-main{padding:12px 16px;max-width:960px}
-table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e5e5e5;padding:6px 8px;text-align:left;vertical-align:top}
-section{background:#fff;border:1px solid #e5e5e5;padding:10px 14px;margin:12px 0}
-h1{font-size:18px}h2{font-size:15px;margin:4px 0 8px}
-input,select,button{font:inherit;padding:4px 6px;margin:2px 4px 2px 0}
-.ok{background:#e8f7ee;border:1px solid #9bd3ae;padding:6px 10px}.err{background:#fdeceb;border:1px solid #f0a8a2;padding:6px 10px}
-nav a{margin-right:10px}
-</style></head><body><header><a href="/operator">订单</a><a href="/operator/refunds">售后</a></header><main>${notice}${body}</main></body></html>`;
-}
+import { act, esc, html, idParam, field, noticeOf, operatorLink, page, sameSite } from './operator-kit';
 
 const TRACE_STEPS = [
   '快件已到达【武汉转运中心】',
@@ -33,60 +17,11 @@ const TRACE_STEPS = [
   '快件已签收，感谢使用',
 ];
 
-function idParam(req: FastifyRequest): number {
-  const v = (req.params as { id?: string }).id ?? '';
-  if (!/^\d{1,12}$/.test(v)) throw new ApiError(404, '记录不存在');
-  return Number(v);
-}
-
-function field(req: FastifyRequest, name: string): string {
-  const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-  const v = b[name];
-  return typeof v === 'string' ? v.slice(0, 300) : '';
-}
-
-/**
- * Whether a form was sent from the operator page itself: a page of another
- * site must not be able to ship orders or pay back refunds through the
- * operator's browser. Tools that send no browser headers are let through.
- */
-export function sameSite(req: FastifyRequest): boolean {
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
-
-function noticeOf(req: FastifyRequest): string {
-  const q = req.query as Record<string, unknown>;
-  if (typeof q.ok === 'string') return `<p class="ok">${esc(q.ok.slice(0, 100))}</p>`;
-  if (typeof q.err === 'string') return `<p class="err">${esc(q.err.slice(0, 200))}</p>`;
-  return '';
-}
-
 export default function operator(svc: Service): void {
   if (!svc.settings.operator) return;
   const { app, db } = svc;
-  const html = (reply: FastifyReply, s: string, code = 200) => reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(s);
-
-  /** run an operator action and come back to `back` with its outcome */
-  const act = (back: (id: number) => string, run: (req: FastifyRequest, id: number) => string) => async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!sameSite(req)) return reply.code(403).type('text/plain; charset=utf-8').send('只能从操作页面提交');
-    const id = idParam(req);
-    try {
-      const msg = run(req, id);
-      return reply.redirect(`${back(id)}?ok=${encodeURIComponent(msg)}`, 303);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      return reply.redirect(`${back(id)}?err=${encodeURIComponent(e.message)}`, 303);
-    }
-  };
-
+  operatorLink('/operator', '订单');
+  operatorLink('/operator/refunds', '售后');
   const carrierOptions = () => carriers(db).map((c) => `<option value="${esc(c.code)}">${esc(c.name)}</option>`).join('');
 
   app.get('/operator', async (req, reply) => {

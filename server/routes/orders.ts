@@ -118,8 +118,8 @@ export default function orders(svc: Service): void {
   });
 
   // ---- payment
-  svc.route('post', 'order/pay', (req) => {
-    const r = payOrders(payCtx(req), svc.requireUser(req), input(req));
+  svc.route('post', 'order/pay', async (req) => {
+    const r = await payOrders(payCtx(req), svc.requireUser(req), input(req));
     return ok(r.data, r.msg);
   });
   svc.route('get', 'sign_bank/list', (req) => ok(listPayCards(db, svc.requireUser(req).id)));

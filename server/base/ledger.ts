@@ -1,0 +1,109 @@
+// The one ledger of everything a member holds that can be counted: money,
+// money waiting for settlement, selenium coupons, token points, red packets,
+// energy, shop points, fresh tea (grams), the dividend pool and selenium
+// points. A movement is a balance change plus its ledger row; callers run it
+// inside the transaction of the change it belongs to, so both happen or
+// neither. A balance never goes below zero.
+import type { DB } from '../db';
+import { ApiError } from '../http';
+import { stamp } from './time';
+
+/** each countable: the column of `users` that holds it and the refusal when it runs short */
+const ASSETS = {
+  money: { column: 'money', short: '余额不足' },
+  frozen_money: { column: 'frozen_money', short: '待结算余额不足' },
+  chaquan: { column: 'chaquan', short: '硒券不足' },
+  tzintegral: { column: 'tzintegral', short: '通证积分不足' },
+  sepacket: { column: 'sepacket', short: '硒鸿包余额不足' },
+  energy: { column: 'energy', short: '硒能量不足' },
+  integral: { column: 'integral', short: '积分不足' },
+  fresh_tea: { column: 'fresh_tea', short: '鲜茶不足' },
+  pool: { column: 'pool', short: '分红池余额不足' },
+  se_integral: { column: 'se_integral', short: '硒积分不足' },
+} as const;
+
+export type Asset = keyof typeof ASSETS;
+export const ASSET_NAMES = Object.keys(ASSETS) as Asset[];
+
+export function isAsset(name: string): name is Asset {
+  return Object.prototype.hasOwnProperty.call(ASSETS, name);
+}
+
+/** the refusal text when a member holds too little of an asset */
+export function shortOf(asset: Asset): string {
+  return ASSETS[asset].short;
+}
+
+/** what a member holds of an asset now */
+export function balanceOf(db: DB, userId: number, asset: Asset): number {
+  const col = ASSETS[asset].column;
+  const r = db.prepare(`SELECT ${col} AS v FROM users WHERE id = ?`).get(userId) as { v: number } | undefined;
+  return r?.v ?? 0;
+}
+
+/**
+ * Add `amount` (negative to take) to one balance of a member and write the
+ * ledger row. Amounts are whole units: hundredths for money-like assets,
+ * grams for tea. Refuses with the asset's "…不足" when the balance would go
+ * below zero. Answers the ledger row's id (0 for a zero amount, which moves
+ * nothing and writes nothing).
+ */
+export function moveBalance(db: DB, userId: number, asset: Asset, amount: number, kind: string, ref: string, memo: string, now: number): number {
+  if (!Number.isSafeInteger(amount)) throw new Error(`balance movement must be whole: ${amount}`);
+  if (amount === 0) return 0;
+  const col = ASSETS[asset].column;
+  const r = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(amount, userId, amount);
+  if (r.changes !== 1) throw new ApiError(422, ASSETS[asset].short);
+  const after = balanceOf(db, userId, asset);
+  const row = db.prepare('INSERT INTO ledger (user_id, asset, amount, balance_after, kind, ref, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, asset, amount, after, kind, ref, memo, stamp(now));
+  return Number(row.lastInsertRowid);
+}
+
+/**
+ * Move `amount` (positive) of an asset from one member to another: the debit
+ * and the credit in one transaction (nested in the caller's when there is one).
+ */
+export function transferBalance(db: DB, fromId: number, toId: number, asset: Asset, amount: number, kind: string, ref: string, memo: string, now: number, memoTo = memo): void {
+  if (!(amount > 0)) throw new ApiError(422, '数量必须大于0');
+  if (fromId === toId) throw new ApiError(422, '不能转给自己');
+  db.transaction(() => {
+    moveBalance(db, fromId, asset, -amount, kind, ref, memo, now);
+    moveBalance(db, toId, asset, amount, kind, ref, memoTo, now);
+  })();
+}
+
+export interface LedgerRow { id: number; user_id: number; asset: Asset; amount: number; balance_after: number; kind: string; ref: string; memo: string; created_at: string }
+
+/** one page of a member's ledger rows of some assets (and kinds), newest first */
+export function ledgerRows(db: DB, userId: number, assets: Asset[], page: { perPage: number; offset: number }, kinds?: string[]): { rows: LedgerRow[]; total: number } {
+  const aq = assets.map(() => '?').join(',');
+  const kq = kinds?.length ? ` AND kind IN (${kinds.map(() => '?').join(',')})` : '';
+  const args = [userId, ...assets, ...(kinds ?? [])];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq}`).get(...args) as { n: number }).n;
+  const rows = db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, page.perPage, page.offset) as LedgerRow[];
+  return { rows, total };
+}
+
+/**
+ * Every balance that differs from the sum of its ledger rows, given what each
+ * member held before any row was written (`opening`, default zero). Empty when
+ * the books reconcile.
+ */
+export function unreconciled(db: DB, opening: (userId: number, asset: Asset) => number = () => 0): { userId: number; asset: Asset; balance: number; rows: number }[] {
+  const sums = new Map<string, number>();
+  for (const r of db.prepare('SELECT user_id, asset, SUM(amount) AS s FROM ledger GROUP BY user_id, asset').all() as { user_id: number; asset: string; s: number }[]) {
+    sums.set(`${r.user_id}:${r.asset}`, r.s);
+  }
+  const out: { userId: number; asset: Asset; balance: number; rows: number }[] = [];
+  const cols = ASSET_NAMES.map((a) => ASSETS[a].column).join(', ');
+  for (const u of db.prepare(`SELECT id, ${cols} FROM users`).all() as Record<string, number>[]) {
+    for (const a of ASSET_NAMES) {
+      const rows = opening(u.id!, a) + (sums.get(`${u.id}:${a}`) ?? 0);
+      const balance = u[ASSETS[a].column]!;
+      if (rows !== balance) out.push({ userId: u.id!, asset: a, balance, rows });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,76 @@
+// Input schemas of the endpoints: plain JSON schema checked by Fastify's own
+// validation, with the Chinese refusal of each field carried on the schema
+// (`x-required` when it is missing or empty, `x-msg` when it is malformed).
+// The builders also carry the field's type, so a handler receives a typed
+// record.
+
+declare const typeTag: unique symbol;
+export type Field<T> = Record<string, unknown> & { readonly [typeTag]?: T };
+export type Shape = Record<string, Field<unknown>>;
+export type InputOf<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+interface Common { required?: string; label?: string; msg?: string }
+
+function common<T>(schema: Record<string, unknown>, o: Common): Field<T> {
+  const s: Record<string, unknown> = { ...schema };
+  if (o.required) s['x-required'] = o.required;
+  if (o.label) s['x-label'] = o.label;
+  if (o.msg) s['x-msg'] = o.msg;
+  return s as Field<T>;
+}
+
+export const S = {
+  /** text; `max` characters at most (default 2000) */
+  str(o: Common & { max?: number; pattern?: string; def?: string } = {}): Field<string> {
+    return common({ type: 'string', maxLength: o.max ?? 2000, ...(o.required ? { minLength: 1 } : {}), ...(o.pattern ? { pattern: o.pattern } : {}), ...(o.def !== undefined ? { default: o.def } : {}) }, o);
+  },
+  /** a whole number, sent as text or number */
+  int(o: Common & { min?: number; max?: number; def?: number } = {}): Field<number> {
+    return common({ type: 'integer', ...(o.min !== undefined ? { minimum: o.min } : {}), ...(o.max !== undefined ? { maximum: o.max } : {}), ...(o.def !== undefined ? { default: o.def } : {}) }, o);
+  },
+  /** an amount with at most two decimals, kept as text (read it with toCents) */
+  decimal(o: Common = {}): Field<string> {
+    return common({ type: 'string', pattern: '^\\s*\\d{1,12}(\\.\\d{1,2})?\\s*$', ...(o.required ? { minLength: 1 } : {}) }, o);
+  },
+  /** one of a few texts */
+  oneOf<const V extends string>(values: readonly V[], o: Common = {}): Field<V> {
+    return common({ type: 'string', enum: [...values] }, o);
+  },
+  /** a list of whole numbers sent as JSON text or repeated fields is not a schema's job: read it in the route */
+};
+
+/** the JSON schema of an input shape; fields with `x-required` are required */
+export function objectSchema(shape: Shape): Record<string, unknown> {
+  const required = Object.entries(shape).filter(([, f]) => f['x-required']).map(([k]) => k);
+  return { type: 'object', properties: shape, ...(required.length ? { required } : {}) };
+}
+
+interface AjvError { keyword: string; instancePath: string; params: Record<string, unknown>; schema?: unknown; parentSchema?: Record<string, unknown> }
+
+/** the refusal text of the first validation error, as the readers of the service word them */
+export function refusalText(errors: AjvError[]): string {
+  const e = errors[0];
+  if (!e) return '请求格式不正确';
+  if (e.keyword === 'required') {
+    const name = String(e.params.missingProperty ?? '');
+    const f = (e.parentSchema?.properties as Record<string, Record<string, unknown>> | undefined)?.[name];
+    return String(f?.['x-required'] ?? `请输入${f?.['x-label'] ?? name}`);
+  }
+  const f = e.parentSchema ?? {};
+  const label = String(f['x-label'] ?? e.instancePath.replace(/^\//, ''));
+  if (e.keyword === 'minLength' && f['x-required']) return String(f['x-required']);
+  if (f['x-msg']) return String(f['x-msg']);
+  switch (e.keyword) {
+    case 'maxLength': return `${label}过长`;
+    case 'minimum': return `${label}不能小于${e.params.limit}`;
+    case 'maximum': return `${label}不能大于${e.params.limit}`;
+    case 'type': return f.type === 'integer' ? `${label}必须是整数` : `${label}格式不正确`;
+    default: return `${label}格式不正确`;
+  }
+}
+
+/** Ajv plugin: the refusal keywords are annotations, not checks */
+export function refusalKeywords(ajv: { addKeyword(k: string): unknown }): unknown {
+  for (const k of ['x-required', 'x-msg', 'x-label']) ajv.addKeyword(k);
+  return ajv;
+}
