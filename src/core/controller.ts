@@ -35,6 +35,12 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
     }
   }
 
+  /** end something together with the screen (a composed part's timer or subscription) */
+  ownUntilClose(stop: () => void): void {
+    if (this.closed) stop();
+    else this.disposers.push(stop);
+  }
+
   protected every(ms: number, fn: () => void): () => void {
     const t = this.ctx.timers;
     const id = t.setInterval(fn, ms);
