@@ -63,10 +63,10 @@ export interface SmsCheck { id: number }
 /**
  * Check the phone's latest code of a purpose, or refuse: "请输入验证码",
  * "验证码错误", "验证码已过期，请重新获取", "验证码错误次数过多，请重新获取".
- * A wrong try is counted at once, so call this outside any transaction (a
- * rolled-back count would give endless tries); then use the code with
- * `useSmsCode` inside the transaction of the change it authorises, so that
- * two requests with the same code change things once.
+ * A wrong try is counted even when the refusal rolls back the caller's
+ * transaction. Use the code with `useSmsCode` (or check and use at once with
+ * `consumeSmsCode`) inside the transaction of the change it authorises, so
+ * that two requests with the same code change things once.
  */
 export function checkSmsCode(db: DB, phone: string, name: SmsName, code: unknown, now: number): SmsCheck {
   const c = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '';
@@ -77,7 +77,11 @@ export function checkSmsCode(db: DB, phone: string, name: SmsName, code: unknown
   if (row.expires_at <= now) throw new ApiError(422, '验证码已过期，请重新获取');
   if (row.tries >= SMS_TRIES) throw new ApiError(422, '验证码错误次数过多，请重新获取');
   if (!/^\d{6}$/.test(c) || !sameCode(row.code_hash, c)) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    // inside a caller's transaction the refusal rolls the count back with it:
+    // count once that transaction has ended (transactions here are synchronous)
+    const count = () => { db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id); };
+    if (db.inTransaction) queueMicrotask(count);
+    else count();
     throw new ApiError(422, row.tries + 1 >= SMS_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   return { id: row.id };

@@ -141,3 +141,18 @@ describe('endpoint schemas', () => {
     expect((await call(app, 'GET', 'probe_open', { n: '9' })).msg).toBe('数量不能大于3');
   });
 });
+
+describe('SMS codes inside a transaction', () => {
+  it('count a wrong try although the refusal rolls the transaction back', async () => {
+    app = await freshService();
+    await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' });
+    const { db, clock } = app.service;
+    const attempt = () => db.transaction(() => {
+      db.prepare("UPDATE users SET nickname = 'x' WHERE phone = '13800000000'").run();
+      consumeSmsCode(db, '13800000000', 'edit_user', '000000', clock.now());
+    })();
+    for (let i = 0; i < 5; i++) { expect(attempt).toThrow(); await Promise.resolve(); }
+    expect((db.prepare('SELECT tries FROM sms_codes').get() as { tries: number }).tries).toBe(5);
+    expect((db.prepare("SELECT nickname FROM users WHERE phone = '13800000000'").get() as { nickname: string }).nickname).not.toBe('x');
+  });
+});
