@@ -1,5 +1,7 @@
 // The one way out to the back end. Reads `device` and `token` afresh for every
 // request and reacts to 500, 401 and 503 once; everything else is the screen's.
+// A 401 ends only the sign-in that request carried: a reply that comes back
+// after a newer sign-in leaves that sign-in alone.
 import type { Host } from '@/platform/host';
 import { StorageKeys, type KeyValueStore } from './storage';
 import { settings } from '@/config/settings';
@@ -10,12 +12,21 @@ export type Params = Record<string, unknown>;
 export type Https = <T = any>(desc: Descriptor, params?: Params) => Promise<Envelope<T>>;
 
 export const LOGIN_ROUTE = '/subpages/auth/login';
+/** codes whose message the gateway shows itself; a screen does not show them again */
+export const GATEWAY_CODES: readonly number[] = Object.freeze([500, 401, 503]);
+/** shown on a 401 to a request that carried no sign-in at all */
+export const SIGN_IN_FIRST = '请先登录';
+
+/** true when the gateway has already shown this reply's message */
+export function shownByGateway(code: number): boolean {
+  return GATEWAY_CODES.includes(code);
+}
 
 export interface GatewayDeps {
   host: Pick<Host, 'request'>;
   storage: KeyValueStore;
   toast: (text: string) => void;
-  /** push a route */
+  /** open the login screen (the shell opens one however many 401s arrive together) */
   push: (route: string) => void;
 }
 
@@ -56,6 +67,7 @@ export function createGateway(deps: GatewayDeps): Https {
   return async function https<T = any>(desc: Descriptor, params?: Params): Promise<Envelope<T>> {
     const method = desc.method;
     const headers = headersFor(method, deps.storage);
+    const carried = deps.storage.get<string>(StorageKeys.token) || undefined;
     const isGet = method === undefined || method.toLowerCase() === 'get';
     let url = desc.url;
     let body: string | undefined;
@@ -77,7 +89,10 @@ export function createGateway(deps: GatewayDeps): Https {
     if (env.code === 500 || env.code === 503) {
       deps.toast(env.msg);
     } else if (env.code === 401) {
-      deps.toast(env.msg);
+      const now = deps.storage.get<string>(StorageKeys.token) || undefined;
+      // signed in again while this request was out: its refusal is about a sign-in that is gone
+      if (now !== undefined && now !== carried) return env;
+      deps.toast(carried === undefined ? SIGN_IN_FIRST : env.msg);
       if (deps.storage.get(StorageKeys.token) !== undefined) deps.storage.remove(StorageKeys.token);
       deps.push(LOGIN_ROUTE);
     }

@@ -2,10 +2,15 @@
 import type { Host } from '@/platform/host';
 import { StorageKeys, type KeyValueStore } from './storage';
 
-export function launch(host: Host, storage: KeyValueStore, startUpdateCheck: () => void): Promise<void[]> {
+/**
+ * `consent` settles when the member has accepted the privacy prompt (at once
+ * when accepted before): the device record, with the device's identifier, is
+ * asked for and stored only then, so no request carries it before.
+ */
+export function launch(host: Host, storage: KeyValueStore, startUpdateCheck: () => void, consent: Promise<unknown>): Promise<void[]> {
   try { startUpdateCheck(); } catch { /* the update check reports its own outcome */ }
 
-  const device = host.deviceInfo().then(
+  const recordDevice = () => host.deviceInfo().then(
     (d) => d?.deviceId ?? '',
     () => '',
   ).then((deviceId) => {
@@ -14,6 +19,8 @@ export function launch(host: Host, storage: KeyValueStore, startUpdateCheck: () 
     try { const s = host.systemInfo(); brand = s.brand ?? ''; model = s.model ?? ''; } catch { /* left empty */ }
     storage.set(StorageKeys.device, { brand, model, deviceId });
   });
+  // no consent, no device record
+  const device = consent.then(recordDevice, () => undefined);
 
   const version = host.appInfo().then(
     (info) => storage.set(StorageKeys.versionInfo, info),

@@ -1,7 +1,8 @@
 // Puts the app together: the host, the shared services every screen reaches,
 // and the screen host with the browser's address bar and back button.
 import { reactive } from 'vue';
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, showImagePreview } from 'vant';
+import { withEarlyReplies } from './early';
+import { createToastLayers } from './toasts';
 import { createWebHost } from '@/platform/web';
 import { EventBus } from '@/core/events';
 import { createGateway } from '@/core/gateway';
@@ -9,9 +10,13 @@ import { api } from '@/core/api';
 import { bindShell, imgHandle, navWith } from '@/core/helpers';
 import { realTimers, type AppContext, type ToastOptions, type UI } from '@/core/context';
 import { Navigator, type Entry, type HistoryBinding } from './navigator';
+import { HistoryQueue } from './history';
 import { loadScreen } from './screens';
 import { settings } from '@/config/settings';
 import { findRoute, isTab } from '@/config/routes';
+
+/** the picture viewer and the dialogs load the first time one opens */
+export const lazyOverlays = () => import('./overlays');
 
 export const shellState = reactive({
   webview: null as null | { url: string; title: string },
@@ -23,22 +28,23 @@ const host = createWebHost({
   openWebView: (url, title) => openWebView(url, title ?? ''),
   overlay: (close) => openOverlay(close),
   notify: (text) => toast(text),
-  previewImage: (urls, current) => { showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true }); },
+  previewImage: (urls, current) => { void lazyOverlays().then((m) => m.showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true })); },
 });
 export const storage = host.storage;
 export const events = new EventBus();
 
+const layers = createToastLayers();
 function toast(text: string, opts: ToastOptions = {}) {
-  showToast({ message: text, position: 'middle', duration: opts.duration ?? 2000, forbidClick: opts.forbidClick ?? false, type: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text' });
+  layers.toast(text, opts);
 }
 
 const ui: UI = {
-  loading: (text = '') => { showLoadingToast({ message: text, forbidClick: true, duration: 0 }); },
-  hideLoading: () => closeToast(),
+  loading: (text = '') => layers.loading(text),
+  hideLoading: () => layers.hideLoading(),
   modal: (o) => {
     const base = { title: o.title ?? '提示', message: o.content, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: '#009944' };
-    if (o.showCancel === false) return showDialog(base).then(() => true, () => false);
-    return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' }).then(() => true, () => false);
+    if (o.showCancel === false) return lazyOverlays().then((m) => m.showDialog(base)).then(() => true, () => false);
+    return lazyOverlays().then((m) => m.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })).then(() => true, () => false);
   },
   actionSheet: (items) => new Promise<number>((resolve) => { shellState.sheet = { items, resolve }; }),
   previewImage: (urls, current = 0) => host.previewImage(urls, current),
@@ -48,43 +54,30 @@ const ui: UI = {
 /** an outside page over the current screen; the back button closes it */
 export function openWebView(url: string, title: string) {
   shellState.webview = { url, title };
-  history.pushState({ app: 1, webview: 1 }, '', location.hash);
+  browserHistory.push({ app: 1, webview: 1 });
 }
 export function closeWebView() {
   if (!shellState.webview) return;
   shellState.webview = null;
-  ignorePops++;
-  history.back();
+  browserHistory.back(1);
 }
 
 /** layers over the screens (the place chooser); the back button closes the newest */
 const overlays: (() => void)[] = [];
 export function openOverlay(close: () => void): () => void {
   overlays.push(close);
-  history.pushState({ app: 1, overlay: 1 }, '', location.hash);
+  browserHistory.push({ app: 1, overlay: 1 });
   return () => {
     const i = overlays.indexOf(close);
     if (i < 0) return; // already closed by the back button
     overlays.splice(i, 1);
-    ignorePops++;
-    history.back();
+    browserHistory.back(1);
   };
 }
 
 // ---- the address bar and the back button ----
-let ignorePops = 0;
-let afterPop: string | null = null;
-const hashOf = (url: string) => '#' + url;
-const history_: HistoryBinding = {
-  pushed: (url) => history.pushState({ app: 1 }, '', hashOf(url)),
-  replaced: (url) => history.replaceState({ app: 1 }, '', hashOf(url)),
-  popped: (count, url) => {
-    if (count <= 0) { history.replaceState({ app: 1 }, '', hashOf(url)); return; }
-    ignorePops++;
-    afterPop = url;
-    history.go(-count);
-  },
-};
+const browserHistory = new HistoryQueue(history);
+const history_: HistoryBinding = browserHistory.binding;
 
 function leaveApp() {
   shellState.left = true;
@@ -100,7 +93,11 @@ const binding = {
   relaunch: (url: string) => { void navigator_.relaunch(url); },
 };
 
-const http = createGateway({ host, storage, toast: (t) => toast(t), push: binding.push });
+// several 401s arriving together open one login screen
+const openOnce = (url: string) => { void navigator_.pushOnce(url).then((r) => { if (!r.ok) console.warn(r.reason); }); };
+// the entry may send the first screen's request before that screen's code has arrived
+export const earlyHttp = withEarlyReplies(createGateway({ host, storage, toast: (t) => toast(t), push: openOnce }));
+const http = earlyHttp.http;
 
 let payUrl = '';
 export const appContext: AppContext = {
@@ -137,16 +134,12 @@ export const navigator = navigator_;
 bindShell({ toast: (t, o) => toast(t, o), ...binding }, storage);
 
 window.addEventListener('popstate', (ev) => {
+  if (browserHistory.landed()) return;
   if (!(ev.state as { app?: number } | null)?.app) {
     // an address typed or followed by hand: open it as a link
     history.replaceState({ app: 1 }, '', location.hash);
     const url = currentHashRoute();
     if (url && findRoute(url)) void (isTab(url) ? navigator_.switchTab(url) : navigator_.push(url));
-    return;
-  }
-  if (ignorePops > 0) {
-    ignorePops--;
-    if (ignorePops === 0 && afterPop) { history.replaceState({ app: 1 }, '', hashOf(afterPop)); afterPop = null; }
     return;
   }
   if (overlays.length) { overlays.pop()!(); return; }

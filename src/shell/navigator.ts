@@ -3,6 +3,10 @@
 // closes the top and opens another; switch tab closes every pushed screen and
 // shows a tab screen; relaunch closes everything and opens one. The five tab
 // screens are made once and live as long as the app.
+//
+// A screen opened alone by relaunch sits in the browser's history above an
+// entry of the home tab, so that the browser's back button, like the app's,
+// lands on the home tab instead of leaving the app.
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { findRoute, tabBar, entryRoute, type RouteRecord } from '@/config/routes';
 import type { Query, Screen } from '@/core/controller';
@@ -56,6 +60,8 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, Entry>());
   private seq = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** the bottom screen is a lone screen above a history entry of the home tab */
+  private overHome = false;
 
   constructor(
     private readonly load: (path: string) => Promise<ScreenModule>,
@@ -100,10 +106,24 @@ export class Navigator {
     await e.ctrl.onLoad(e.query);
   }
 
-  push(url: string): Promise<NavResult> {
+  /** history entries above the first one */
+  private depth(): number {
+    return Math.max(0, this.stack.length - 1) + (this.overHome ? 1 : 0);
+  }
+
+  /**
+   * Push a screen unless the same route is already on top (or about to be):
+   * several refusals that each ask for the login screen open it once.
+   */
+  pushOnce(url: string): Promise<NavResult> {
+    return this.push(url, true);
+  }
+
+  push(url: string, once = false): Promise<NavResult> {
     return this.serial(async () => {
       const bad = this.check(url, false);
       if (bad) return { ok: false, reason: bad } as NavResult;
+      if (once && this.top?.route.path === splitUrl(url).path) return { ok: true } as NavResult;
       const e = await this.make(url);
       this.top?.ctrl.onHide();
       this.stack.push(e);
@@ -159,11 +179,12 @@ export class Navigator {
       const { path } = splitUrl(url);
       const existing = this.tabs.get(path);
       const e = existing ?? (await this.make(path));
-      const depth = this.stack.length - 1;
+      const depth = this.depth();
       this.closeAll();
+      this.overHome = false;
       if (!existing) this.tabs.set(path, e);
       this.stack.push(e);
-      this.history.popped(Math.max(0, depth), e.url);
+      this.history.popped(depth, e.url);
       const loaded = existing ? Promise.resolve() : this.open(e);
       this.shown(e);
       await loaded;
@@ -177,10 +198,13 @@ export class Navigator {
     return this.serial(async () => {
       if (!route) return { ok: false, reason: `route not registered: ${url}` } as NavResult;
       const e = await this.make(url);
-      const depth = this.stack.length - 1;
+      const depth = this.depth();
       this.closeAll();
       this.stack.push(e);
-      this.history.popped(Math.max(0, depth), e.url);
+      // the first history entry becomes the home tab's, the lone screen sits above it
+      this.history.popped(depth, '/' + tabBar.list[0].pagePath);
+      this.history.pushed(e.url);
+      this.overHome = true;
       const loaded = this.open(e);
       this.shown(e);
       await loaded;
@@ -211,7 +235,9 @@ export class Navigator {
         this.stack.pop();
         if (fresh) this.tabs.set(home, e);
         this.stack.push(e);
-        this.history.replaced(e.url);
+        if (this.overHome && !fromBrowser) this.history.popped(1, e.url);
+        else this.history.replaced(e.url);
+        this.overHome = false;
         if (fresh) await this.open(e);
         this.shown(e);
         return { ok: true } as NavResult;

@@ -26,9 +26,14 @@ export function agreementUrl(type: 'user_join' | 'privacy_agreement'): string {
 
 export class PrivacyPrompt {
   readonly state = reactive({ step: 0 as 0 | 1 | 2 });
+  /** settles once the member has accepted (at once when accepted at an earlier start) */
+  readonly accepted: Promise<void>;
+  private settle!: () => void;
 
   constructor(private readonly storage: KeyValueStore, private readonly leave: () => void) {
+    this.accepted = new Promise<void>((resolve) => { this.settle = resolve; });
     if (storage.get(PRIVACY_ACCEPTED) !== true) this.state.step = 1;
+    else this.settle();
   }
 
   get open() { return this.state.step !== 0; }
@@ -36,6 +41,7 @@ export class PrivacyPrompt {
   accept() {
     this.storage.set(PRIVACY_ACCEPTED, true);
     this.state.step = 0;
+    this.settle();
   }
 
   refuse() { this.state.step = 2; }

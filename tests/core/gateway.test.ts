@@ -61,6 +61,34 @@ describe('request gateway', () => {
     expect(ctx.sent[1].headers).not.toHaveProperty('Authorization');
   });
 
+  it('a 401 to a request with no sign-in asks to sign in first, not that a sign-in expired', async () => {
+    const ctx = fakeContext();
+    ctx.reply('users', failEnv(401, '登录已失效，请重新登录'));
+    await ctx.http(ctx.api.users);
+    ctx.storage.set('token', 'expired');
+    await ctx.http(ctx.api.users);
+    expect(ctx.toasts).toEqual(['请先登录', '登录已失效，请重新登录']);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an older token', 'stale'],
+  ])('a late 401 to a request sent with %s leaves a sign-in made meanwhile alone', async (_label, before) => {
+    const ctx = fakeContext();
+    if (before) ctx.storage.set('token', before);
+    let answer!: () => void;
+    ctx.reply('users', () => new Promise((r) => { answer = () => r(failEnv(401, '登录已失效，请重新登录')); }));
+    const late = ctx.http(ctx.api.users);
+    await ctx.flush();
+    ctx.storage.set('token', 'fresh');
+    answer();
+    const env = await late;
+    expect(env.code).toBe(401);
+    expect(ctx.storage.get('token')).toBe('fresh');
+    expect(ctx.navs).toEqual([]);
+    expect(ctx.toasts).toEqual([]);
+  });
+
   it('rejects on transport failure and shows nothing', async () => {
     const ctx = fakeContext();
     ctx.reply('users', 'transport-error');

@@ -94,6 +94,44 @@ describe('screen host', () => {
     expect(left()).toBe(1);
   });
 
+  it('several requests for the login screen at once open one', async () => {
+    const { nav } = setup();
+    await nav.start('/subpages/goods/info?id=5');
+    await Promise.all([nav.pushOnce('/subpages/auth/login'), nav.pushOnce('/subpages/auth/login'), nav.pushOnce('/subpages/auth/login')]);
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'subpages/goods/info', 'subpages/auth/login']);
+  });
+
+  it('a screen opened alone by relaunch sits above a history entry of the home tab; either back lands there', async () => {
+    const { nav, hist, left } = setup();
+    await nav.start(undefined);
+    await nav.push('/subpages/order/pay?params=x');
+    await nav.push('/subpages/order/success');
+    hist.length = 0;
+    await nav.relaunch('/subpages/order/index?order_status=-1');
+    expect(hist).toEqual(['pop 2 /pages/index/index', 'push /subpages/order/index?order_status=-1']);
+
+    // the app's own back: one entry back, to the home tab
+    hist.length = 0;
+    await nav.back();
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/index']);
+    expect(hist).toEqual(['pop 1 /pages/index/index']);
+    expect(left()).toBe(0);
+
+    // the browser's back (it has already moved one entry): the home tab, and the entry is rewritten
+    await nav.relaunch('/subpages/order/index?order_status=-1');
+    hist.length = 0;
+    await nav.back(true);
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/index']);
+    expect(hist).toEqual(['replace /pages/index/index']);
+
+    // a switch from a lone screen goes back over the home entry too
+    await nav.relaunch('/subpages/order/index?order_status=-1');
+    await nav.push('/subpages/order/info?id=1');
+    hist.length = 0;
+    await nav.switchTab('/pages/index/self');
+    expect(hist).toEqual(['pop 2 /pages/index/self']);
+  });
+
   it('parses queries without turning "+" into a space', () => {
     expect(parseQuery('params=ab+c/d==&name=%E8%8C%B6')).toEqual({ params: 'ab+c/d==', name: '茶' });
   });

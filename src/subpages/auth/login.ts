@@ -49,8 +49,9 @@ export default class Login extends Screen<LoginState> {
     void ctx.secure.set(LOGIN_PASSWORD, state.params.password).catch(() => undefined);
     ctx.storage.remove(StorageKeys.storeUserId);
     ctx.toast('登陆成功');
-    ctx.events.emit('users');
+    // stored before "users" goes out, so the screens that reload on it ask with the new sign-in
     ctx.storage.set(StorageKeys.token, env.data.token);
+    ctx.events.emit('users');
     ctx.nav('/pages/index/self', 1);
   }
 }

@@ -1,0 +1,40 @@
+// The loading indicator and the message toast as two separate layers: closing
+// the indicator never takes a message with it, and a message shown while the
+// indicator is up leaves the indicator (and its block on touches) in place.
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import type { ToastOptions } from '@/core/context';
+
+export interface ToastLayers {
+  toast(text: string, opts?: ToastOptions): void;
+  loading(text?: string): void;
+  hideLoading(): void;
+}
+
+export function createToastLayers(): ToastLayers {
+  // each layer keeps its own toast instance
+  allowMultipleToast(true);
+  let message: ToastWrapperInstance | null = null;
+  let loading: ToastWrapperInstance | null = null;
+  return {
+    toast(text, opts = {}) {
+      message?.close();
+      const mine = showToast({
+        message: text,
+        position: 'middle',
+        duration: opts.duration ?? 2000,
+        forbidClick: opts.forbidClick ?? false,
+        type: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text',
+        onClose: () => { if (message === mine) message = null; },
+      });
+      message = mine;
+    },
+    loading(text = '') {
+      if (loading) { loading.message = text; return; }
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+  };
+}

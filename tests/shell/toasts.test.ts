@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { nextTick } from 'vue';
+import { createToastLayers } from '@/shell/toasts';
+
+/** the texts of the Vant toasts now shown in the page */
+function shown(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent!.trim());
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await nextTick();
+  await vi.advanceTimersByTimeAsync(400); // the fade transitions
+}
+
+describe('loading indicator and message toast', () => {
+  afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+
+  it('closing the indicator leaves a message shown just before it for its whole time', async () => {
+    vi.useFakeTimers();
+    const layers = createToastLayers();
+    layers.loading('加载中...');
+    await settle();
+    expect(shown()).toEqual(['加载中...']);
+    layers.toast('库存不足');
+    await settle();
+    expect(shown().sort()).toEqual(['加载中...', '库存不足'].sort());
+    layers.hideLoading();
+    await settle();
+    expect(shown()).toEqual(['库存不足']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toEqual(['库存不足']);
+    await vi.advanceTimersByTimeAsync(1200);
+    await settle();
+    expect(shown()).toEqual([]);
+  });
+
+  it('an indicator opened after a message does not replace it; a newer message replaces the older', async () => {
+    vi.useFakeTimers();
+    const layers = createToastLayers();
+    layers.toast('登陆成功');
+    layers.loading('等待中...');
+    await settle();
+    expect(shown().sort()).toEqual(['登陆成功', '等待中...'].sort());
+    layers.toast('支付失败');
+    await settle();
+    expect(shown().sort()).toEqual(['支付失败', '等待中...'].sort());
+    layers.loading('正在签约...');
+    await settle();
+    expect(shown().sort()).toEqual(['支付失败', '正在签约...'].sort());
+    layers.hideLoading();
+    await settle();
+    expect(shown()).toEqual(['支付失败']);
+  });
+});
