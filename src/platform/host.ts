@@ -20,6 +20,8 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void;
 }
 export interface UploadReply { status: number; body: string }
+/** a finished download: the HTTP status and a local path of what arrived */
+export interface DownloadReply { status: number; tempFilePath: string }
 
 export interface SystemInfo { brand: string; model: string; platform: string; screenWidth: number; screenHeight: number }
 export interface Position { latitude: number; longitude: number }
@@ -36,6 +38,14 @@ export interface Host {
   /** pictures from the album and/or camera; resolves to local file paths */
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>;
   previewImage(urls: string[], current: number): void;
+  /** download a file to a temporary local path */
+  downloadFile(url: string): Promise<DownloadReply>;
+  /** keep a downloaded file on the device; resolves with its lasting local path */
+  saveFile(tempFilePath: string): Promise<string>;
+  /** an address a picture element can show for a local path (other addresses come back as they are) */
+  fileUrl(path: string): Promise<string>;
+  /** save a picture file to the photo album; rejects when the save is refused */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>;
   getLocation(): Promise<Position>;
   /** province, city and district of a position */
   reverseGeocode(pos: Position): Promise<{ province: string; city: string; district: string }>;
@@ -45,4 +55,12 @@ export interface Host {
   share(data: { title: string; text?: string; url: string }): Promise<boolean>;
   openWebView(url: string, title?: string): void;
   exitApp(): void;
+  /**
+   * The phone's payment facility: hands the order information of a recharge
+   * to the payment provider; resolves true when the member paid, false when
+   * the payment failed or was left.
+   */
+  requestPayment(orderInfo: unknown): Promise<boolean>;
+  /** the WeChat service opening a mini program at a path; absent where the phone has none */
+  openMiniProgram?(opts: { appId: string; path: string; envVersion: number }): void;
 }

@@ -85,7 +85,7 @@ function systemInfo(): SystemInfo {
 }
 
 // Device features whose code is loaded only when first used.
-const lazy = import.meta.glob(['./scan.ts', './location.ts', './place.ts']);
+const lazy = import.meta.glob(['./scan.ts', './location.ts', './place.ts', './files.ts']);
 async function feature<T>(file: string): Promise<T> {
   const load = lazy[file];
   if (!load) throw new Error(`${file} is not available`);
@@ -113,6 +113,18 @@ export function createWebHost(hooks: ShellHooks): Host {
     appInfo: async () => ({ name: settings.appName, version: settings.versionName, versionCode: settings.versionCode, appid: 'heting-jiaxuan', language: navigator.language }),
     chooseImage,
     previewImage: (urls, current) => hooks.previewImage(urls, current),
+    async downloadFile(url) {
+      return (await feature<typeof import('./files')>('./files.ts')).downloadFile(url, settings.networkTimeout);
+    },
+    async saveFile(tempFilePath) {
+      return (await feature<typeof import('./files')>('./files.ts')).saveFile(tempFilePath);
+    },
+    async fileUrl(path) {
+      return (await feature<typeof import('./files')>('./files.ts')).fileUrl(path);
+    },
+    async saveImageToPhotosAlbum(filePath) {
+      return (await feature<typeof import('./files')>('./files.ts')).saveImageToPhotosAlbum(filePath);
+    },
     async getLocation(): Promise<Position> {
       return (await feature<{ getLocation(): Promise<Position> }>('./location.ts')).getLocation();
     },

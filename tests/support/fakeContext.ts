@@ -70,6 +70,10 @@ export function fakeContext(overrides: Partial<AppContext> = {}): FakeContext {
     async appInfo() { return { version: '1.0.4' }; },
     async chooseImage() { return []; },
     previewImage() {},
+    async downloadFile(url) { return { status: 200, tempFilePath: `tmp:${url}` }; },
+    async saveFile(tempFilePath) { return `saved:${tempFilePath}`; },
+    async fileUrl(path) { return path; },
+    async saveImageToPhotosAlbum() {},
     async getLocation() { return { latitude: 30.27, longitude: 109.48 }; },
     async reverseGeocode() { return { province: '湖北省', city: '恩施土家族苗族自治州', district: '恩施市' }; },
     async chooseLocation() { return null; },
@@ -77,6 +81,7 @@ export function fakeContext(overrides: Partial<AppContext> = {}): FakeContext {
     async share() { return true; },
     openWebView() {},
     exitApp() {},
+    async requestPayment() { return false; },
   };
 
   const toast = (t: string) => { toasts.push(t); };
