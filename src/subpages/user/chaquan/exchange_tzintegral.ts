@@ -1,0 +1,52 @@
+// Selenium coupons into token points, with the pay password.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { putPassword, type PayPad } from '@/widgets/payPad';
+import { ask } from '@/widgets/garden/balances';
+
+export interface TzState {
+  chaInfo: { chaquan?: string };
+  params: { amount: number | string; pay_password: string };
+  isloading: boolean;
+}
+
+export default class ExchangeTzintegral extends Screen<TzState> {
+  readonly pad: PayPad;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { chaInfo: {}, params: { amount: 0, pay_password: '' }, isloading: false });
+    this.pad = putPassword({ timers: ctx.timers, onCode: (code) => { void this.send(code); } });
+  }
+
+  override async onLoad(_query: Query): Promise<void> {
+    const funds = await ask(this.ctx, derive(this.ctx.api.cashes, '/show'));
+    if (funds?.code !== 200) return;
+    const env = await ask(this.ctx, this.ctx.api.farm.func.chaquan);
+    if (env?.code === 200) this.state.chaInfo = env.data ?? {};
+  }
+
+  submit(): void {
+    const s = this.state;
+    if (s.isloading) { this.ctx.toast('请勿重复操作'); return; }
+    const n = Number(String(s.params.amount ?? '').trim() || 0);
+    if (!n || (s.chaInfo.chaquan !== undefined && n > Number(s.chaInfo.chaquan))) { this.ctx.toast('您的硒券数量不够'); return; }
+    this.pad.masks();
+  }
+
+  async send(code: string): Promise<void> {
+    const s = this.state;
+    if (s.isloading) return;
+    s.params.pay_password = code;
+    s.isloading = true;
+    const env = await ask(this.ctx, this.ctx.api.farm.func.exchangeTzintegral, { amount: s.params.amount, pay_password: code });
+    s.params.pay_password = '';
+    if (env?.code === 200) {
+      this.ctx.toast(env.msg);
+      this.ctx.nav('', 3);
+      return;
+    }
+    s.isloading = false;
+    if (env) this.ctx.toast(env.msg);
+  }
+}

@@ -1,0 +1,41 @@
+// Pick-up applications and their outcome; a waiting one can be cancelled.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { PagedList } from '@/core/paged';
+import { ask } from '@/widgets/garden/balances';
+
+export interface TakeRow {
+  id: number; take_type_name: string; work_no: string; chaquan: string; status: number;
+  reason?: string; created_at: string; order_id?: string; money?: string; pay_date?: string;
+}
+
+const MARKS: Record<number, string> = { 0: '申请中', 1: '提货成功', 2: '提货失败', 3: '已取消' };
+
+export default class TakeLog extends Screen<Record<string, never>> {
+  readonly list: PagedList<TakeRow>;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {});
+    this.list = new PagedList<TakeRow>(ctx, {
+      endpoint: ctx.api.farm.func.take_chaquan_log,
+      pullDown: false,
+      empty: { icon: '/static/data_empty.png', tip: '暂无提货记录' },
+    });
+  }
+
+  get params() { return this.list.params; }
+
+  override onLoad(_query: Query): void { this.list.start(); }
+
+  mark(row: TakeRow): string { return MARKS[Number(row.status)] ?? ''; }
+
+  async cancel(row: TakeRow): Promise<void> {
+    this.ctx.ui.loading('取消中...');
+    const env = await ask(this.ctx, derive(this.ctx.api.farm.func.take_cancel, `/${row.id}/cancel`));
+    this.ctx.ui.hideLoading();
+    if (!env) return;
+    if (env.code === 200) this.list.reset();
+    else this.ctx.toast(env.msg);
+  }
+}

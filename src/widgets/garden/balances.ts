@@ -1,0 +1,40 @@
+// The balances of the harvest centre and their ledgers, as the screens read them.
+import type { AppContext } from '@/core/context';
+import type { Envelope } from '@/core/gateway';
+
+/** a balance as shown: the text that came, "0.00" when absent */
+export function shown(v: unknown): string {
+  return v === undefined || v === null || v === '' ? '0.00' : String(v);
+}
+
+export interface LedgerRow { id?: number; name?: string; info?: string; created_at?: string; type?: number | string; amount?: number | string }
+
+export interface SignedAmount { text: string; color: string }
+
+export const GREEN = '#009944';
+export const RED = '#ea1f22';
+
+/** coupon ledger: 102, 104 and 106 are income; the rest is shown as it comes */
+export function couponAmount(row: LedgerRow): SignedAmount {
+  const t = Number(row.type);
+  return [102, 104, 106].includes(t) ? { text: `+${row.amount ?? ''}`, color: GREEN } : { text: String(row.amount ?? ''), color: RED };
+}
+
+/** energy ledger: only 104 is income */
+export function energyAmount(row: LedgerRow): SignedAmount {
+  return Number(row.type) === 104 ? { text: `+${row.amount ?? ''}`, color: GREEN } : { text: String(row.amount ?? ''), color: RED };
+}
+
+/** fresh tea ledger: 101 is income, anything else outgo */
+export function teaAmount(row: LedgerRow): SignedAmount {
+  return Number(row.type) === 101 ? { text: `+${row.amount ?? ''}`, color: GREEN } : { text: `-${row.amount ?? ''}`, color: RED };
+}
+
+/** a request whose transport failed reads as no reply */
+export async function ask<T = any>(ctx: AppContext, endpoint: { url: string; method?: string }, params?: Record<string, unknown>): Promise<Envelope<T> | undefined> {
+  try {
+    return await ctx.http<T>(endpoint, params);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,300 @@
+// What the own garden and a friend's garden share: the garden list, the fields
+// of the garden on show, the one-second countdown over the three waiting
+// times, the garden switch, the action overlay, watering, fertilising and
+// collecting. A friend's garden adds the visited member's id to every garden
+// request and shows stage pictures up to stage 5 only.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import type { Envelope } from '@/core/gateway';
+import { getTime } from '@/core/helpers';
+import { memberInfo, type Member } from '@/core/member';
+import type { Bubble, FeedRow, Field, FieldsReply, Garden } from './records';
+import { SOIL_FERTILISED, SOIL_PLAIN } from './records';
+
+export interface Countdown {
+  protective_time: number;
+  next_watering_time: number;
+  next_manure_time: number;
+  is_protective: boolean;
+  is_water: boolean;
+  is_manure: boolean;
+  protectiveTime: string;
+  waterTime: string;
+  manureTime: string;
+}
+
+export interface GardenState {
+  userInfo: Partial<Member>;
+  mapList: Garden[];
+  nowMap: Partial<Garden>;
+  mapFields: Field[];
+  mapFieldsTime: Countdown;
+  mapFieldsyield: Bubble[];
+  /** number of the running countdown, null when none runs */
+  timer: number | null;
+  dynamicList: FeedRow[];
+  is_js: boolean;
+  is_sf: boolean;
+  is_loading: boolean;
+  screenHeight: number;
+  /** the left drawer of gardens is open */
+  drawer: boolean;
+}
+
+export function emptyCountdown(): Countdown {
+  return {
+    protective_time: 0, next_watering_time: 0, next_manure_time: 0,
+    is_protective: false, is_water: false, is_manure: false,
+    protectiveTime: '', waterTime: '', manureTime: '',
+  };
+}
+
+export function gardenInitial(): GardenState {
+  return {
+    userInfo: {},
+    mapList: [],
+    nowMap: {},
+    mapFields: [],
+    mapFieldsTime: emptyCountdown(),
+    mapFieldsyield: [],
+    timer: null,
+    dynamicList: [],
+    is_js: false,
+    is_sf: false,
+    is_loading: true,
+    screenHeight: 1200,
+    drawer: false,
+  };
+}
+
+const TICKS: [keyof Countdown, keyof Countdown, keyof Countdown][] = [
+  ['protective_time', 'is_protective', 'protectiveTime'],
+  ['next_watering_time', 'is_water', 'waterTime'],
+  ['next_manure_time', 'is_manure', 'manureTime'],
+];
+
+export function stageOf(f: Field): number | undefined {
+  if (!f.cycle || !f.crop) return undefined;
+  const n = Number(f.cycle.cycle);
+  return Number.isInteger(n) ? n : undefined;
+}
+
+export abstract class GardenScreen<S extends GardenState = GardenState> extends Screen<S> {
+  private stopTimer: (() => void) | null = null;
+  private timerCount = 0;
+
+  constructor(ctx: AppContext, initial: S) {
+    super(ctx, initial);
+  }
+
+  /** the visited member's id on every garden request; empty for the own garden */
+  protected abstract owner(): Record<string, unknown>;
+  /** the highest growth stage that has a picture */
+  protected abstract readonly lastPictured: number;
+
+  protected hasCrop(): boolean {
+    return this.state.mapFields.some((f) => !!f.crop);
+  }
+
+  /**
+   * A refusal under the loading indicator: the indicator goes and the reason
+   * shows (the gateway has already shown it for 500 and 503).
+   */
+  protected refused(env: Envelope | undefined): void {
+    this.ctx.ui.hideLoading();
+    if (env && ![401, 500, 503].includes(env.code) && env.msg) this.ctx.toast(env.msg);
+  }
+
+  protected async send(endpoint: { url: string; method?: string }, params: Record<string, unknown> = {}): Promise<Envelope | undefined> {
+    try {
+      return await this.ctx.http(endpoint, { ...params });
+    } catch {
+      return undefined;
+    }
+  }
+
+  async checkLogin(): Promise<boolean> {
+    let env: Envelope<Member>;
+    try { env = await memberInfo(this.ctx); } catch { return false; }
+    if (env.code !== 200) return false;
+    this.state.userInfo = env.data ?? {};
+    return true;
+  }
+
+  async getMap(): Promise<void> {
+    const env = await this.send(this.ctx.api.farm.func.farm_map);
+    if (!env || env.code !== 200) return;
+    const list: Garden[] = Array.isArray(env.data) ? env.data : [];
+    this.keepMapList(list);
+    list.forEach((m) => { m.check = false; });
+    if (list.length === 0) { this.state.mapList = []; this.state.is_loading = false; return; }
+    list[0].check = true;
+    this.state.mapList = list;
+    this.state.nowMap = list[0];
+    await this.getMapFields();
+  }
+
+  /** the own garden remembers the list under `myMap` */
+  protected keepMapList(_list: Garden[]): void {}
+
+  fieldLook(f: Field): Field {
+    const stage = stageOf(f);
+    return {
+      ...f,
+      td_bg: this.ctx.img(f.isManure ? SOIL_FERTILISED : SOIL_PLAIN),
+      cropImage: stage !== undefined && stage >= 1 && stage <= this.lastPictured ? this.ctx.img(`/farm/tea/cha${stage}.png`) : undefined,
+      showTrans: false,
+    };
+  }
+
+  async getMapFields(mapId?: number, index?: number): Promise<void> {
+    const env = await this.send(this.ctx.api.farm.func.farm_map_fields, { map: mapId ?? this.state.nowMap.id, ...this.owner() });
+    if (!env || env.code !== 200) {
+      if (mapId !== undefined) this.ctx.ui.hideLoading();
+      return;
+    }
+    const data = (env.data ?? {}) as Partial<FieldsReply>;
+    const fields = Array.isArray(data.fields) ? data.fields : [];
+    this.state.mapFields = fields.map((f) => this.fieldLook(f));
+    this.stopCountdown();
+    const t = this.state.mapFieldsTime;
+    t.protective_time = Number(data.protective_time ?? 0);
+    t.next_watering_time = Number(data.next_watering_time ?? 0);
+    t.next_manure_time = Number(data.next_manure_time ?? 0);
+    this.timeOver();
+    if (mapId !== undefined) {
+      if (index !== undefined && this.state.mapList[index]) {
+        this.state.mapList.forEach((m) => { m.check = false; });
+        this.state.mapList[index].check = true;
+        this.state.nowMap = this.state.mapList[index];
+      }
+      this.ctx.ui.hideLoading();
+    }
+    this.state.is_sf = false;
+    this.state.is_js = false;
+    void this.getDynamic();
+    void this.getChaye();
+  }
+
+  /** the one-second countdown over protection, watering and manure */
+  timeOver(): void {
+    this.stopCountdown();
+    const id = ++this.timerCount;
+    this.state.timer = id;
+    this.stopTimer = this.every(1000, () => this.tick());
+  }
+
+  private tick(): void {
+    const t = this.state.mapFieldsTime as unknown as Record<string, number | boolean | string>;
+    let running = false;
+    for (const [secs, flag, text] of TICKS) {
+      const left = Number(t[secs]);
+      if (left > 0) {
+        t[flag] = true;
+        t[secs] = left - 1;
+        t[text] = getTime(left - 1);
+        running = true;
+      } else {
+        t[flag] = false;
+        t[text] = '';
+      }
+    }
+    if (!running) this.stopCountdown();
+  }
+
+  protected stopCountdown(): void {
+    if (this.stopTimer) { this.stopTimer(); this.stopTimer = null; }
+    this.state.timer = null;
+  }
+
+  async getChaye(): Promise<void> {
+    const env = await this.send(this.ctx.api.farm.func.farm_fields_yield, { map_id: this.state.nowMap.id, ...this.owner() });
+    if (!env || env.code !== 200) return;
+    this.state.mapFieldsyield = Array.isArray(env.data) ? env.data : [];
+    this.state.is_loading = false;
+  }
+
+  async getDynamic(): Promise<void> {
+    const env = await this.send(this.ctx.api.farm.func.farm_dynamic, { page: 1, per_page: 5, ...this.owner() });
+    if (!env || env.code !== 200) return;
+    const rows = env.data?.data;
+    this.state.dynamicList = Array.isArray(rows) ? rows.slice(0, 5) : [];
+  }
+
+  openDrawer(): void { this.state.drawer = true; }
+  closeDrawer(): void { this.state.drawer = false; }
+
+  /** a locked garden: the own garden toasts, a friend's garden opens its message pop-up */
+  protected abstract lockedGarden(): void;
+
+  changeBg(item: Garden, index: number): void {
+    if (!item.isUnlock) { this.lockedGarden(); return; }
+    this.state.drawer = false;
+    this.ctx.ui.loading('请稍后');
+    const t = this.state.mapFieldsTime;
+    t.is_protective = false; t.is_water = false; t.is_manure = false;
+    t.protectiveTime = ''; t.waterTime = ''; t.manureTime = '';
+    this.stopCountdown();
+    void this.getMapFields(item.id, index);
+  }
+
+  openCaozuoView(index: number): void {
+    this.state.mapFields.forEach((f, i) => { f.showTrans = i === index; });
+  }
+
+  /** seconds shown by the water and fertilise items */
+  protected abstract waterGuard(): string | undefined;
+  protected abstract manureGuard(): string | undefined;
+  protected afterManure(): void {}
+
+  async jiaoshuiFunc(): Promise<void> {
+    const refuse = this.waterGuard();
+    if (refuse) { this.ctx.toast(refuse); return; }
+    this.state.is_js = true;
+    this.ctx.ui.loading('请稍后');
+    const env = await this.send(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() });
+    if (env && env.code === 200) {
+      this.ctx.toast('浇水成功');
+      void this.getMapFields();
+    } else {
+      this.refused(env);
+      this.state.is_js = false;
+    }
+  }
+
+  async shifeiFunc(): Promise<void> {
+    const refuse = this.manureGuard();
+    if (refuse) { this.ctx.toast(refuse); return; }
+    this.state.is_sf = true;
+    this.ctx.ui.loading('请稍后');
+    const env = await this.send(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() });
+    if (env && env.code === 200) {
+      this.ctx.toast('施肥成功');
+      void this.getMapFields();
+      this.afterManure();
+    } else {
+      this.refused(env);
+      this.state.is_sf = false;
+    }
+  }
+
+  async collectEgerry(bubble: Bubble): Promise<void> {
+    this.ctx.ui.loading('请稍后');
+    const env = await this.send(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() });
+    if (env && env.code === 200) {
+      this.ctx.toast('收取成功');
+      void this.getMapFields();
+    } else {
+      this.refused(env);
+    }
+  }
+
+  /** where a bubble is drawn: over the field it lies on */
+  fieldIndexOf(bubble: Bubble): number {
+    return this.state.mapFields.findIndex((f) => Number(f.id) === Number(bubble.id));
+  }
+
+  override onUnload(): void {
+    this.stopCountdown();
+  }
+}
