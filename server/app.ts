@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { registerCompression, staticDelivery } from './delivery';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb, type DB } from './db';
@@ -13,6 +14,7 @@ import { Clock, createService, type Service } from './service';
 import { seed } from './seed';
 import { areas } from './routes';
 import { refusalKeywords } from './base/schema';
+import { registerDocs } from './docs';
 
 export interface BuildOptions extends Partial<ServiceSettings> {
   /** use this database instead of opening `dbPath` */
@@ -23,6 +25,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 
 export const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 export const UPLOAD_DIR_NAME = 'uploads';
+
+const APP_VERSION = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
 export type ShopServer = FastifyInstance & { service: Service };
 
@@ -42,6 +46,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
+  await registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return send(reply, { code: err.code, msg: err.message, data: err.data });
@@ -53,14 +58,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
     return send(reply, { code: 500, msg: '服务器繁忙，请稍后再试', data: null });
   });
 
+  await registerDocs(app, settings, APP_VERSION);
   const service = createService(app, db, settings, clock);
   for (const register of areas) register(service);
 
   // pictures of the asset host, and the files members uploaded
-  await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'mobile', 'assets'), prefix: '/mobile/assets/', decorateReply: false });
+  await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'mobile', 'assets'), prefix: '/mobile/assets/', decorateReply: false, ...staticDelivery('/mobile/assets/') });
   const clientDir = settings.clientDir;
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, ...staticDelivery('/') });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请运行 npm start。</p>'));
   }

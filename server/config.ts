@@ -20,6 +20,8 @@ export interface ServiceSettings {
   appOrigins: string[];
   /** how many service seconds pass per real second (garden growth, countdowns) */
   clockSpeed: number;
+  /** the API description at /docs (DOCS=1, or with the operator page) */
+  docs: boolean;
   clientDir: string;
   logger: boolean;
 }
@@ -77,6 +79,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       ...originOf('VITE_SERVICE_ORIGIN', env.VITE_SERVICE_ORIGIN),
     ],
     clockSpeed: Number(env.CLOCK_SPEED ?? 1) || 1,
+    docs: env.DOCS === '1' || env.OPERATOR === '1',
     clientDir: env.CLIENT_DIR ?? path.join(root, 'dist'),
     logger: env.LOG !== '0',
   });

@@ -1,0 +1,26 @@
+// The published description of the API (OpenAPI), made from the endpoints'
+// own input schemas, so a back-end team can build the real service against
+// the same contract. The readable page is at /docs when DOCS=1 or the
+// operator page is on; the description itself is always made.
+import type { FastifyInstance } from 'fastify';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { ServiceSettings } from './config';
+
+export async function registerDocs(app: FastifyInstance, settings: ServiceSettings, version: string): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: '禾汀嘉选 API',
+        description: '会员商城、茶园与钱包的接口。每个回复都是 {code, msg, data}；code 200 为成功，401 为未登录，422 为输入有误，msg 为给会员看的中文说明。',
+        version,
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // only the API: the pages the service serves beside it are not part of the contract
+    transform: ({ schema, url }) => ({ schema: { ...(schema ?? {}), hide: !url.startsWith('/api/') } as never, url }),
+  });
+  if (!settings.docs) return;
+  await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true });
+}
