@@ -153,5 +153,8 @@ export function createWebHost(hooks: ShellHooks): Host {
     },
     openWebView: (url, title) => hooks.openWebView(url, title),
     exitApp: () => { location.replace('/left.html'); },
+    async requestPayment(orderInfo: unknown): Promise<boolean> {
+      return (await import('./payment')).requestPayment(orderInfo, { overlay: hooks.overlay });
+    },
   };
 }

@@ -1,0 +1,101 @@
+// The payout account screens (Alipay and WeChat): the bound account in view
+// mode, or the form with the receiving-code picture, the holder's legal name
+// and the account.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { chooseOne, uploadOne } from '@/subpages/user/setting/shared';
+
+export type PayWay = 'alipay' | 'wxpay';
+
+export interface PaywayTexts { heading: string; notice: string; picture: string; account: string; placeholder: string; guard: string; change: string }
+
+export const PAYWAY_TEXTS: Record<PayWay, PaywayTexts> = {
+  alipay: {
+    heading: '绑定支付宝', notice: '为保证用户账户安全，请如实上传与身份信息一致的支付宝信息', picture: '支付宝收款码',
+    account: '支付宝账号', placeholder: '请输入支付宝账号', guard: '请认真填写支付宝信息', change: '修改支付宝',
+  },
+  wxpay: {
+    heading: '绑定微信', notice: '为保证用户账户安全，请如实上传与身份信息一致的微信信息', picture: '微信收款码',
+    account: '微信账号', placeholder: '请输入微信账号', guard: '请认真填写微信信息', change: '修改微信',
+  },
+};
+
+export const UPLOAD_TILE = '../../../static/identity/upload.png';
+
+export interface PaywayInfo { id?: number; pay_way: PayWay; collection_code: string; real_name: string; pay_account: string; [k: string]: unknown }
+
+export interface PaywayState { edit: boolean; info: PaywayInfo; z_img: string }
+
+export abstract class PaywayScreen extends Screen<PaywayState> {
+  readonly texts: PaywayTexts;
+  private sending = false;
+
+  constructor(ctx: AppContext, readonly payWay: PayWay) {
+    super(ctx, { edit: true, info: { collection_code: '', real_name: '', pay_account: '', pay_way: payWay }, z_img: UPLOAD_TILE });
+    this.texts = PAYWAY_TEXTS[payWay];
+  }
+
+  override async onLoad(_query: Query): Promise<void> {
+    try {
+      const env = await this.ctx.http<PaywayInfo>(derive(this.ctx.api.users, '/payment/info', 'post'), { pay_way: this.payWay });
+      if (env.code !== 200 || !env.data || typeof env.data !== 'object') return;
+      this.state.info = { ...env.data, pay_way: this.payWay };
+      this.state.edit = false;
+    } catch {
+      /* stays in the form */
+    }
+  }
+
+  /** the tile shows "点击上传" and "收款码" until a code is uploaded */
+  get prompt(): boolean { return !this.state.info.collection_code; }
+
+  /** the tile picture as an address the page can load */
+  get tile(): string {
+    const z = this.state.z_img;
+    return z === UPLOAD_TILE ? '/static/identity/upload.png' : z;
+  }
+
+  change(): void {
+    this.state.edit = true;
+    if (this.state.info.collection_code) this.state.z_img = this.state.info.collection_code;
+  }
+
+  async upload(): Promise<void> {
+    const { ctx, state } = this;
+    const file = await chooseOne(ctx);
+    if (!file) return;
+    ctx.ui.loading('上传中...');
+    let body;
+    try {
+      body = await uploadOne(ctx, derive(ctx.api.users, '/collectionCode_upload').url, file);
+    } finally {
+      ctx.ui.hideLoading();
+    }
+    const url = body?.data;
+    if (!body || body.code !== 200 || !url || typeof url !== 'string') return;
+    state.info.collection_code = url;
+    state.z_img = url;
+  }
+
+  async bind(): Promise<void> {
+    const i = this.state.info;
+    if (!i.collection_code || !String(i.real_name).trim() || !String(i.pay_account).trim()) { this.ctx.toast(this.texts.guard); return; }
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const sent: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(i)) if (v !== undefined && v !== null && typeof v !== 'object') sent[k] = v;
+      const env = await this.ctx.http(derive(this.ctx.api.users, '/payway/bind', 'post'), sent);
+      if (env.code === 200) {
+        this.ctx.toast(env.msg);
+        this.ctx.events.emit('users');
+        this.ctx.nav('', 3);
+      }
+    } catch {
+      /* the gateway has spoken */
+    } finally {
+      this.sending = false;
+    }
+  }
+}

@@ -1,0 +1,144 @@
+// Adding a payout card: holder, bank, branch region and name, number, the
+// phone kept at the bank and the SMS code sent to it. The service checks the
+// number and names the bank; this screen only refuses missing fields.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import type { Region } from '@/subpages/user/address/form';
+
+export interface BankAddRequest {
+  bank_id: number | string; bank_name: string; bank_no: string; bank_nickname: string; bank_area: string;
+  bank_phone: string; bank_sub_name: string; region_code: string; code: string;
+}
+
+export interface SupportedBank { id?: number; bank_name: string }
+
+export interface BankFormState {
+  info: BankAddRequest;
+  areas: Region[];
+  default_area: number[];
+  default_text: string;
+  bankList: SupportedBank[];
+  bankIndex: number;
+  num: number;
+  text: string;
+  wait: boolean;
+  /** which picker is open */
+  picker: '' | 'bank' | 'region';
+}
+
+export const SMS_SECONDS = 60;
+
+export default class BankForm extends Screen<BankFormState> {
+  private stopCountdown: (() => void) | null = null;
+  private sending = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      info: { bank_id: '', bank_name: '', bank_no: '', bank_nickname: '', bank_area: '', bank_phone: '', bank_sub_name: '', region_code: '', code: '' },
+      areas: [],
+      default_area: [],
+      default_text: '请选择城市',
+      bankList: [{ bank_name: '工商银行' }],
+      bankIndex: 0,
+      num: 0,
+      text: '发送验证码',
+      wait: false,
+      picker: '',
+    });
+  }
+
+  override onLoad(_query: Query): void {
+    void this.loadAreas();
+    void this.loadBanks();
+  }
+
+  private async loadAreas(): Promise<void> {
+    try {
+      const env = await this.ctx.http<Region[]>(this.ctx.api.areas);
+      if (env.code === 200 && Array.isArray(env.data)) this.state.areas = env.data;
+    } catch { /* no regions */ }
+  }
+
+  private async loadBanks(): Promise<void> {
+    try {
+      const env = await this.ctx.http<SupportedBank[]>(this.ctx.api.bank.func.bank_support);
+      if (env.code !== 200 || !Array.isArray(env.data) || env.data.length === 0) return;
+      this.state.bankList = env.data;
+      this.pickBank(0);
+    } catch { /* the placeholder stays */ }
+  }
+
+  pickBank(index: number): void {
+    const b = this.state.bankList[index];
+    this.state.picker = '';
+    if (!b) return;
+    this.state.bankIndex = index;
+    this.state.info.bank_id = b.id ?? '';
+    this.state.info.bank_name = b.bank_name;
+  }
+
+  openPicker(which: 'bank' | 'region'): void { this.state.picker = which; }
+  closePicker(): void { this.state.picker = ''; }
+
+  confirmRegion(chosen: { id: number | string; name: string }[]): void {
+    if (chosen.length < 3) return;
+    const names = chosen.slice(0, 3).map((c) => c.name).join(' ');
+    this.state.info.bank_area = names;
+    this.state.default_text = names;
+    this.state.info.region_code = chosen.slice(0, 3).map((c) => c.id).join(',');
+    this.state.default_area = chosen.slice(0, 3).map((c) => Number(c.id));
+    this.state.picker = '';
+  }
+
+  async sendSms(): Promise<void> {
+    const s = this.state;
+    if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
+    const phone = s.info.bank_phone.trim();
+    if (!phone) { this.ctx.toast('请输入新手机号'); return; }
+    s.wait = true; // no second request while this one is under way
+    let env;
+    try {
+      env = await this.ctx.http(this.ctx.api.sendSms, { phone, name: 'edit_user' });
+    } catch {
+      s.wait = false;
+      return;
+    }
+    if (env.code !== 200) { s.wait = false; this.ctx.toast(env.msg); return; }
+    this.countdown();
+  }
+
+  private countdown(): void {
+    const s = this.state;
+    s.num = SMS_SECONDS;
+    this.stopCountdown?.();
+    this.stopCountdown = this.every(1000, () => {
+      s.num -= 1;
+      if (s.num <= 0) {
+        this.stopCountdown?.();
+        this.stopCountdown = null;
+        s.num = 0;
+        s.wait = false;
+        s.text = '发送验证码';
+        return;
+      }
+      s.text = `${s.num}s`;
+    });
+  }
+
+  async submit(): Promise<void> {
+    const i = this.state.info;
+    const needed = [i.bank_name, i.bank_no, i.bank_nickname, i.bank_area, i.bank_phone, i.bank_sub_name];
+    if (needed.some((v) => !String(v ?? '').trim())) { this.ctx.toast('请认证输入银行卡信息'); return; }
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const env = await this.ctx.http(this.ctx.api.bank.func.bank_add, { ...i });
+      this.ctx.toast(env.msg);
+      if (env.code === 200) { this.ctx.events.emit('users'); this.ctx.nav('', 3); }
+    } catch {
+      /* the gateway has spoken */
+    } finally {
+      this.sending = false;
+    }
+  }
+}

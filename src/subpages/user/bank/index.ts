@@ -1,0 +1,39 @@
+// The member's payout bank cards; any card screen's change (the `users`
+// event) reloads them.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+
+export interface BankCard {
+  id: number; bank_id: number; bank_name: string; bank_no: string; bank_nickname: string; bank_area: string;
+  region_code: string; bank_sub_name: string; bank_phone: string; bank_info?: { bank_logo?: string };
+}
+
+export default class BankIndex extends Screen<{ list: BankCard[]; loaded: boolean }> {
+  constructor(ctx: AppContext) {
+    super(ctx, { list: [], loaded: false });
+  }
+
+  override onLoad(_query: Query): void {
+    this.on('users', () => { void this.load(); });
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const env = await this.ctx.http<BankCard[]>(this.ctx.api.bank.func.bank_list);
+      if (env.code !== 200) return;
+      this.state.list = Array.isArray(env.data) ? env.data : [];
+      this.state.loaded = true;
+    } catch {
+      /* stays as it was */
+    }
+  }
+
+  get empty(): boolean { return this.state.loaded && this.state.list.length === 0; }
+
+  open(card: BankCard): void {
+    this.ctx.nav(`/subpages/user/bank/info?params=${encodeURIComponent(JSON.stringify(card))}`);
+  }
+
+  add(): void { this.ctx.nav('/subpages/user/bank/form'); }
+}

@@ -1,0 +1,54 @@
+// A new pay password, confirmed by an SMS code sent to the member's own phone.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { memberInfo, type Member } from '@/core/member';
+import { SmsSender } from '@/core/smsSender';
+
+export interface PayPasswordState {
+  info: { pay_password: string; re_pay_password: string; code: string };
+  user_info: Partial<Member>;
+}
+
+export default class EditPayPassword extends Screen<PayPasswordState> {
+  readonly sms: SmsSender;
+  private sending = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { info: { pay_password: '', re_pay_password: '', code: '' }, user_info: {} });
+    this.sms = new SmsSender(ctx, this);
+  }
+
+  override async onLoad(_query: Query): Promise<void> {
+    try {
+      const env = await memberInfo(this.ctx);
+      if (env.code === 200 && env.data) this.state.user_info = env.data;
+    } catch {
+      /* stays as it was */
+    }
+  }
+
+  get text(): string { return this.sms.state.text; }
+
+  sendSms(): void {
+    void this.sms.send(String(this.state.user_info.phone ?? ''));
+  }
+
+  async submit(): Promise<void> {
+    const i = this.state.info;
+    if (!i.pay_password) { this.ctx.toast('请输入新支付密码'); return; }
+    if (i.pay_password !== i.re_pay_password) { this.ctx.toast('两次输入不一致'); return; }
+    if (!i.code) { this.ctx.toast('请输入验证码'); return; }
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const env = await this.ctx.http(derive(this.ctx.api.users, '/edit_user', 'put'), { pay_password: i.pay_password, re_pay_password: i.re_pay_password, code: i.code });
+      this.ctx.toast(env.msg);
+      if (env.code === 200) this.ctx.nav('', 3);
+    } catch {
+      /* the gateway has spoken */
+    } finally {
+      this.sending = false;
+    }
+  }
+}

@@ -1,0 +1,79 @@
+// Recharge: the member picks one of the offered amounts; the service makes a
+// recharge order whose information goes, unchanged, to the phone's payment
+// facility. The balance is credited by the service when the payment is
+// confirmed, never by this screen.
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { memberInfo } from '@/core/member';
+import { dec } from '@/core/money';
+import { shown } from './wallet';
+
+export interface RechargeRow { recharge_money: string | number; check: boolean; [k: string]: unknown }
+
+export interface RechargeState {
+  list: RechargeRow[];
+  money: string | number;
+  user_info: { money: string | number; [k: string]: unknown };
+}
+
+export default class Recharge extends Screen<RechargeState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { list: [], money: 0, user_info: { money: 0 } });
+  }
+
+  override onLoad(_query: Query): void {
+    void this.loadAmounts();
+    void this.loadMember();
+  }
+
+  private async loadAmounts(): Promise<void> {
+    try {
+      const env = await this.ctx.http<{ data?: unknown }>(this.ctx.api.recharge_list);
+      if (env.code !== 200) return;
+      const rows = (env.data as { data?: unknown } | null)?.data;
+      if (Array.isArray(rows)) this.state.list = rows.map((r) => ({ ...(r as object), check: false }) as RechargeRow);
+    } catch {
+      /* stays empty */
+    }
+  }
+
+  private async loadMember(): Promise<void> {
+    try {
+      const env = await memberInfo(this.ctx);
+      if (env.code === 200 && env.data) this.state.user_info = env.data as unknown as RechargeState['user_info'];
+    } catch {
+      /* stays as it was */
+    }
+  }
+
+  get balance(): string { return shown(this.state.user_info.money); }
+
+  choose(index: number): void {
+    this.state.list.forEach((r, i) => { r.check = i === index; });
+    const row = this.state.list[index];
+    if (row) this.state.money = row.recharge_money;
+  }
+
+  async pay(): Promise<void> {
+    if (dec(this.state.money).eq(0)) { this.ctx.toast('请选择充值金额'); return; }
+    this.ctx.ui.loading('等待中...');
+    let env;
+    try {
+      env = await this.ctx.http(this.ctx.api.recharge_pay, { money: this.state.money });
+    } catch {
+      this.ctx.ui.hideLoading();
+      return;
+    }
+    if (env.code !== 200) { this.ctx.ui.hideLoading(); this.ctx.toast(env.msg); return; }
+    if (env.data === undefined || env.data === null || env.data === '') { this.ctx.ui.hideLoading(); return; }
+    let paid = false;
+    try {
+      paid = await this.ctx.host.requestPayment(env.data);
+    } catch {
+      paid = false;
+    }
+    this.ctx.ui.hideLoading();
+    if (paid) this.ctx.nav('/subpages/user/money/recharge_success');
+    else this.ctx.toast('重复失败');
+  }
+}

@@ -1,0 +1,52 @@
+// Token-point prices: the price rows of the service, and above them a line
+// chart of the price over time.
+import type { AppContext } from '@/core/context';
+import type { Query } from '@/core/controller';
+import { reactive } from 'vue';
+import { LedgerScreen, type LedgerLine } from './ledger';
+import { GREEN } from './wallet';
+
+export interface PriceRow { id?: number; order_no: string; created_at: string; price: string | number }
+export interface PriceSeries { times: number[]; prices: number[] }
+
+/** the chart's points, oldest first, from the service's `history` rows; unreadable points are left out */
+export function priceSeries(history: unknown): PriceSeries {
+  const out: PriceSeries = { times: [], prices: [] };
+  if (!Array.isArray(history)) return out;
+  const pts = history
+    .map((h) => ({ t: Number((h as { time?: unknown })?.time), p: Number((h as { price?: unknown })?.price) }))
+    .filter((x) => Number.isFinite(x.t) && Number.isFinite(x.p))
+    .sort((a, b) => a.t - b.t);
+  for (const x of pts) { out.times.push(x.t); out.prices.push(x.p); }
+  return out;
+}
+
+export default class TzintegralLog extends LedgerScreen<PriceRow> {
+  readonly chart = reactive<PriceSeries & { price: string }>({ times: [], prices: [], price: '' });
+
+  constructor(ctx: AppContext) {
+    super(ctx, ctx.api.tzintegral_log);
+  }
+
+  override onLoad(query: Query): void {
+    super.onLoad(query);
+    void this.loadChart();
+  }
+
+  async loadChart(): Promise<void> {
+    try {
+      const env = await this.ctx.http<{ price?: unknown; history?: unknown }>(this.ctx.api.tzintegral);
+      if (env.code !== 200 || !env.data) return;
+      const s = priceSeries(env.data.history);
+      this.chart.times = s.times;
+      this.chart.prices = s.prices;
+      this.chart.price = env.data.price === undefined ? '' : String(env.data.price);
+    } catch {
+      /* no chart */
+    }
+  }
+
+  line(row: PriceRow, i: number): LedgerLine {
+    return { key: row.id ?? i, title: String(row.order_no ?? ''), note: String(row.created_at ?? ''), amount: String(row.price ?? ''), color: GREEN };
+  }
+}

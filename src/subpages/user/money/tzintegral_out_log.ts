@@ -1,0 +1,27 @@
+// The token-point pay-outs and what became of them.
+import type { AppContext } from '@/core/context';
+import { LedgerScreen, type LedgerLine } from './ledger';
+
+export interface OutRow { id?: number; order_no: string; amount: string; exchange: string; address: string; status: number; reason?: string; created_at: string }
+
+export const OUT_STATUS: Record<number, string> = { 0: '申请中', 1: '转出成功', 2: '转出失败' };
+
+export default class TzintegralOutLog extends LedgerScreen<OutRow> {
+  constructor(ctx: AppContext) {
+    super(ctx, ctx.api.tzintegral_out_log, { params: { se_type: 102 }, encoded: true, pullDown: false });
+  }
+
+  /** the lines of a row, top to bottom */
+  lines(row: OutRow): string[] {
+    const out = [`单号:${row.order_no}`, `通证积分:${row.amount}`, `实际到账:${row.exchange}`, `到账地址:${row.address}`];
+    if (Number(row.status) === 2) out.push(`原因:${row.reason ?? ''}`);
+    out.push(`创建时间:${row.created_at}`);
+    return out;
+  }
+
+  mark(row: OutRow): string { return OUT_STATUS[Number(row.status)] ?? ''; }
+
+  line(row: OutRow, i: number): LedgerLine {
+    return { key: row.id ?? i, title: row.order_no, note: row.created_at, amount: row.amount, color: '' };
+  }
+}
