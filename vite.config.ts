@@ -1,31 +1,212 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
-export default defineConfig({
-  base: '/',
-  plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    VitePWA({
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: {
-        name: '禾汀嘉选',
-        short_name: '禾汀嘉选',
-        lang: 'zh-CN',
-        display: 'standalone',
-        background_color: '#FFFFFF',
-        theme_color: '#009944',
-        icons: [{ src: '/static/logo.png', sizes: '192x192', type: 'image/png' }],
+const root = fileURLToPath(new URL('.', import.meta.url));
+const vantEs = path.join(root, 'node_modules', 'vant', 'es');
+
+/** `SwipeItem` → `swipe-item`; `showConfirmDialog`, `closeToast` → the component they open */
+function vantDir(name: string): string | undefined {
+  const bare = name.replace(/^(show|close|set|reset)(Loading|Success|Fail|Confirm)?/, '').replace(/DefaultOptions$/, '');
+  if (!bare || !/^[A-Z]/.test(bare)) return undefined;
+  const dir = bare.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
+  return fs.existsSync(path.join(vantEs, dir, 'style', 'index.mjs')) ? dir : undefined;
+}
+
+/** the stylesheets a component's style module lists (its own and those of what it is built from) */
+function styleFiles(dir: string): string[] {
+  const mod = fs.readFileSync(path.join(vantEs, dir, 'style', 'index.mjs'), 'utf8');
+  return [...mod.matchAll(/import\s+["']\.\.\/\.\.\/([\w/-]+\.css)["']/g)].map((m) => `vant/es/${m[1]}`)
+    .concat([...mod.matchAll(/import\s+["']\.\.\/index\.css["']/g)].map(() => `vant/es/${dir}/index.css`));
+}
+
+/**
+ * Vant's styles per component used: every `import { X } from 'vant'` (and
+ * `export { X } from 'vant'`) brings the stylesheet of X and of what X is
+ * built from, instead of the whole kit's stylesheet. The icon font leaves the
+ * stylesheet for a file of its own, cached apart from the styles.
+ */
+function vantStyles(): Plugin {
+  const fontDir = path.join(root, 'node_modules', '.cache', 'vant-icon');
+  const fontFile = path.join(fontDir, 'vant-icon.woff2');
+  const iconCss = path.join(vantEs, 'icon', 'index.css');
+  const named = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+  return {
+    name: 'vant-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (file === iconCss) {
+        const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code);
+        if (!m) return null;
+        fs.mkdirSync(fontDir, { recursive: true });
+        const font = Buffer.from(m[1], 'base64');
+        if (!fs.existsSync(fontFile) || !fs.readFileSync(fontFile).equals(font)) fs.writeFileSync(fontFile, font);
+        const rel = path.relative(path.dirname(iconCss), fontFile).split(path.sep).join('/');
+        return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`).replace('font-display:auto', 'font-display:block'), map: null };
+      }
+      if (file.includes('/node_modules/') || !/\.(vue|ts)$/.test(file) || !code.includes('vant')) return null;
+      const dirs = new Set<string>();
+      for (const m of code.matchAll(named)) {
+        for (const spec of m[1].split(',')) {
+          const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim();
+          if (!name || /^type\s/.test(spec.trim())) continue;
+          const dir = vantDir(name);
+          if (dir) dirs.add(dir);
+        }
+      }
+      if (!dirs.size) return null;
+      const styles = [...new Set([...dirs].flatMap(styleFiles))].map((f) => `import '${f}';`).join('\n');
+      if (file.endsWith('.vue')) {
+        // into the first script block, so the styles come with the component
+        const at = /<script\b[^>]*>/.exec(code);
+        if (!at) return null;
+        const i = at.index + at[0].length;
+        return { code: `${code.slice(0, i)}\n${styles}${code.slice(i)}`, map: null };
+      }
+      return { code: `${styles}\n${code}`, map: null };
+    },
+  };
+}
+
+/**
+ * The first screen's code asked for with the page itself: the home screen's
+ * chunks as module preloads and its styles as stylesheets in index.html, so
+ * they arrive beside the entry instead of after it.
+ */
+function firstScreenPreload(): Plugin {
+  const firstKeys = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entryImports = new Set<string>();
+        const entryCss = new Set<string>();
+        for (const c of chunks) {
+          if (c.type !== 'chunk' || !c.isEntry) continue;
+          entryImports.add(c.fileName);
+          c.imports.forEach((i) => entryImports.add(i));
+          c.viteMetadata?.importedCss.forEach((f) => entryCss.add(f));
+        }
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const walk = (fileName: string) => {
+          const c = bundle[fileName];
+          if (!c || c.type !== 'chunk' || js.has(fileName)) return;
+          js.add(fileName);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          c.imports.forEach(walk);
+        };
+        for (const c of chunks) {
+          if (c.type === 'chunk' && c.facadeModuleId && firstKeys.some((k) => c.facadeModuleId!.split('?')[0].endsWith(k))) walk(c.fileName);
+        }
+        const tags = [
+          ...[...js].filter((f) => !entryImports.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...[...css].filter((f) => !entryCss.has(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+        ];
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
       },
-      workbox: {
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/agreement/, /^\/mobile\//, /^\/operator/, /^\/cashier/, /^\/index\/index\//],
-        globPatterns: ['**/*.{js,css,html}'],
+    },
+  };
+}
+
+/** Brotli and gzip copies of every text file, made once at build, sent as they are by the service. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const compressible = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
+  const walk = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) { outDir = path.resolve(c.root, c.build.outDir); },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!fs.existsSync(outDir)) return;
+        for (const file of walk(outDir)) {
+          if (!compressible.test(file)) continue;
+          const body = fs.readFileSync(file);
+          if (body.length < 512) continue;
+          fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }));
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+        }
       },
-    }),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/mobile': 'http://127.0.0.1:8080', '/agreement': 'http://127.0.0.1:8080' } },
+    },
+  };
+}
+
+/** the files the service worker keeps from the start: the page, its entry and the tab screens */
+function firstScreensOnly(outDir: string) {
+  const wanted = ['index.html', 'src/pages/index/index.ts', 'src/pages/index/index.vue', 'src/pages/index/cart.ts', 'src/pages/index/cart.vue',
+    'src/pages/index/self.ts', 'src/pages/index/self.vue', 'src/pages/index/market.ts', 'src/pages/index/market.vue'];
+  return <E extends { url: string; size: number }>(entries: E[]) => {
+    const file = path.join(outDir, '.vite', 'manifest.json');
+    if (!fs.existsSync(file)) return { manifest: entries };
+    const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, { file: string; imports?: string[]; css?: string[] }>;
+    const keep = new Set<string>(['index.html']);
+    const seen = new Set<string>();
+    const walk = (k: string) => {
+      const c = manifest[k];
+      if (!c || seen.has(k)) return;
+      seen.add(k);
+      keep.add(c.file);
+      c.css?.forEach((f) => keep.add(f));
+      c.imports?.forEach(walk);
+    };
+    wanted.forEach(walk);
+    return { manifest: entries.filter((e) => keep.has(e.url.replace(/^\//, ''))) };
+  };
+}
+
+export default defineConfig(() => {
+  const outDir = path.resolve(root, process.argv.includes('--outDir') ? process.argv[process.argv.indexOf('--outDir') + 1] : 'dist');
+  return {
+    base: '/',
+    plugins: [
+      vantStyles(),
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      firstScreenPreload(),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: '禾汀嘉选',
+          short_name: '禾汀嘉选',
+          lang: 'zh-CN',
+          display: 'standalone',
+          background_color: '#FFFFFF',
+          theme_color: '#009944',
+          icons: [{ src: '/static/logo.png', sizes: '192x192', type: 'image/png' }],
+        },
+        workbox: {
+          navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/agreement/, /^\/mobile\//, /^\/operator/, /^\/cashier/, /^\/index\/index\//],
+          globPatterns: ['**/*.{js,css,html,woff2}'],
+          manifestTransforms: [firstScreensOnly(outDir)],
+          // every other screen's code and the pictures are kept once they have been used
+          runtimeCaching: [
+            { urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'), handler: 'CacheFirst', options: { cacheName: 'screens', expiration: { maxEntries: 300 } } },
+            { urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|mobile\/assets|uploads)\//.test(url.pathname), handler: 'StaleWhileRevalidate', options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } } },
+          ],
+        },
+      }),
+      precompress(),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/mobile': 'http://127.0.0.1:8080', '/agreement': 'http://127.0.0.1:8080' } },
+  };
 });

@@ -1,7 +1,23 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
 // mouse drags act as touches on desktop browsers (swipe cells, pull-down)
 import '@vant/touch-emulator';
 import App from './shell/App.vue';
+import { currentHashRoute, earlyHttp } from './shell/app';
+import { loadScreen } from './shell/screens';
+import { whenIdle } from './shell/idle';
+import { api } from './core/api';
+import { entryRoute, findRoute } from './config/routes';
+
+// The home screen's reply is asked for now, beside the home screen's code,
+// rather than after that code has arrived.
+// The home opens first unless the address names another tab.
+const start = currentHashRoute();
+const route = start ? findRoute(start) : undefined;
+if (!route || !route.isTabBar || route.path === entryRoute) earlyHttp.early(api.index, { page: 1, per_page: 10 });
 
 createApp(App).mount('#app');
+
+// the screens a member most likely opens next, fetched while the phone is idle
+whenIdle(() => {
+  for (const path of ['subpages/goods/info', 'pages/index/cart']) void loadScreen(path).catch(() => undefined);
+});

@@ -1,9 +1,11 @@
 // The shop's showcase and structure: home page, banners, newest notice, the
 // class tree, places of origin, the map chooser's places and regions.
+import type { Statement } from 'better-sqlite3';
+import zlib from 'node:zlib';
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { areaByNames, nearestArea, type GeoArea } from '../data/geo';
-import { GOODS_FLAGS, goodsPage, likeAnywhere, pictureUrl } from './catalogue';
+import { GOODS_FLAGS, goodsCard, likeAnywhere, pictureUrl } from './catalogue';
 
 export const HOME_BANNER = 'APP_首页广告';
 
@@ -26,14 +28,103 @@ export function newestNotice(db: DB, origin: string) {
   return n ? noticeRecord(origin, n) : null;
 }
 
+/** the columns a showcase card sends, with the stock counted over the skus of goods that have them */
+const SHOWCASE_CARD = `g.id, g.store_id, s.store_name, g.goods_name, g.goods_subname, g.goods_master_image, g.pay_type,
+  g.goods_price, g.chaquan, g.goods_market_price, g.goods_pv,
+  COALESCE((SELECT SUM(k.stock) FROM goods_skus k WHERE k.goods_id = g.id), g.stock) AS goods_stock,
+  g.goods_sale, g.goods_collect, g.discount, g.goods_flag, g.is_zone`;
+
+interface ShowcaseStatements {
+  version: Statement<[], { n: number }>;
+  banners: Statement<[string], { id: number; name: string; image: string; url: string }>;
+  notice: Statement<[], NoticeRow>;
+  active: Statement<[number], Parameters<typeof goodsCard>[1]>;
+  flagged: Statement<[number, number], Parameters<typeof goodsCard>[1]>;
+}
+
+const statements = new WeakMap<DB, ShowcaseStatements>();
+
+/** the showcase's queries, prepared once per database */
+function showcaseStatements(db: DB): ShowcaseStatements {
+  let st = statements.get(db);
+  if (!st) {
+    const from = 'FROM goods g JOIN stores s ON s.id = g.store_id';
+    st = {
+      version: db.prepare('SELECT n FROM showcase_version WHERE id = 1'),
+      banners: db.prepare('SELECT id, name, image, url FROM banners WHERE name = ? ORDER BY sort, id'),
+      notice: db.prepare('SELECT * FROM notices WHERE notice_class = 1 ORDER BY created_at DESC, id DESC LIMIT 1'),
+      active: db.prepare(`SELECT ${SHOWCASE_CARD} ${from} WHERE g.is_active = 1 AND g.status = 1 AND s.status = 1 ORDER BY g.sort, g.id LIMIT ?`),
+      flagged: db.prepare(`SELECT ${SHOWCASE_CARD} ${from} WHERE g.goods_flag = ? AND g.status = 1 AND s.status = 1 ORDER BY g.sort, g.id LIMIT ?`),
+    } as unknown as ShowcaseStatements;
+    statements.set(db, st);
+  }
+  return st;
+}
+
 export function homePage(db: DB, origin: string, perPage: number) {
-  const sort = { key: 'sort', order: 'ASC' as const };
+  const st = showcaseStatements(db);
   const goods: Record<string, unknown[]> = {
-    group_active: goodsPage(db, origin, { active: true }, sort, perPage, 0).data,
+    group_active: st.active.all(perPage).map((r) => goodsCard(origin, r)),
   };
-  for (const flag of GOODS_FLAGS) goods[`group_${flag}`] = goodsPage(db, origin, { goodsFlag: flag }, sort, perPage, 0).data;
-  const notice = newestNotice(db, origin);
-  return { banner: banners(db, origin, HOME_BANNER), goods, notice: notice ?? {} };
+  for (const flag of GOODS_FLAGS) goods[`group_${flag}`] = st.flagged.all(flag, perPage).map((r) => goodsCard(origin, r));
+  const n = st.notice.get();
+  const banner = st.banners.all(HOME_BANNER).map((b) => ({ id: b.id, name: b.name, image_url: pictureUrl(origin, b.image), url: b.url }));
+  return { banner, goods, notice: n ? noticeRecord(origin, n) : {} };
+}
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** the best encoding a request accepts of those the showcase keeps */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding {
+  const text = (Array.isArray(header) ? header.join(',') : header ?? '').toLowerCase();
+  const offered = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...opts] = part.trim().split(';');
+    const q = opts.map((o) => /^\s*q=([\d.]+)\s*$/.exec(o)).find(Boolean);
+    offered.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const wants = (e: string) => (offered.get(e) ?? offered.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return 'identity';
+}
+
+interface KeptReply { version: number; body: Buffer; br?: Buffer; gzip?: Buffer }
+
+/**
+ * The home reply, kept ready to send (as JSON text and, once asked for, its
+ * Brotli and gzip forms) until anything it shows changes: goods, their skus,
+ * stores, banners or notices move the showcase counter, and a reply made
+ * under an older count is made again.
+ */
+export class Showcase {
+  private readonly kept = new Map<string, KeptReply>();
+  /** replies are kept per page size and service address; a few of them at most */
+  private static readonly MAX_KEPT = 16;
+
+  constructor(private readonly db: DB) {}
+
+  reply(origin: string, perPage: number, encoding: Encoding): Buffer {
+    const version = showcaseStatements(this.db).version.get()!.n;
+    const key = `${perPage} ${origin}`;
+    let r = this.kept.get(key);
+    if (!r || r.version !== version) {
+      if (r) this.kept.delete(key);
+      else if (this.kept.size >= Showcase.MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
+      const envelope = { code: 200, msg: '操作成功', data: homePage(this.db, origin, perPage) };
+      r = { version, body: Buffer.from(JSON.stringify(envelope)) };
+      this.kept.set(key, r);
+    }
+    if (encoding === 'br') {
+      r.br ??= zlib.brotliCompressSync(r.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: r.body.length } });
+      return r.br;
+    }
+    if (encoding === 'gzip') {
+      r.gzip ??= zlib.gzipSync(r.body, { level: 9 });
+      return r.gzip;
+    }
+    return r.body;
+  }
 }
 
 // ---------------------------------------------------------------- classes

@@ -10,7 +10,7 @@ import {
   type FavType, favoritesPage, isFavorite, memberCouponsPage, receiveCoupon, removeFavorite, toggleFavorite,
 } from '../domain/catalogue-member';
 import {
-  banners, classChildren, classTree, homePage, newestNotice, placeList, regionByNames, requirePlace, reverseArea, searchMapPlaces,
+  Showcase, acceptedEncoding, banners, classChildren, classTree, newestNotice, placeList, regionByNames, requirePlace, reverseArea, searchMapPlaces,
 } from '../domain/catalogue-home';
 
 /** request fields merged with the decoded copy in `params` (the fields sent as themselves win) */
@@ -54,9 +54,17 @@ export default function catalogue(svc: Service): void {
 
   // ---- home
 
-  svc.route('get', 'index', (req) => {
+  // The home reply is the same for every member until the shop changes: it is
+  // kept ready, compressed once, and sent as it is.
+  const showcase = new Showcase(db);
+  svc.routes.push({ verb: 'get', path: 'index' });
+  svc.app.get('/api/App/index', async (req, reply) => {
     const { perPage } = paging(input(req));
-    return ok(homePage(db, origin(req), perPage));
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    const body = showcase.reply(origin(req), perPage, encoding);
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(body);
   });
 
   svc.route('get', 'advlist', (req) => {

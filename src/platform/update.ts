@@ -1,6 +1,5 @@
 // The update check: the service worker's update cycle, with a prompt once a
 // new version is ready. Started at launch and from the settings centre.
-import { showConfirmDialog } from 'vant';
 
 let registration: ServiceWorkerRegistration | undefined;
 let started = false;
@@ -20,7 +19,8 @@ export function startUpdateCheck(): void {
       onNeedRefresh() {
         if (prompting) return;
         prompting = true;
-        showConfirmDialog({ title: '更新提示', message: '新版本已经准备好，是否重启应用？', confirmButtonText: '立即更新', cancelButtonText: '稍后' })
+        // the dialog's code is loaded only when an update is ready
+        import('@/shell/overlays').then(({ showConfirmDialog }) => showConfirmDialog({ title: '更新提示', message: '新版本已经准备好，是否重启应用？', confirmButtonText: '立即更新', cancelButtonText: '稍后' }))
           .then(() => updateSW(true))
           .catch(() => undefined)
           .finally(() => { prompting = false; });
