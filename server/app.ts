@@ -4,15 +4,17 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
 import { registerCompression, staticDelivery } from './delivery';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDb, type DB } from './db';
+import { checkWritable, openDb, storageRefusal, type DB } from './db';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import { ApiError, send } from './http';
 import { Clock, createService, type Service } from './service';
 import { seed } from './seed';
 import { areas } from './routes';
+import { operatorDoor } from './routes/operator-door';
 import { refusalKeywords } from './base/schema';
 import { registerDocs } from './docs';
 
@@ -30,9 +32,54 @@ const APP_VERSION = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '
 
 export type ShopServer = FastifyInstance & { service: Service };
 
+/** the build's own records (its manifest, source maps) are for the build, not for browsers */
+export function isPublicBuildFile(pathName: string): boolean {
+  return !pathName.split('/').some((seg) => seg.startsWith('.')) && !pathName.endsWith('.map');
+}
+
+/**
+ * Security headers of every reply: a policy that lets pages run only scripts
+ * of the app's own origins and no inline script, framing only by the app
+ * itself (the operator door forbids it outright), no type sniffing and a
+ * referrer that names only the origin to other sites.
+ */
+export function securityHeaders(settings: ServiceSettings) {
+  const own = ["'self'", ...settings.appOrigins];
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: own,
+        scriptSrc: own,
+        // the pages' own <style> blocks and the style attributes the interface kit sets
+        styleSrc: [...own, "'unsafe-inline'"],
+        imgSrc: [...own, 'data:', 'blob:'],
+        fontSrc: [...own, 'data:'],
+        connectSrc: own,
+        mediaSrc: [...own, 'blob:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        // the app shows outside pages (cashier, customer service) in a frame
+        frameSrc: [...own, 'https:'],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // pictures and the API may be used by the app served from another origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    xFrameOptions: { action: 'sameorigin' as const },
+  };
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<ShopServer> {
   const settings: ServiceSettings = { ...settingsFromEnv(), ...options };
   const db = options.db ?? openDb(settings.dbPath);
+  checkWritable(db, settings.dbPath);
   const clock = new Clock(settings.clockSpeed);
   if (options.seed !== false) seed(db, settings);
 
@@ -46,10 +93,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
+  await app.register(helmet, securityHeaders(settings));
   await registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return send(reply, { code: err.code, msg: err.message, data: err.data });
+    const storage = storageRefusal(err);
+    if (storage) {
+      req.log.error(err);
+      return send(reply, { code: 503, msg: storage, data: null });
+    }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status === 413 || (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, { code: 413, msg: '请求内容过大', data: null });
     if (status === 415) return send(reply, { code: 415, msg: '不支持的请求格式', data: null });
@@ -60,13 +113,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
 
   await registerDocs(app, settings, APP_VERSION);
   const service = createService(app, db, settings, clock);
+  await operatorDoor(service);
   for (const register of areas) register(service);
 
   // pictures of the asset host, and the files members uploaded
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'mobile', 'assets'), prefix: '/mobile/assets/', decorateReply: false, ...staticDelivery('/mobile/assets/') });
   const clientDir = settings.clientDir;
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, ...staticDelivery('/') });
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, ...staticDelivery('/'), allowedPath: isPublicBuildFile });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请运行 npm start。</p>'));
   }

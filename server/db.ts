@@ -7,14 +7,58 @@ export type DB = Database.Database;
 
 const MIGRATIONS = path.join(import.meta.dirname, 'migrations');
 
+/** what a member is told when the service cannot save; by the SQLite result code */
+export function storageRefusal(err: unknown): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return '服务器存储空间已满，暂时无法保存，请稍后再试';
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return '服务器数据为只读状态，暂时无法保存，请联系管理员';
+  if (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN') return '服务器存储写入失败，请稍后再试';
+  return undefined;
+}
+
+/** the start-up message for a database that cannot be written */
+function startRefusal(file: string, err: unknown): Error {
+  const code = (err as { code?: string }).code ?? '';
+  const why = code === 'SQLITE_FULL' || code === 'ENOSPC' ? 'the disk is full'
+    : code.startsWith('SQLITE_IOERR') ? `writing failed (${code})`
+      : 'it is read-only or its folder cannot be written';
+  return new Error(`The database ${file} cannot be used: ${why}. Free space or fix the permissions, or set DB_PATH to another file.`, { cause: err });
+}
+
 export function openDb(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  let db: DB | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // money and orders survive a power cut: every commit reaches the disk
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (err) {
+    db?.close();
+    const code = (err as { code?: string }).code;
+    if (storageRefusal(err) || code === 'EACCES' || code === 'EPERM') throw startRefusal(file, err);
+    throw err;
+  }
   return db;
+}
+
+/**
+ * Write once at start: a read-only database still answers reads, so without
+ * this the first order would be the first to find out.
+ */
+export function checkWritable(db: DB, file: string): void {
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS service_starts (id INTEGER PRIMARY KEY, at TEXT NOT NULL)');
+    db.prepare('INSERT INTO service_starts (at) VALUES (?)').run(new Date().toISOString());
+    db.prepare('DELETE FROM service_starts WHERE id <= (SELECT MAX(id) FROM service_starts) - 20').run();
+  } catch (err) {
+    if (storageRefusal(err)) throw startRefusal(file, err);
+    throw err;
+  }
 }
 
 export function migrate(db: DB): void {

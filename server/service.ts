@@ -68,8 +68,7 @@ export const NOT_SIGNED_IN = '登录已失效，请重新登录';
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (typeof h === 'string' && h.startsWith('Bearer ')) return h.slice(7).trim() || undefined;
-  const body = req.body as Record<string, unknown> | undefined;
-  if (body && typeof body.token === 'string' && body.token) return body.token;
+  // a `token` form field is no sign-in: only uploads read it, from their own multipart fields
   return undefined;
 }
 

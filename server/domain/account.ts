@@ -2,9 +2,12 @@
 import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
+import { newToken, tokenHash, verifyPassword } from '../base/passwords';
+import { ACCOUNT_RULE, ADDRESS_RULE, beginAttempt } from '../base/attempts';
 
 export const TOKEN_DAYS = 30;
+/** sign-ins a member may hold at once; a new one ends the oldest beyond this */
+export const MAX_TOKENS = 10;
 
 /** a stored picture path as the complete address the app shows */
 function fullAddress(origin: string | undefined, path: string | null | undefined): string {
@@ -45,31 +48,46 @@ export function memberRecord(db: DB, u: UserRow, origin?: string) {
 
 export function issueToken(db: DB, userId: number): string {
   const token = newToken();
-  // expired sign-ins are of no further use: drop them as new ones are made
-  db.prepare(`DELETE FROM tokens WHERE expires_at <= datetime('now')`).run();
-  db.prepare(`INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, datetime('now', ?))`).run(tokenHash(token), userId, `+${TOKEN_DAYS} days`);
+  db.transaction(() => {
+    // expired sign-ins are of no further use: drop them as new ones are made
+    db.prepare(`DELETE FROM tokens WHERE expires_at <= datetime('now')`).run();
+    db.prepare(`INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, datetime('now', ?))`).run(tokenHash(token), userId, `+${TOKEN_DAYS} days`);
+    db.prepare(`DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`)
+      .run(userId, userId, MAX_TOKENS);
+  })();
   return token;
 }
 
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
+/** end one sign-in of a member (the one a request was signed in with) */
+export function revokeToken(db: DB, token: string, userId?: number): void {
+  if (userId === undefined) db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
+  else db.prepare('DELETE FROM tokens WHERE hash = ? AND user_id = ?').run(tokenHash(token), userId);
 }
 
-let dummyHash: string | undefined;
-function unknownAccountHash(): string {
-  return (dummyHash ??= hashPassword(newToken()));
+export interface LoginFrom {
+  /** the client address the attempt came from */
+  address: string;
+  /** service clock reading */
+  now: number;
 }
 
-export function login(db: DB, account: string, password: string): { token: string; user: UserRow } {
-  if (!account.trim()) throw new ApiError(422, '请输入您的手机号或者UID');
+/**
+ * Sign in by phone or UID. Attempts are limited per account and per client
+ * address (see base/attempts); an unknown account costs the same hashing as a
+ * wrong password, so the answer tells no one which accounts exist.
+ */
+export async function login(db: DB, account: string, password: string, from: LoginFrom): Promise<{ token: string; user: UserRow }> {
+  const name = account.trim();
+  if (!name) throw new ApiError(422, '请输入您的手机号或者UID');
   if (!password) throw new ApiError(422, '请输入您的密码');
-  const u = db.prepare('SELECT * FROM users WHERE phone = ? OR tavi_no = ?').get(account.trim(), account.trim()) as UserRow | undefined;
-  if (!u) {
-    // the same work as for a wrong password, so that the answer time tells no one which accounts exist
-    verifyPassword(password, unknownAccountHash());
-    throw new ApiError(422, '账号或密码错误');
-  }
-  if (!verifyPassword(password, u.password_hash)) throw new ApiError(422, '账号或密码错误');
+  const u = db.prepare('SELECT * FROM users WHERE phone = ? OR tavi_no = ?').get(name, name) as UserRow | undefined;
+  const settle = beginAttempt(db, [
+    [u ? `member:${u.id}` : `name:${name.toLowerCase()}`, ACCOUNT_RULE],
+    [`address:${from.address}`, ADDRESS_RULE],
+  ], from.now);
+  const good = await verifyPassword(password, u?.password_hash);
+  settle(good);
+  if (!u || !good) throw new ApiError(422, '账号或密码错误');
   if (u.status !== 1) throw new ApiError(403, '该账号已停用');
   return { token: issueToken(db, u.id), user: u };
 }

@@ -8,11 +8,11 @@ import { sendSmsCode } from '../base/sms';
 export default function account(svc: Service): void {
   const { db } = svc;
 
-  svc.route('post', 'login', (req) => {
+  svc.route('post', 'login', async (req) => {
     const inp = input(req);
     const phone = str(inp, 'phone', { max: 64, label: '账号' });
     const password = str(inp, 'password', { max: 128, label: '密码' });
-    const { token } = login(db, phone, password);
+    const { token } = await login(db, phone, password, { address: req.ip, now: svc.clock.now() });
     return ok({ token }, '登录成功');
   });
 
@@ -42,7 +42,9 @@ export default function account(svc: Service): void {
   });
 
   svc.route('get', 'logout', (req) => {
-    const token = bearer(req) ?? str(input(req), 'token', { max: 200 });
+    // the sign-in that sent the request ends; the `token` parameter counts only when no header carries one
+    const header = bearer(req);
+    const token = header ?? str(input(req), 'token', { max: 200 });
     if (token) revokeToken(db, token);
     return ok(null, '退出成功');
   });

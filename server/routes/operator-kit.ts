@@ -26,7 +26,15 @@ h1{font-size:18px}h2{font-size:15px;margin:4px 0 8px}
 input,select,button{font:inherit;padding:4px 6px;margin:2px 4px 2px 0}
 .ok{background:#e8f7ee;border:1px solid #9bd3ae;padding:6px 10px}.err{background:#fdeceb;border:1px solid #f0a8a2;padding:6px 10px}
 nav a{margin-right:10px}
-</style></head><body><header>${links.map(([href, label]) => `<a href="${esc(href)}">${esc(label)}</a>`).join('')}</header><main>${notice}${body}</main></body></html>`;
+header .out{display:inline;float:right;margin:0}header .out button{margin:0;background:transparent;color:#fff;border:1px solid #fff}
+</style></head><body><header>${links.map(([href, label]) => `<a href="${esc(href)}">${esc(label)}</a>`).join('')}${SIGN_OUT}</header><main>${notice}${body}</main></body></html>`;
+}
+
+const SIGN_OUT = '<form method="post" action="/operator/logout" class="out"><button type="submit">退出登录</button></form>';
+
+/** the sign-in page of the operator door: the same frame, without the sections */
+export function plainPage(title: string, body: string, notice = ''): string {
+  return page(title, body, notice).replace(/<header>.*<\/header>/s, '<header>禾汀嘉选 · 操作页面</header>');
 }
 
 
