@@ -8,6 +8,7 @@ import { ApiError, base64Json, int, money, str, type Input } from '../http';
 import { findAddress } from './addresses';
 import { moveBalance } from '../base/ledger';
 import { img, stamp } from '../base/time';
+import { notifyMember } from '../base/messages';
 import { ownUploads, pictureList, UPLOAD_URL_PREFIX, uploadUrls } from './uploads';
 
 /** what a domain call needs from the request: the database, the clock and the service address */
@@ -594,6 +595,7 @@ export function shipOrder(ctx: Ctx, id: number, code: string, no: string): void 
     const store = db.prepare('SELECT area_info FROM stores WHERE id = ?').get(o.store_id) as { area_info: string } | undefined;
     const from = (store?.area_info || '恩施').split(' ').filter(Boolean).pop();
     db.prepare('INSERT INTO order_deliveries (order_id, context, time) VALUES (?, ?, ?)').run(o.id, `【${from}】${carrier.name}已揽收，运单号：${no}`, t);
+    notifyMember(db, o.user_id, 101, '订单已发货', `您的订单${o.order_no}已由${carrier.name}发出，运单号：${no}，请注意查收。`, ctx.now, '/subpages/order/index');
   })();
 }
 

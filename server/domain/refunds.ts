@@ -6,6 +6,7 @@ import type { UserRow } from '../service';
 import { ApiError, int, str, type Input } from '../http';
 import { findOrder, refundPayment, restock, setStatus, stamp, TRACKING_NO, type Ctx, type OrderRow } from './orders';
 import { ownUploads, pictureList, uploadUrls } from './uploads';
+import { notifyMember } from '../base/messages';
 
 export const MAX_REFUND_IMAGES = 9;
 
@@ -165,6 +166,10 @@ export function reviewRefund(ctx: Ctx, id: number, approve: boolean, reason: str
   const t = stamp(ctx.now);
   const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(r.order_id) as OrderRow;
   db.transaction(() => {
+    // the member hears the answer; a refusal without a valid reason rolls this back too
+    notifyMember(db, o.user_id, 101, approve ? '售后申请已通过' : '售后申请未通过',
+      approve ? `您的订单${o.order_no}的售后申请已通过审核，请在订单详情中查看后续进度。` : `您的订单${o.order_no}的售后申请未通过：${reason.trim()}`,
+      ctx.now, '/subpages/order/index');
     if (!approve) {
       const why = reason.trim();
       if (!why || why.length > 200) throw new ApiError(422, '请填写1-200字的拒绝原因');

@@ -1,6 +1,217 @@
-// Endpoints of the notices area.
+// Endpoints of the notices area: notices and the academy, messages, help,
+// feedback, customer service with its chat page, and the small entries of the
+// member's group, goods share codes and the distributor page.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import QRCode from 'qrcode';
 import type { Service } from '../service';
+import { ApiError, ok, paged, send } from '../http';
+import { S } from '../base/schema';
+import { stamp } from '../base/time';
+import {
+  dateGroups, helpEntries, messagePage, noticeInfo, noticePage, saveFeedback, unreadCount,
+} from '../domain/notices';
+import { ChatHub, history, issueTicket, memberOfTicket, memberSays, type ChatMember } from '../domain/chat';
+import { distributorPage, groupMembers, setPosition } from '../domain/notices-extra';
+import operatorNotices from './operator-notices';
 
-export default function notices(_svc: Service): void {
-  // endpoints are declared here
+const PAGE = { page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }), per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }), params: S.str({ max: 4000 }) };
+const offsetOf = (inp: { page: number; per_page: number }) => (inp.page - 1) * inp.per_page;
+
+const CHAT_ASSETS = path.join(import.meta.dirname, '..', 'public', 'chat');
+const asset = (name: string) => fs.readFileSync(path.join(CHAT_ASSETS, name), 'utf8');
+
+const hubs = new WeakMap<Service, ChatHub>();
+/** the live delivery of this service's conversations */
+export function chatHub(svc: Service): ChatHub {
+  let h = hubs.get(svc);
+  if (!h) hubs.set(svc, (h = new ChatHub()));
+  return h;
+}
+
+/** a socket opened from a page of another site is refused */
+export function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try { return new URL(origin).host === req.headers.host; } catch { return false; }
+}
+
+const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function chatPage(title: string, body: string, withScript: boolean): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><title>${esc(title)}</title>
+<link rel="stylesheet" href="/index/index/chat.css"></head><body>${body}${withScript ? '<script src="/index/index/chat.js" defer></script>' : ''}</body></html>`;
+}
+
+export default function notices(svc: Service): void {
+  const { app, db } = svc;
+  const now = () => svc.clock.now();
+
+  // ---- notices and the academy
+  svc.endpoint('get', 'notice', {
+    input: { ...PAGE, notice_class: S.int({ min: 1, max: 3, def: 1, label: '公告分类' }) },
+    summary: '公告列表',
+  }, (req, inp) => ok(noticePage(db, svc.origin(req), inp.notice_class, inp.per_page, offsetOf(inp))));
+
+  svc.endpoint('post', 'notice/info', {
+    input: { id: S.int({ required: '请选择公告', min: 1, label: '公告' }) },
+    summary: '公告详情',
+  }, (req, inp) => ok(noticeInfo(db, svc.origin(req), inp.id)));
+
+  svc.endpoint('post', 'notice/group/date', {
+    input: { ...PAGE, notice_class: S.int({ min: 1, max: 3, def: 2, label: '文章分类' }) },
+    summary: '学院文章按日期分组',
+  }, (req, inp) => ok(dateGroups(db, svc.origin(req), inp.notice_class, inp.per_page, offsetOf(inp))));
+
+  svc.endpoint('get', 'article', {
+    input: { id: S.int({ required: '请选择文章', min: 1, label: '文章' }) },
+    summary: '文章详情',
+  }, (req, inp) => ok(noticeInfo(db, svc.origin(req), inp.id)));
+
+  // ---- messages
+  svc.endpoint('get', 'news', { auth: 'member', input: PAGE, summary: '我的消息' },
+    (req, inp, member) => ok(messagePage(db, svc.origin(req), member.id, inp.per_page, offsetOf(inp))));
+
+  svc.endpoint('get', 'news/readNtCount', { auth: 'member', summary: '未读消息数' },
+    (_req, _inp, member) => ok({ count: unreadCount(db, member.id) }));
+
+  // ---- help and feedback
+  svc.endpoint('get', 'helpcenter', { summary: '帮助中心' }, () => ok(helpEntries(db)));
+
+  svc.endpoint('post', 'feedback', {
+    auth: 'member',
+    input: {
+      content: S.str({ required: '请填写您的问题和意见', max: 2000, label: '问题和意见' }),
+      contact: S.str({ max: 100, label: '联系方式' }),
+      email: S.str({ max: 100, label: '邮箱' }),
+    },
+    summary: '意见反馈',
+  }, (_req, inp, member) => {
+    saveFeedback(db, member.id, { content: inp.content, contact: inp.contact ?? '', email: inp.email ?? '' }, now());
+    return ok(null, '感谢您的反馈，我们会尽快处理');
+  });
+
+  // ---- customer service: the assignment is a ticket for this member's chat page
+  svc.endpoint('get', 'users/customerService', { auth: 'member', summary: '客服会话' },
+    (_req, _inp, member) => ok({ customer_service: issueTicket(db, member.id, now()) }));
+
+  // the member's conversation with customer service, oldest first
+  app.get('/api/Chat', async (req, reply) => {
+    const member = svc.requireUser(req);
+    const lines = history(db, member.id);
+    return send(reply, ok(paged(lines.map((l) => ({ ...l, created_at: stamp(l.created_at) })), lines.length)));
+  });
+
+  // ---- the member's group, share codes, the distributor page
+  svc.endpoint('get', 'users/not_group_user', { auth: 'member', summary: '未安置的团队成员' },
+    (req, _inp, member) => { const rows = groupMembers(db, svc.origin(req), member.id, false); return ok(paged(rows, rows.length)); });
+
+  svc.endpoint('get', 'users/get_group_user', { auth: 'member', summary: '已安置的团队成员' },
+    (req, _inp, member) => { const rows = groupMembers(db, svc.origin(req), member.id, true); return ok(paged(rows, rows.length)); });
+
+  svc.endpoint('post', 'users/set_position', {
+    auth: 'member',
+    input: {
+      user_id: S.int({ required: '请选择团队成员', min: 1, label: '团队成员' }),
+      position: S.int({ required: '请选择位置', min: 1, max: 99, label: '位置' }),
+    },
+    summary: '安置团队成员',
+  }, (_req, inp, member) => { setPosition(db, member.id, inp.user_id, inp.position, now()); return ok(null, '安置成功'); });
+
+  svc.endpoint('get', 'goods/share/qrcode', {
+    auth: 'optional',
+    input: { goods_id: S.int({ min: 1, label: '商品' }), id: S.int({ min: 1, label: '商品' }) },
+    summary: '商品分享二维码',
+  }, async (req, inp, member) => {
+    const goodsId = inp.goods_id ?? inp.id;
+    if (goodsId !== undefined && !db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId)) throw new ApiError(404, '商品不存在');
+    const share = member ? `share_user_id=${member.id}` : '';
+    const url = goodsId !== undefined
+      ? `${svc.origin(req)}/#/subpages/goods/info?id=${goodsId}${share ? `&${share}` : ''}`
+      : `${svc.origin(req)}/#/pages/index/index${share ? `?${share}` : ''}`;
+    const qrcode = await QRCode.toDataURL(url, { margin: 1, width: 300, color: { dark: '#004d22', light: '#ffffff' } });
+    return ok({ qrcode, url });
+  });
+
+  svc.endpoint('get', 'distribution', { summary: '成为经销商' }, () => ok(distributorPage()));
+
+  // ---- the chat page of the customer-service host
+  const css = asset('chat.css');
+  const js = asset('chat.js');
+  const staticFile = (type: string, body: string) => async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.type(type).header('cache-control', 'no-cache').send(body);
+  app.get('/index/index/chat.css', staticFile('text/css; charset=utf-8', css));
+  app.get('/index/index/chat.js', staticFile('text/javascript; charset=utf-8', js));
+
+  app.get('/index/index/home', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const member = memberOfTicket(db, q.special, q.visiter_id, now());
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    if (!member) {
+      return reply.code(403).send(chatPage('在线客服', '<main class="gone"><p>客服会话已失效</p><p class="sub">请返回后重新进入客服</p></main>', false));
+    }
+    return reply.send(chatPage('在线客服', `<main class="chat">
+<header class="bar"><span class="who">禾汀嘉选客服</span><span id="state" class="state" role="status">连接中…</span></header>
+<ol id="lines" class="lines" aria-live="polite" aria-label="聊天记录"></ol>
+<form id="say" class="say" autocomplete="off">
+<label class="sr" for="body">消息</label>
+<textarea id="body" name="body" rows="1" maxlength="500" placeholder="请输入您要咨询的问题"></textarea>
+<button type="submit">发送</button>
+</form>
+<p id="err" class="err" role="alert"></p>
+</main>`, true));
+  });
+
+  // live messages: the page says hello with its ticket, then speaks for its member only
+  const hub = chatHub(svc);
+  void app.register(websocket, { options: { maxPayload: 8 * 1024 } });
+  // an upgrade refused before it reached the socket plugin (the operator's door) ends its connection
+  app.addHook('onResponse', async (req) => {
+    const r = req as typeof req & { ws?: boolean };
+    if (r.ws !== true && String(req.headers.upgrade ?? '').toLowerCase() === 'websocket') req.raw.socket?.destroy();
+  });
+  void app.register(async (scope) => {
+    scope.get('/index/index/ws', { websocket: true }, (socket, req) => {
+      if (!sameOrigin(req)) { socket.close(1008, 'origin'); return; }
+      let member: ChatMember | undefined;
+      let leave: (() => void) | undefined;
+      const hello = setTimeout(() => { if (!member) socket.close(1008, 'hello'); }, 10_000);
+      const reply = (o: unknown) => { try { socket.send(JSON.stringify(o)); } catch { /* closing */ } };
+      socket.on('message', (raw: Buffer) => {
+        let m: { type?: unknown; visiter_id?: unknown; special?: unknown; body?: unknown };
+        try { m = JSON.parse(raw.toString('utf8')); } catch { reply({ type: 'error', msg: '消息格式不正确' }); return; }
+        if (!m || typeof m !== 'object') return;
+        if (!member) {
+          if (m.type !== 'hello') { socket.close(1008, 'hello'); return; }
+          member = memberOfTicket(db, m.special, m.visiter_id, now());
+          if (!member) { reply({ type: 'denied', msg: '客服会话已失效，请返回后重新进入' }); socket.close(1008, 'denied'); return; }
+          clearTimeout(hello);
+          leave = hub.joinMember(member.id, socket);
+          reply({ type: 'history', messages: history(db, member.id) });
+          return;
+        }
+        if (m.type !== 'say') return;
+        try {
+          hub.deliver(member, memberSays(db, member.id, m.body, now()));
+        } catch (e) {
+          if (e instanceof ApiError) reply({ type: 'error', msg: e.message }); else throw e;
+        }
+      });
+      socket.on('close', () => { clearTimeout(hello); leave?.(); });
+    });
+
+    if (svc.settings.operator) {
+      // the operator page's live view; the operator's sign-in guards /operator/
+      scope.get('/operator/chat/ws', { websocket: true }, (socket, req) => {
+        if (!sameOrigin(req)) { socket.close(1008, 'origin'); return; }
+        const leave = hub.joinOperator(socket);
+        socket.on('close', leave);
+      });
+    }
+  });
+
+  operatorNotices(svc, hub);
 }
