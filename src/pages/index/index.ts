@@ -32,6 +32,8 @@ export interface HomeState {
   /** the notice pop-up is open */
   popupShow: boolean;
   bottomList: KnowledgeTile[];
+  /** the `index` reply has come (or failed): the parts below the goods groups show only then, so nothing moves down */
+  loaded: boolean;
 }
 
 export const NOTICE_ROUTE = '/subpages/notice/index';
@@ -105,6 +107,7 @@ export default class HomeIndex extends Screen<HomeState> {
       popupObj: {},
       popupShow: false,
       bottomList: BOTTOM_LIST.map((t) => ({ ...t })),
+      loaded: false,
     });
   }
 
@@ -137,7 +140,8 @@ export default class HomeIndex extends Screen<HomeState> {
 
   async getIndex(): Promise<void> {
     let env;
-    try { env = await this.ctx.http(this.ctx.api.index, { ...this.state.params }); } catch { return; }
+    try { env = await this.ctx.http(this.ctx.api.index, { ...this.state.params }); } catch { this.state.loaded = true; return; }
+    this.state.loaded = true;
     if (env.code !== 200) return;
     const data = env.data ?? {};
     this.state.banner = Array.isArray(data.banner) ? data.banner : [];

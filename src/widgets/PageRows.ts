@@ -1,0 +1,50 @@
+// One stretch of a paged list's rows (rows `start` to `end`), rendered by its
+// own component: appending a page renders only the new stretch, and a row's
+// change re-renders only the stretch that holds it. Far from the screen a
+// stretch gives way to a gap of its measured height, so a list of a thousand
+// rows keeps a bounded number of elements.
+import { Fragment, defineComponent, h, type PropType, type VNode } from 'vue';
+
+/** a row's key: its id (or the id of what it stands for), its place when it has none */
+export function rowKey(item: unknown, index: number): string | number {
+  if (item && typeof item === 'object') {
+    const r = item as { id?: unknown; out_id?: unknown };
+    const id = r.id ?? r.out_id;
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return `id:${id}`;
+  }
+  return index;
+}
+
+export default defineComponent({
+  name: 'PageRows',
+  props: {
+    rows: { type: Array as PropType<unknown[]>, required: true },
+    start: { type: Number, required: true },
+    end: { type: Number, required: true },
+    /** the stretch is far from the screen: show a gap of `height` instead */
+    away: { type: Boolean, default: false },
+    height: { type: Number, default: 0 },
+    /**
+     * the list's row slot, handed over as it is: while the screen keeps its
+     * slot, a stretch whose rows did not change is not rendered again
+     */
+    render: { type: Function as PropType<(p: { item: unknown; index: number }) => VNode[]>, default: undefined },
+  },
+  setup(props) {
+    return () => {
+      const mark = h('div', { key: 'mark', class: 'paged-mark', 'data-start': props.start, 'aria-hidden': 'true' });
+      if (props.away) return h(Fragment, [mark, h('div', { key: 'gap', class: 'paged-gap', style: { height: `${props.height}px` }, 'aria-hidden': 'true' })]);
+      const out: VNode[] = [mark];
+      const seen = new Set<string | number>();
+      for (let i = props.start; i < props.end; i++) {
+        const item = props.rows[i];
+        let key = rowKey(item, i);
+        // two rows with one id (a page that overlaps the one before) keep apart by place
+        if (seen.has(key)) key = `${key}@${i}`;
+        seen.add(key);
+        out.push(h(Fragment, { key }, props.render?.({ item, index: i }) ?? []));
+      }
+      return h(Fragment, out);
+    };
+  },
+});

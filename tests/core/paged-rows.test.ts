@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+// A paged list keeps its rows when a page is appended: the same elements stay,
+// keyed by the rows' ids, and rows already shown are not rendered again.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import PagedListView from '@/widgets/PagedListView.vue';
+import { rowKey } from '@/widgets/PageRows';
+import { PagedList } from '@/core/paged';
+import { fakeContext } from '../support/fakeContext';
+
+interface Row { id: number; name: string }
+
+function mountList(rowsOf: (page: number) => Row[]) {
+  const ctx = fakeContext();
+  ctx.reply('goods/search/all', (req) => ({ code: 200, msg: '', data: { data: rowsOf(Number(req.params.page)), total: 1000 } }));
+  const list = new PagedList<Row>(ctx, { endpoint: ctx.api.goodsSearch, pullDown: false });
+  const renders = new Map<number, number>();
+  const Host = defineComponent(() => () => h(PagedListView, { list }, {
+    default: ({ item }: { item: Row }) => {
+      renders.set(item.id, (renders.get(item.id) ?? 0) + 1);
+      return h('div', { class: 'row', 'data-id': item.id }, item.name);
+    },
+  }));
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const app = createApp(Host);
+  app.mount(el);
+  mounted.push(app);
+  const rows = () => [...el.querySelectorAll<HTMLElement>('.row')];
+  const settle = async () => { await ctx.flush(); await nextTick(); };
+  return { ctx, list, renders, rows, settle };
+}
+
+const mounted: App[] = [];
+// no layout here: the list's load-more point is put far below, so pages come only when asked for
+const realRect = HTMLElement.prototype.getBoundingClientRect;
+beforeAll(() => {
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const far = this.classList.contains('van-list__placeholder') ? 100_000 : 0;
+    return { top: far, bottom: far, left: 0, right: 0, width: 0, height: 0, x: 0, y: far, toJSON: () => ({}) } as DOMRect;
+  };
+});
+afterAll(() => { HTMLElement.prototype.getBoundingClientRect = realRect; });
+afterEach(() => { mounted.splice(0).forEach((a) => a.unmount()); document.body.innerHTML = ''; });
+
+const page = (n: number): Row[] => Array.from({ length: 10 }, (_, i) => ({ id: (n - 1) * 10 + i + 1, name: `第${(n - 1) * 10 + i + 1}行` }));
+
+describe('a paged list appending pages', () => {
+  it('keeps the elements of the rows it shows and renders only the new page', async () => {
+    const t = mountList(page);
+    t.list.start();
+    await t.settle();
+    const first = t.rows();
+    expect(first).toHaveLength(10);
+    for (let n = 2; n <= 12; n++) { t.list.loadNext(); await t.settle(); }
+    const all = t.rows();
+    expect(all).toHaveLength(120);
+    expect(all.slice(0, 10)).toEqual(first); // the very same elements
+    expect(all.every((r, i) => r.dataset.id === String(i + 1))).toBe(true);
+    // every row was rendered once, however many pages came after it
+    expect([...t.renders.values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it('moves rows with their ids when page 1 comes again in another order', async () => {
+    let reversed = false;
+    const t = mountList((n) => (reversed ? page(n).reverse() : page(n)));
+    t.list.start();
+    await t.settle();
+    const byId = new Map(t.rows().map((r) => [r.dataset.id, r]));
+    reversed = true;
+    t.list.reset();
+    await t.settle();
+    const again = t.rows();
+    expect(again.map((r) => r.dataset.id)).toEqual(page(1).reverse().map((r) => String(r.id)));
+    expect(again.every((r) => byId.get(r.dataset.id) === r)).toBe(true);
+  });
+
+  it('shows a changed row again without rendering its neighbours', async () => {
+    const t = mountList(page);
+    t.list.start();
+    await t.settle();
+    t.list.loadNext();
+    await t.settle();
+    t.renders.clear();
+    t.list.list[13].name = '改过的一行';
+    await nextTick();
+    expect(t.rows()[13].textContent).toBe('改过的一行');
+    expect([...t.renders.keys()].every((id) => id > 10 && id <= 20)).toBe(true);
+  });
+});
+
+describe('row keys', () => {
+  it.each([
+    [{ id: 7 }, 3, 'id:7'],
+    [{ id: '12' }, 3, 'id:12'],
+    [{ out_id: 5 }, 3, 'id:5'],
+    [{ id: '' }, 3, 3],
+    [{ name: 'x' }, 4, 4],
+    [null, 2, 2],
+  ])('%j at %i is keyed %j', (item, index, key) => {
+    expect(rowKey(item, index)).toBe(key);
+  });
+});
