@@ -1,0 +1,110 @@
+// The wallet's ledgers as the screens list them, the payout accounts, and the
+// selenium-point totals. Rows come from the one ledger; the newest first.
+import type { DB } from '../db';
+import type { UserRow } from '../service';
+import { ApiError, money } from '../http';
+import type { Asset } from '../base/ledger';
+import { stamp } from '../base/time';
+import { UPLOAD_NAME, UPLOAD_URL_PREFIX } from './uploads';
+
+interface Row { id: number; amount: number; kind: string; memo: string; created_at: string }
+type Page = { perPage: number; offset: number };
+
+/** one page of a member's rows of one asset; `sign` keeps only income (1) or outgo (-1) */
+export function assetRows(db: DB, userId: number, asset: Asset, page: Page, sign: 0 | 1 | -1 = 0): { rows: Row[]; total: number } {
+  const cond = sign === 1 ? ' AND amount > 0' : sign === -1 ? ' AND amount < 0' : '';
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND asset = ?${cond}`).get(userId, asset) as { n: number }).n;
+  const rows = db.prepare(`SELECT id, amount, kind, memo, created_at FROM ledger WHERE user_id = ? AND asset = ?${cond}
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(userId, asset, page.perPage, page.offset) as Row[];
+  return { rows, total };
+}
+
+/** the money ledger by kind: 0 money, 1 money waiting for settlement, 2 shop points */
+export function moneyLogs(db: DB, userId: number, isType: number, page: Page) {
+  const asset: Asset = isType === 1 ? 'frozen_money' : isType === 2 ? 'integral' : 'money';
+  const { rows, total } = assetRows(db, userId, asset, page);
+  return { data: rows.map((r) => ({ id: r.id, name: r.memo, created_at: r.created_at, money: asset === 'integral' ? String(r.amount) : money(r.amount) })), total };
+}
+
+/** red packets, the dividend pool and token points: rows with a signed `amount` */
+export function signedLogs(db: DB, userId: number, asset: Asset, page: Page, sign: 0 | 1 | -1 = 0) {
+  const { rows, total } = assetRows(db, userId, asset, page, sign);
+  return { data: rows.map((r) => ({ id: r.id, name: r.memo, created_at: r.created_at, amount: money(r.amount) })), total };
+}
+
+/**
+ * One ledger path, two ledgers: selenium points (no `se_type`; rows of type
+ * 103 are outgo, the others income, amounts unsigned) and selenium energy
+ * (`se_type` 102; type 104 is income, unsigned; the others outgo, signed).
+ */
+export function seLogs(db: DB, userId: number, seType: number | undefined, page: Page) {
+  if (seType === 102) {
+    const { rows, total } = assetRows(db, userId, 'energy', page);
+    return { data: rows.map((r) => ({ id: r.id, name: r.memo, created_at: r.created_at, type: r.amount > 0 ? 104 : 105, amount: money(r.amount) })), total };
+  }
+  const { rows, total } = assetRows(db, userId, 'se_integral', page);
+  return {
+    data: rows.map((r) => ({ id: r.id, name: r.memo, created_at: r.created_at, type: r.amount < 0 ? 103 : r.kind === 'se_fans' ? 102 : 101, amount: money(Math.abs(r.amount)) })),
+    total,
+  };
+}
+
+/** the selenium-point totals: all earnings, yesterday's and today's, and by source */
+export function seInfo(db: DB, userId: number, now: number) {
+  const sum = (cond: string, ...args: unknown[]) =>
+    (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = 'se_integral' AND amount > 0${cond}`).get(userId, ...args) as { s: number }).s;
+  const day = 24 * 3600 * 1000;
+  const today = stamp(now).slice(0, 10);
+  const yesterday = stamp(now - day).slice(0, 10);
+  return {
+    total_integral: money(sum('')),
+    yesterday_integral: money(sum(' AND substr(created_at, 1, 10) = ?', yesterday)),
+    today_integral: money(sum(' AND substr(created_at, 1, 10) = ?', today)),
+    shop_integral: money(sum(" AND kind <> 'se_fans'")),
+    fans_integral: money(sum(" AND kind = 'se_fans'")),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// payout accounts
+
+export type PayWay = 'alipay' | 'wxpay';
+export const PAY_WAYS: readonly PayWay[] = ['alipay', 'wxpay'];
+
+interface PaywayRow { id: number; user_id: number; pay_way: PayWay; collection_code: string; real_name: string; pay_account: string; updated_at: string }
+
+export function paywayOf(v: unknown): PayWay {
+  if (v === 'alipay' || v === 'wxpay') return v;
+  throw new ApiError(422, '收款方式不正确');
+}
+
+export function paymentInfo(db: DB, userId: number, way: PayWay, origin: string) {
+  const r = db.prepare('SELECT * FROM payways WHERE user_id = ? AND pay_way = ?').get(userId, way) as PaywayRow | undefined;
+  if (!r) throw new ApiError(404, way === 'alipay' ? '您还没有绑定支付宝' : '您还没有绑定微信');
+  return { id: r.id, pay_way: r.pay_way, collection_code: `${origin}${UPLOAD_URL_PREFIX}${r.collection_code}`, real_name: r.real_name, pay_account: r.pay_account };
+}
+
+/**
+ * Bind (or change) a payout account. The receiving code must be a picture
+ * this member uploaded for it; the member record's flag turns on with it.
+ */
+export function bindPayway(db: DB, u: UserRow, inp: { pay_way: unknown; collection_code: unknown; real_name: unknown; pay_account: unknown }, now: number): void {
+  const way = paywayOf(inp.pay_way);
+  const label = way === 'alipay' ? '支付宝' : '微信';
+  const code = typeof inp.collection_code === 'string' ? inp.collection_code.trim() : '';
+  const name = typeof inp.real_name === 'string' ? inp.real_name.trim() : '';
+  const account = typeof inp.pay_account === 'string' ? inp.pay_account.trim() : '';
+  if (!code || !name || !account) throw new ApiError(422, `请认真填写${label}信息`);
+  if (name.length > 30) throw new ApiError(422, '真实姓名过长');
+  if (account.length > 60) throw new ApiError(422, `${label}账号过长`);
+  const file = code.slice(code.lastIndexOf('/') + 1);
+  if (!code.includes(UPLOAD_URL_PREFIX) || !UPLOAD_NAME.test(file) || !db.prepare("SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND purpose = 'collection_code'").get(file, u.id)) {
+    throw new ApiError(422, '收款码无效，请重新上传');
+  }
+  db.transaction(() => {
+    db.prepare(`INSERT INTO payways (user_id, pay_way, collection_code, real_name, pay_account, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT(user_id, pay_way) DO UPDATE SET collection_code = excluded.collection_code, real_name = excluded.real_name,
+      pay_account = excluded.pay_account, updated_at = excluded.updated_at`).run(u.id, way, file, name, account, stamp(now));
+    db.prepare(`UPDATE users SET ${way === 'alipay' ? 'is_alipay' : 'is_wxpay'} = 1 WHERE id = ?`).run(u.id);
+  })();
+}
