@@ -20,6 +20,9 @@ const ASSETS = {
   fresh_tea: { column: 'fresh_tea', short: '鲜茶不足' },
   pool: { column: 'pool', short: '分红池余额不足' },
   se_integral: { column: 'se_integral', short: '硒积分不足' },
+  seedling: { column: 'seedling', short: '您还没有茶苗' },
+  protective: { column: 'protective', short: '您还没有防护罩' },
+  manure: { column: 'manure', short: '肥料不足' },
 } as const;
 
 export type Asset = keyof typeof ASSETS;

@@ -1,7 +1,8 @@
 import type { Service } from '../service';
-import { ApiError, input, money, ok, str } from '../http';
+import { ApiError, input, ok, str } from '../http';
 import { login, memberRecord, orderCounts, revokeToken } from '../domain/account';
 import { bearer } from '../service';
+import { agreementMarkup } from '../domain/members';
 import { S } from '../base/schema';
 import { sendSmsCode } from '../base/sms';
 
@@ -30,12 +31,6 @@ export default function account(svc: Service): void {
   svc.route('get', 'users', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
   svc.route('get', 'users/info', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
 
-  // the member's garden balances: selenium coupons, fresh tea (grams) and selenium energy
-  svc.route('get', 'farm/users/chaquan', (req) => {
-    const u = svc.requireUser(req);
-    return ok({ chaquan: money(u.chaquan), fresh_tea: u.fresh_tea, energy: money(u.energy) });
-  });
-
   svc.route('get', 'users/default', (req) => {
     const u = svc.requireUser(req);
     return ok({ count: orderCounts(db, u.id) });
@@ -50,9 +45,10 @@ export default function account(svc: Service): void {
   });
 
   svc.route('post', 'agreement', (req) => {
-    const type = str(input(req), 'type', { max: 40 }) || 'user_join';
-    const row = db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type);
+    // the app names the agreement by `name`; `type` is the name the agreement pages use
+    const type = str(input(req), 'name', { max: 40 }) || str(input(req), 'type', { max: 40 }) || 'user_join';
+    const row = db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as { type: string; title: string; content: string } | undefined;
     if (!row) throw new ApiError(404, '协议不存在');
-    return ok(row);
+    return ok({ ...row, content: agreementMarkup(row.title, row.content) });
   });
 }
