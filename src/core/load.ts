@@ -1,7 +1,7 @@
 // The load that a screen cannot do without: shown with the loading indicator;
 // a refusal shows its message and goes back one screen.
 import type { AppContext } from './context';
-import type { Envelope } from './gateway';
+import type { Descriptor, Envelope, Params } from './gateway';
 
 /**
  * Resolves the reply's data on code 200 (the indicator still showing, for the
@@ -24,4 +24,12 @@ export async function loadOrBack<T>(ctx: AppContext, send: () => Promise<Envelop
     return undefined;
   }
   return env.data;
+}
+
+/**
+ * The reply, or null when none came (no network, time-out): a transport
+ * failure shows nothing, and the screen stays as it was.
+ */
+export async function replyOrNull<T = any>(ctx: AppContext, desc: Descriptor, params?: Params): Promise<Envelope<T> | null> {
+  try { return await ctx.http<T>(desc, params); } catch { return null; }
 }

@@ -1,6 +1,8 @@
 // The loading indicator and the message toast as two separate layers: closing
-// the indicator never takes a message with it, and a message shown while the
-// indicator is up leaves the indicator (and its block on touches) in place.
+// the indicator never takes a message with it, and an indicator opened while a
+// message shows leaves the message its whole time. A message is the answer to
+// what the indicator was waiting for, so showing one ends the indicator (as
+// screens expect: a refusal toast after "登录中..." leaves nothing blocking).
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import type { ToastOptions } from '@/core/context';
 
@@ -17,6 +19,7 @@ export function createToastLayers(): ToastLayers {
   let loading: ToastWrapperInstance | null = null;
   return {
     toast(text, opts = {}) {
+      this.hideLoading();
       message?.close();
       const mine = showToast({
         message: text,

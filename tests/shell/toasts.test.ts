@@ -24,12 +24,13 @@ describe('loading indicator and message toast', () => {
     layers.loading('加载中...');
     await settle();
     expect(shown()).toEqual(['加载中...']);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    // the refusal arrives; the screen closes its indicator after showing it
     layers.toast('库存不足');
-    await settle();
-    expect(shown().sort()).toEqual(['加载中...', '库存不足'].sort());
     layers.hideLoading();
     await settle();
     expect(shown()).toEqual(['库存不足']);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown()).toEqual(['库存不足']);
     await vi.advanceTimersByTimeAsync(1200);
@@ -37,19 +38,20 @@ describe('loading indicator and message toast', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('an indicator opened after a message does not replace it; a newer message replaces the older', async () => {
+  it('an indicator opened after a message does not replace it; a newer message replaces the older and ends the indicator', async () => {
     vi.useFakeTimers();
     const layers = createToastLayers();
     layers.toast('登陆成功');
     layers.loading('等待中...');
     await settle();
     expect(shown().sort()).toEqual(['登陆成功', '等待中...'].sort());
-    layers.toast('支付失败');
-    await settle();
-    expect(shown().sort()).toEqual(['支付失败', '等待中...'].sort());
     layers.loading('正在签约...');
     await settle();
-    expect(shown().sort()).toEqual(['支付失败', '正在签约...'].sort());
+    expect(shown().sort()).toEqual(['正在签约...', '登陆成功'].sort());
+    layers.toast('支付失败');
+    await settle();
+    expect(shown()).toEqual(['支付失败']);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
     layers.hideLoading();
     await settle();
     expect(shown()).toEqual(['支付失败']);

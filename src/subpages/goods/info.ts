@@ -4,6 +4,7 @@ import Big from 'big.js';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
+import { replyOrNull } from '@/core/load';
 import { encodeParams, isEmpty } from '@/core/helpers';
 import { priceParts, priceText, PAY_MONEY, type PriceParts } from '@/core/paytype';
 import { memberInfo } from '@/core/member';
@@ -185,12 +186,8 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
     void this.getCartCount();
   }
 
-  private async send(desc: { url: string; method?: string }, params?: Record<string, unknown>) {
-    try { return await this.ctx.http(desc, params); } catch { return null; }
-  }
-
   async getGoodsInfo(): Promise<void> {
-    const env = await this.send(derive(this.ctx.api.goodsInfo, `/${this.state.goods_id}`));
+    const env = await replyOrNull(this.ctx, derive(this.ctx.api.goodsInfo, `/${this.state.goods_id}`));
     if (!env) return;
     if (env.code !== 200) { this.ctx.toast(env.msg); return; }
     const g: GoodsRecord = env.data ?? {};
@@ -231,24 +228,24 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getFav(): Promise<void> {
-    const env = await this.send(derive(this.ctx.api.favs, `/${this.state.goods_id}?is_type=0`));
+    const env = await replyOrNull(this.ctx, derive(this.ctx.api.favs, `/${this.state.goods_id}?is_type=0`));
     if (env && env.code === 200) this.state.isFav = !isEmpty(env.data);
   }
 
   async getCommentStatistics(): Promise<void> {
-    const env = await this.send(derive(this.ctx.api.goodsCommentStatistics, `/${this.state.goods_id}`));
+    const env = await replyOrNull(this.ctx, derive(this.ctx.api.goodsCommentStatistics, `/${this.state.goods_id}`));
     if (env && env.code === 200) this.state.comment_statistics = env.data ?? {};
   }
 
   async getComments(): Promise<void> {
-    const env = await this.send(derive(this.ctx.api.goodsComments, `/${this.state.goods_id}?per_page=3`));
+    const env = await replyOrNull(this.ctx, derive(this.ctx.api.goodsComments, `/${this.state.goods_id}?per_page=3`));
     if (!env || env.code !== 200) return;
     const rows = env.data?.data ?? (Array.isArray(env.data) ? env.data : []);
     this.state.comments = Array.isArray(rows) ? rows.slice(0, 3) : [];
   }
 
   async getCartCount(): Promise<void> {
-    const env = await this.send(this.ctx.api.cartCount);
+    const env = await replyOrNull(this.ctx, this.ctx.api.cartCount);
     if (env && env.code === 200) this.state.options[1].info = Number(env.data) || 0;
   }
 
@@ -386,7 +383,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async addCart(): Promise<void> {
-    const env = await this.send(this.ctx.api.cartAdd, {
+    const env = await replyOrNull(this.ctx, this.ctx.api.cartAdd, {
       goods_id: this.state.goods_id,
       sku_id: this.state.sku_id,
       buy_num: this.state.buy_num,
@@ -399,7 +396,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   // ---- favourite, coupons, share ----
 
   async toggleFav(): Promise<void> {
-    const env = await this.send(derive(this.ctx.api.favs, '', 'post'), { id: this.state.goods_id, is_type: 0 });
+    const env = await replyOrNull(this.ctx, derive(this.ctx.api.favs, '', 'post'), { id: this.state.goods_id, is_type: 0 });
     if (env) this.ctx.toast(env.msg);
     void this.getFav();
   }
@@ -417,7 +414,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   hideCoupon(): void { this.moveCoupon(0, COUPON_HIDE_MS); }
 
   async receiveCoupon(item: Coupon): Promise<void> {
-    const env = await this.send(derive(this.ctx.api.coupons, '/receive', 'post'), { id: item.id });
+    const env = await replyOrNull(this.ctx, derive(this.ctx.api.coupons, '/receive', 'post'), { id: item.id });
     if (env) this.ctx.toast(env.msg);
   }
 

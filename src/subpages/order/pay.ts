@@ -4,6 +4,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
+import { shownByGateway } from '@/core/gateway';
 import { decodeParams } from '@/core/helpers';
 import { checkLogin } from '@/core/member';
 import { dec, gt0 } from '@/core/money';
@@ -266,6 +267,6 @@ export default class Pay extends Screen<PayState> {
     if (!env) return;
     if (env.code === 200) { await this.pay(); return; }
     // the gateway already shows 500, 401 and 503; say why any other refusal failed
-    if (![500, 401, 503].includes(env.code) && env.msg) this.ctx.toast(env.msg);
+    if (!shownByGateway(env.code) && env.msg) this.ctx.toast(env.msg);
   }
 }

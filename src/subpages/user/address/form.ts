@@ -3,6 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
+import { shownByGateway } from '@/core/gateway';
 
 export interface Region { id: number; name: string; children?: Region[] }
 
@@ -31,8 +32,6 @@ export interface AddressFormState {
 }
 
 export const FILL_ALL = '请认真填写地址信息';
-/** codes whose message the gateway already shows */
-const GATEWAY_TOASTS = [500, 401, 503];
 
 export default class AddressForm extends Screen<AddressFormState> {
   constructor(ctx: AppContext) {
@@ -115,7 +114,7 @@ export default class AddressForm extends Screen<AddressFormState> {
       if (env.code === 200) {
         this.ctx.events.emit('address_edit');
         this.ctx.nav('', 3);
-      } else if (!GATEWAY_TOASTS.includes(env.code) && env.msg) {
+      } else if (!shownByGateway(env.code) && env.msg) {
         // the service checks the phone number and the region: say why it refused
         this.ctx.toast(env.msg);
       }
