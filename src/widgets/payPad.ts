@@ -94,6 +94,23 @@ export class PayPad {
     }
   }
 
+  /**
+   * A key from a hardware keyboard: digits enter, Backspace and Delete remove
+   * the last digit, Escape closes like the close mark. True when the pad used it.
+   */
+  key(key: string): boolean {
+    if (!this.state.mask) return false;
+    if (/^[0-9]$/.test(key)) { this.passwordBox(Number(key)); return true; }
+    if (key === 'Backspace' || key === 'Delete') { this.backspace(); return true; }
+    if (key === 'Escape') { this.maskss(); return true; }
+    return false;
+  }
+
+  /** what a screen reader hears about the entry: how many digits, never which */
+  get progressText(): string {
+    return `已输入${this.state.passwordArray.length}/${CODE_LENGTH}位`;
+  }
+
   backspace(): void {
     this.flash(10);
     if (this.state.passwordArray.length > 0) this.state.passwordArray.pop();

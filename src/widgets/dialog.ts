@@ -1,0 +1,290 @@
+// Keyboard and screen-reader support shared by the views: overlays that hold
+// focus while open (Tab stays inside, Escape closes where closing is allowed,
+// focus goes back to where it came from), arrow keys in radio groups and tab
+// rows, names for the parts of kit controls that have no text, and the
+// member's reduced-motion wish.
+import { reactive, ref, type Directive } from 'vue';
+
+const TABBABLE = [
+  'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
+  'textarea:not([disabled])', 'iframe', '[tabindex]', '[contenteditable="true"]',
+].join(',');
+
+function visible(el: HTMLElement): boolean {
+  if (el.closest('[hidden],[inert]')) return false;
+  const view = el.ownerDocument.defaultView;
+  if (!view) return true;
+  for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+    const st = view.getComputedStyle(n);
+    if (st.display === 'none' || (n === el && st.visibility === 'hidden')) return false;
+  }
+  return true;
+}
+
+/** the elements Tab reaches inside `root`, in order */
+export function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && el.getAttribute('tabindex') !== '-1' && visible(el));
+}
+
+export interface HoldOptions {
+  /** Escape calls it; without it Escape does nothing (the overlay must be answered) */
+  close?: () => void;
+  /** the element to focus first; default the first tabbable one, else the container */
+  initial?: HTMLElement | null;
+}
+
+/**
+ * Keep focus inside `container` until the returned release is called; release
+ * gives focus back to the element that had it before.
+ */
+export function holdFocus(container: HTMLElement, opts: HoldOptions = {}): () => void {
+  const doc = container.ownerDocument;
+  const before = doc.activeElement as HTMLElement | null;
+  let close = opts.close;
+  if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
+
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      if (close) { e.preventDefault(); e.stopPropagation(); close(); }
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const items = tabbables(container);
+    if (items.length === 0) { e.preventDefault(); container.focus(); return; }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const at = doc.activeElement as HTMLElement | null;
+    const inside = !!at && container.contains(at);
+    if (e.shiftKey && (!inside || at === first || at === container)) { e.preventDefault(); last.focus(); }
+    else if (!e.shiftKey && (!inside || at === last)) { e.preventDefault(); first.focus(); }
+  };
+  // focus that wanders out (a click on the page behind, a script) is brought back
+  const onFocusIn = (e: FocusEvent) => {
+    const t = e.target as Node | null;
+    if (t && !container.contains(t) && container.isConnected && !(t as HTMLElement).closest?.('[aria-modal="true"]')) {
+      (tabbables(container)[0] ?? container).focus();
+    }
+  };
+  container.addEventListener('keydown', onKey);
+  doc.addEventListener('focusin', onFocusIn);
+
+  const target = opts.initial ?? tabbables(container)[0] ?? container;
+  target.focus({ preventScroll: true });
+
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    container.removeEventListener('keydown', onKey);
+    doc.removeEventListener('focusin', onFocusIn);
+    if (before && before.isConnected && before !== doc.body && visible(before)) before.focus({ preventScroll: true });
+  };
+  (release as Release).setClose = (fn?: () => void) => { close = fn; };
+  return release;
+}
+
+type Release = (() => void) & { setClose?: (fn?: () => void) => void };
+
+export interface DialogBinding {
+  /** open state for overlays that stay in the page while hidden; default open while mounted */
+  open?: boolean;
+  /** what Escape does; leave it out where the overlay cannot be dismissed */
+  close?: () => void;
+  /** the accessible name, when no heading inside names the overlay */
+  label?: string;
+}
+
+const held = new WeakMap<HTMLElement, Release>();
+
+function dialogRoot(el: HTMLElement): HTMLElement {
+  // a kit popup already is the dialog element; the content only lends its name
+  const outer = el.parentElement?.closest<HTMLElement>('[role="dialog"]');
+  return outer ?? el;
+}
+
+function activate(el: HTMLElement, b: DialogBinding) {
+  const root = dialogRoot(el);
+  if (root === el && !el.hasAttribute('role')) el.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  if (b.label) root.setAttribute('aria-label', b.label);
+  // focus after the overlay has been laid out (it may be shown in the same tick)
+  const start = () => {
+    if (held.has(el) || !el.isConnected) return;
+    held.set(el, holdFocus(root, { close: b.close }));
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
+  else start();
+}
+
+function deactivate(el: HTMLElement) {
+  const r = held.get(el);
+  held.delete(el);
+  r?.();
+}
+
+/**
+ * `v-dialog="{ close: () => c.hide(), label: '…' }"` on an overlay's content:
+ * role and modality, focus in on open, Tab kept inside, Escape, focus back on close.
+ */
+export const vDialog: Directive<HTMLElement, DialogBinding | undefined> = {
+  mounted(el, { value }) {
+    const b = value ?? {};
+    if (b.open !== false) activate(el, b);
+  },
+  updated(el, { value, oldValue }) {
+    const b = value ?? {};
+    const was = oldValue?.open !== false;
+    const is = b.open !== false;
+    if (is && !was) activate(el, b);
+    else if (!is && was) deactivate(el);
+    else held.get(el)?.setClose?.(b.close);
+  },
+  beforeUnmount(el) { deactivate(el); },
+};
+
+const GROUP_ITEM = '[role="radio"],[role="tab"]';
+
+function fixRoving(group: HTMLElement) {
+  const items = [...group.querySelectorAll<HTMLElement>(GROUP_ITEM)];
+  if (items.length === 0) return;
+  const on = items.find((i) => i.getAttribute('aria-checked') === 'true' || i.getAttribute('aria-selected') === 'true');
+  for (const i of items) i.tabIndex = i === (on ?? items[0]) ? 0 : -1;
+}
+
+function onGroupKey(this: HTMLElement, e: KeyboardEvent) {
+  const group = this;
+  const item = (e.target as HTMLElement).closest<HTMLElement>(GROUP_ITEM);
+  if (!item || !group.contains(item)) return;
+  const items = [...group.querySelectorAll<HTMLElement>(GROUP_ITEM)].filter((i) => i.getAttribute('aria-disabled') !== 'true');
+  const at = items.indexOf(item);
+  let next = -1;
+  if (e.key === 'ArrowRight' || e.key === 'ArrowDown') next = (at + 1) % items.length;
+  else if (e.key === 'ArrowLeft' || e.key === 'ArrowUp') next = (at - 1 + items.length) % items.length;
+  else if (e.key === 'Home') next = 0;
+  else if (e.key === 'End') next = items.length - 1;
+  if (next < 0) return;
+  e.preventDefault();
+  items[next].focus();
+  items[next].click();
+}
+
+/**
+ * `v-roving` on a radio group or a tab row: one stop for Tab (the chosen item),
+ * arrow keys, Home and End move and choose.
+ */
+export const vRoving: Directive<HTMLElement, void> = {
+  mounted(el) { el.addEventListener('keydown', onGroupKey); fixRoving(el); },
+  updated(el) { fixRoving(el); },
+  beforeUnmount(el) { el.removeEventListener('keydown', onGroupKey); },
+};
+
+/**
+ * `v-names="{ '.van-stepper__minus': '减少数量' }"` gives accessible names to
+ * parts of a kit control that carry none.
+ */
+export const vNames: Directive<HTMLElement, Record<string, string>> = {
+  mounted(el, { value }) { applyNames(el, value); },
+  updated(el, { value }) { applyNames(el, value); },
+};
+
+function applyNames(el: HTMLElement, names: Record<string, string>) {
+  for (const [sel, name] of Object.entries(names ?? {})) {
+    const targets = el.matches(sel) ? [el] : [...el.querySelectorAll<HTMLElement>(sel)];
+    for (const t of targets) t.setAttribute('aria-label', name);
+  }
+}
+
+export const STEPPER_NAMES = { '.van-stepper__minus': '减少数量', '.van-stepper__plus': '增加数量', '.van-stepper__input': '购买数量' };
+
+const ACTIVATE_ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'tab', 'switch', 'menuitem', 'option']);
+const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
+
+/**
+ * Enter and Space on an element that is a control by its role (a drawn check,
+ * a card that opens a screen) act as a click, as they do on a real button.
+ */
+export function activateByKeyboard(e: KeyboardEvent): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  const t = e.target as HTMLElement | null;
+  if (!t || NATIVE.has(t.tagName) || t.isContentEditable) return;
+  const role = t.getAttribute('role');
+  if (!role || !ACTIVATE_ROLES.has(role)) return;
+  if (e.key === ' ' && role === 'link') return;
+  if (t.getAttribute('aria-disabled') === 'true') return;
+  e.preventDefault();
+  t.click();
+}
+
+/** true while the member asks for reduced motion; follows the setting live */
+export const reducedMotion = ref(false);
+if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+  const mq = window.matchMedia('(prefers-reduced-motion: reduce)');
+  reducedMotion.value = mq.matches;
+  mq.addEventListener?.('change', (e) => { reducedMotion.value = e.matches; });
+}
+
+/** a carousel's autoplay interval, off under reduced motion */
+export function autoplay(ms: number): number {
+  return reducedMotion.value ? 0 : ms;
+}
+
+interface SwipeHandle { prev(): void; next(): void }
+
+/**
+ * Keyboard and pause support for a carousel of links: only the shown slide
+ * is a Tab stop, the arrow keys turn the slides, and autoplay holds while
+ * the pointer or the focus is on it (and always under reduced motion).
+ * Bind `ref="swipe"`-style with `car.swipe`, `:autoplay="car.autoplay(4000)"`,
+ * `@change="car.changed"`, `v-on="car.on"`, and `:tabindex="car.tab(i)"` on the items.
+ */
+export function carousel() {
+  const state = reactive({ index: 0, held: false });
+  const swipe = ref<SwipeHandle | null>(null);
+  let root: HTMLElement | null = null;
+  const focusShown = () => {
+    if (!root || !root.contains(document.activeElement)) return;
+    const items = root.querySelectorAll<HTMLElement>('.van-swipe-item');
+    items[state.index]?.focus({ preventScroll: true });
+  };
+  return {
+    state,
+    swipe,
+    autoplay: (ms: number) => (state.held || reducedMotion.value ? 0 : ms),
+    tab: (i: number) => (i === state.index ? 0 : -1),
+    changed: (i: number) => { state.index = i; focusShown(); },
+    on: {
+      focusin: (e: FocusEvent) => { root = e.currentTarget as HTMLElement; state.held = true; },
+      focusout: (e: FocusEvent) => {
+        const to = e.relatedTarget as Node | null;
+        if (!to || !(e.currentTarget as HTMLElement).contains(to)) state.held = false;
+      },
+      mouseenter: () => { state.held = true; },
+      mouseleave: () => { state.held = false; },
+      keydown: (e: KeyboardEvent) => {
+        root = e.currentTarget as HTMLElement;
+        if (e.key === 'ArrowRight') { e.preventDefault(); swipe.value?.next(); }
+        else if (e.key === 'ArrowLeft') { e.preventDefault(); swipe.value?.prev(); }
+      },
+    },
+  };
+}
+
+interface SwipeCellHandle { open(side: 'left' | 'right'): void; close(): void }
+
+/**
+ * A swipe cell's hidden action reached with Tab: the cell opens while the
+ * action has focus and closes when it leaves, so nobody has to swipe.
+ * Usage: `:ref="(el) => cells.set(id, el)"` on the cell, `v-on="revealOnFocus(cells.get(id))"` on the action.
+ */
+export function revealOnFocus(cell: unknown) {
+  const c = cell as SwipeCellHandle | undefined;
+  return {
+    focus: (e: FocusEvent) => {
+      const host = (e.target as HTMLElement).closest<HTMLElement>('.van-swipe-cell');
+      if (host) host.scrollLeft = 0;
+      c?.open('right');
+    },
+    blur: () => c?.close(),
+  };
+}
