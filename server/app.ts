@@ -15,6 +15,7 @@ import { Clock, createService, type Service } from './service';
 import { seed } from './seed';
 import { areas } from './routes';
 import { operatorDoor } from './routes/operator-door';
+import { startHousekeeping } from './housekeeping';
 import { refusalKeywords } from './base/schema';
 import { registerDocs } from './docs';
 
@@ -115,6 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   const service = createService(app, db, settings, clock);
   await operatorDoor(service);
   for (const register of areas) register(service);
+  startHousekeeping(service);
 
   // pictures of the asset host, and the files members uploaded
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'mobile', 'assets'), prefix: '/mobile/assets/', decorateReply: false, ...staticDelivery('/mobile/assets/') });

@@ -65,6 +65,13 @@ export interface Service {
 
 export const NOT_SIGNED_IN = '登录已失效，请重新登录';
 
+/** what a domain call needs from the request: the database, the clock and the service address */
+export interface Ctx { db: DB; now: number; origin: string }
+
+export function ctxOf(svc: Service, req: FastifyRequest): Ctx {
+  return { db: svc.db, now: svc.clock.now(), origin: svc.origin(req) };
+}
+
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (typeof h === 'string' && h.startsWith('Bearer ')) return h.slice(7).trim() || undefined;

@@ -3,7 +3,7 @@
 import type { DB } from '../db';
 import { ApiError, int, str, type Input } from '../http';
 import { areaText, regionPath } from '../data/regions';
-import { stamp } from './orders';
+import { stamp } from '../base/time';
 
 export interface AddressRow {
   id: number; user_id: number; receive_name: string; receive_tel: string;

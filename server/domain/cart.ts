@@ -2,7 +2,9 @@
 import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, int, money, type Input } from '../http';
-import { img, MAX_BUY_NUM, skuText, stamp } from './orders';
+import { img, stamp } from '../base/time';
+import { MAX_BUY_NUM, skuText } from '../base/order-rows';
+import { expireUnpaid } from './order-status';
 
 export const MAX_CART_LINES = 100;
 
@@ -73,6 +75,7 @@ export function addToCart(db: DB, user: UserRow, inp: Input, now: number): void 
   const goodsId = int(inp, 'goods_id', { required: '请选择商品', min: 1, label: '商品' });
   const skuId = int(inp, 'sku_id', { def: 0, min: 0, label: '商品规格' });
   const n = int(inp, 'buy_num', { def: 1, min: 1, max: MAX_BUY_NUM, label: '购买数量' });
+  expireUnpaid({ db, now, origin: '' });
   db.transaction(() => {
     const sku = cartSku(db, goodsId, skuId);
     const have = db.prepare('SELECT id, buy_num FROM carts WHERE user_id = ? AND goods_id = ? AND sku_id = ?').get(user.id, goodsId, sku.skuId) as { id: number; buy_num: number } | undefined;
@@ -92,6 +95,7 @@ export function editCart(db: DB, user: UserRow, id: number, inp: Input, now: num
   const n = int(inp, 'buy_num', { required: '请输入购买数量', min: 1, max: MAX_BUY_NUM, label: '购买数量' });
   const line = db.prepare('SELECT * FROM carts WHERE id = ? AND user_id = ?').get(id, user.id) as { goods_id: number; sku_id: number } | undefined;
   if (!line) throw new ApiError(404, '购物车商品不存在');
+  expireUnpaid({ db, now, origin: '' });
   const stock = line.sku_id > 0
     ? (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(line.sku_id) as { stock: number } | undefined)?.stock ?? 0
     : (db.prepare('SELECT stock FROM goods WHERE id = ?').get(line.goods_id) as { stock: number } | undefined)?.stock ?? 0;

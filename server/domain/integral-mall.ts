@@ -2,11 +2,12 @@
 // `integral` when the order is placed. Points orders live among the orders
 // (kind 'integral') so their delivery trace is read like a shop order's.
 import type { DB } from '../db';
-import type { UserRow } from '../service';
+import type { Ctx, UserRow } from '../service';
 import { ApiError, int, money, str, type Input } from '../http';
 import { findAddress } from './addresses';
 import { moveBalance } from '../base/ledger';
-import { findOrder, img, newOrderNo, orderLines, orderRecord, stamp, type Ctx, type OrderRow } from './orders';
+import { img, stamp } from '../base/time';
+import { findOrder, newOrderNo, orderLines, orderRecord, type OrderRow } from '../base/order-rows';
 
 interface IntegralGoodsRow {
   id: number; class_id: number; goods_name: string; goods_master_image: string; sku_name: string;

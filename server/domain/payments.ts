@@ -5,12 +5,13 @@
 // inside the transaction that debits, so a second payment finds it paid.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from '../db';
-import type { UserRow } from '../service';
+import type { Ctx, UserRow } from '../service';
 import { ApiError, str, type Input } from '../http';
 import { moveBalance, shortOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
 import { stamp } from '../base/time';
-import { expireUnpaid, findOrder, orderLines, parseOrderIdText, type Ctx, type OrderRow } from './orders';
+import { findOrder, orderLines, parseOrderIdText, PAYMENT_CN, type OrderRow } from '../base/order-rows';
+import { expireUnpaid } from './order-status';
 
 // balances move through the one ledger
 export { moveBalance, type Asset } from '../base/ledger';
@@ -33,7 +34,7 @@ interface Due { orders: OrderRow[]; money: number; chaquan: number; sepacket: nu
 
 /** the member's orders of a payment, all awaiting payment, and what they cost */
 function dueOrders(ctx: Ctx, user: UserRow, ids: number[]): Due {
-  expireUnpaid(ctx, user.id);
+  expireUnpaid(ctx);
   const orders = ids.map((id) => findOrder(ctx.db, user.id, id));
   for (const o of orders) {
     if (o.order_status === 0) throw new ApiError(422, '订单已取消，请重新下单');
@@ -79,7 +80,10 @@ export function settle(ctx: Ctx, userId: number, ids: number[], method: PayMetho
     const lines = orderLines(db, ids);
     for (const id of ids) {
       const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
-      if (fromBalance) moveBalance(db, userId, 'money', -o.total_price, 'order_pay', o.order_no, '商品订单支付', now);
+      // money paid outside arrives in the books and goes straight to the order, so a
+      // refund later returns a payment the ledger has seen
+      if (!fromBalance) moveBalance(db, userId, 'money', o.total_price, 'outside_pay', o.order_no, `${PAYMENT_CN[method] ?? '外部支付'}入账`, now);
+      moveBalance(db, userId, 'money', -o.total_price, 'order_pay', o.order_no, '商品订单支付', now);
       moveBalance(db, userId, 'chaquan', -o.total_chaquan, 'order_pay', o.order_no, '商品订单支付', now);
       moveBalance(db, userId, 'sepacket', -o.sepacket, 'order_pay', o.order_no, '商品订单硒鸿包折扣', now);
       const ls = lines.get(id) ?? [];
@@ -197,7 +201,7 @@ export function completeCashier(ctx: Ctx, key: string): PaymentRow {
   if (p.status !== 0) throw new ApiError(409, '该支付已关闭，请返回应用重新支付');
   if (p.expires_at < ctx.now) throw new ApiError(409, '支付已超时，请返回应用重新支付');
   // an order whose time to pay ran out is cancelled first, which closes this page
-  expireUnpaid(ctx, p.user_id);
+  expireUnpaid(ctx);
   if ((findCashier(ctx.db, key)?.status ?? 2) !== 0) throw new ApiError(409, '订单已超时取消，请返回应用重新下单');
   settle(ctx, p.user_id, JSON.parse(p.order_ids) as number[], 'alipay_h5', false, p.id);
   return findCashier(ctx.db, key)!;

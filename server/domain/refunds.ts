@@ -2,9 +2,11 @@
 // the member returns the parcel, the merchant confirms it (refunding a refund,
 // shipping a replacement for an exchange) and the member closes an exchange.
 import type { DB } from '../db';
-import type { UserRow } from '../service';
+import type { Ctx, UserRow } from '../service';
 import { ApiError, int, str, type Input } from '../http';
-import { findOrder, refundPayment, restock, setStatus, stamp, TRACKING_NO, type Ctx, type OrderRow } from './orders';
+import { stamp } from '../base/time';
+import { findOrder, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
+import { refundPayment, restock } from './order-status';
 import { ownUploads, pictureList, uploadUrls } from './uploads';
 import { notifyMember } from '../base/messages';
 

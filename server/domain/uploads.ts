@@ -1,7 +1,8 @@
 // Picture uploads: multipart field `file` plus the form field `token` (or a
 // bearer header), pictures only (told by their first bytes, not their name),
-// at most 5 MB, stored under a random name in the upload folder next to the
-// database. Nothing the client sends ever becomes part of a file path.
+// at most 5 MB each and a daily allowance per member, stored under a random
+// name in the upload folder next to the database. Nothing the client sends
+// ever becomes part of a file path.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +11,20 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import type { Service, UserRow } from '../service';
 import { ApiError } from '../http';
-import { stamp } from './orders';
+import { stamp } from '../base/time';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** what one member may upload in a day (the last 24 hours) */
+export const DAILY_UPLOADS = 60;
+export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024;
+export const DAILY_LIMIT_TEXT = '今日上传图片过多，请明天再试';
+const DAY_MS = 24 * 3600_000;
+/**
+ * Pictures that a later request takes into a record (ownUploads marks them
+ * used); those not taken within a day are removed. Purposes not listed here
+ * are kept.
+ */
+export const CLAIMED_PURPOSES = ['comment', 'refund', 'avatar', 'identity'];
 export const UPLOAD_URL_PREFIX = '/uploads/';
 /** the only names the service ever gives a stored picture */
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
@@ -101,11 +113,32 @@ export async function receiveUpload(svc: Service, req: FastifyRequest, purpose: 
   const kind = sniffImage(data);
   if (!kind) throw new ApiError(415, '只能上传 PNG、JPG、GIF 或 WebP 格式的图片');
 
+  const now = svc.clock.now();
+  const today = svc.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_ms > ?')
+    .get(user.id, now - DAY_MS) as { n: number; bytes: number };
+  if (today.n >= DAILY_UPLOADS || today.bytes + data.length > DAILY_UPLOAD_BYTES) throw new ApiError(429, DAILY_LIMIT_TEXT);
+
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  const file = path.join(uploadDir(svc), name);
-  fs.writeFileSync(file, data, { flag: 'wx' });
-  svc.db.prepare('INSERT INTO uploads (name, user_id, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(name, user.id, purpose, MIME[kind], data.length, stamp(svc.clock.now()));
+  const dir = uploadDir(svc);
+  const file = path.join(dir, name);
+  // written under a temporary name and renamed when complete: a failed write leaves no picture behind
+  const part = path.join(dir, `.${randomBytes(8).toString('hex')}.part`);
+  try {
+    fs.writeFileSync(part, data, { flag: 'wx' });
+    fs.renameSync(part, file);
+  } catch (err) {
+    fs.rmSync(part, { force: true });
+    const code = (err as { code?: string }).code;
+    if (code === 'ENOSPC' || code === 'EROFS' || code === 'EACCES' || code === 'EDQUOT') throw new ApiError(503, '服务器暂时无法保存图片，请稍后再试');
+    throw err;
+  }
+  try {
+    svc.db.prepare('INSERT INTO uploads (name, user_id, purpose, mime, size, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(name, user.id, purpose, MIME[kind], data.length, stamp(now), now);
+  } catch (err) {
+    fs.rmSync(file, { force: true });
+    throw err;
+  }
   return { user, file: { name, url: `${svc.origin(req)}${UPLOAD_URL_PREFIX}${name}`, path: file, mime: MIME[kind]!, size: data.length } };
 }
 
@@ -125,7 +158,31 @@ export function ownUploads(db: DB, userId: number, urls: string[], max: number, 
     }
     if (!names.includes(name)) names.push(name);
   }
+  const used = db.prepare('UPDATE uploads SET used = 1 WHERE name = ? AND used = 0');
+  for (const n of names) used.run(n);
   return names;
+}
+
+/** remove pictures uploaded for a record that no request took within a day, and stray partial files */
+export function sweepUploads(svc: Service, now: number): number {
+  const marks = CLAIMED_PURPOSES.map(() => '?').join(',');
+  const rows = svc.db.prepare(`SELECT id, name FROM uploads WHERE used = 0 AND created_ms < ? AND purpose IN (${marks})`)
+    .all(now - DAY_MS, ...CLAIMED_PURPOSES) as { id: number; name: string }[];
+  if (rows.length === 0 && svc.settings.dbPath === ':memory:' && !tempDirs.has(svc.db)) return 0;
+  const dir = uploadDir(svc);
+  const del = svc.db.prepare('DELETE FROM uploads WHERE id = ? AND used = 0');
+  let removed = 0;
+  for (const r of rows) {
+    if (del.run(r.id).changes !== 1) continue;
+    if (UPLOAD_NAME.test(r.name)) fs.rmSync(path.join(dir, r.name), { force: true });
+    removed += 1;
+  }
+  for (const f of fs.readdirSync(dir)) {
+    if (!/^\.[a-f0-9]{16}\.part$/.test(f)) continue;
+    const p = path.join(dir, f);
+    try { if (Date.now() - fs.statSync(p).mtimeMs > DAY_MS) fs.rmSync(p, { force: true }); } catch { /* gone meanwhile */ }
+  }
+  return removed;
 }
 
 /** full addresses of stored upload names */

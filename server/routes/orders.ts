@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Service } from '../service';
+import { ctxOf, type Service } from '../service';
 import { ApiError, input, int, ok, paging, str } from '../http';
 import { regionTree } from '../data/regions';
 import { addToCart, cartCount, cartGroups, deleteCart, editCart } from '../domain/cart';
@@ -28,9 +28,8 @@ export function pathId(req: FastifyRequest, name = 'id'): number {
   return Number(v);
 }
 
-export function ctxOf(svc: Service, req: FastifyRequest): Ctx {
-  return { db: svc.db, now: svc.clock.now(), origin: svc.origin(req) };
-}
+// the request context lives with the service; kept here for the routes that import it from this module
+export { ctxOf } from '../service';
 
 export default function orders(svc: Service): void {
   const { db, app } = svc;

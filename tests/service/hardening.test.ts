@@ -1,7 +1,7 @@
 // The service under attack: password guessing (kept over a restart), the
 // sign-in token rules, security headers, build files, and storage that
 // cannot be written.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +9,8 @@ import path from 'node:path';
 import { buildServer } from '../../server/app';
 import { openDb } from '../../server/db';
 import { ACCOUNT_RULE, ADDRESS_RULE } from '../../server/base/attempts';
+import { DAILY_UPLOAD_BYTES, DAILY_UPLOADS, DAILY_LIMIT_TEXT, ownUploads, uploadDir } from '../../server/domain/uploads';
+import { sweepOnce } from '../../server/housekeeping';
 import { b64, call, form, freshService, signIn, type App } from './support';
 
 /** an order awaiting payment: one goods of our own */
@@ -94,6 +96,78 @@ describe('locks kept over a restart', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+/** a picture upload as the comment screen sends it */
+function upload(a: App, token: string) {
+  const boundary = '----shopform';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return a.inject({ method: 'POST', url: '/api/App/order_comments/thumb/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })
+    .then((r) => r.json() as { code: number; msg: string; data: string });
+}
+
+describe('uploads', () => {
+  let app: App;
+  let token: string;
+  let userId: number;
+  beforeAll(async () => {
+    app = await freshService();
+    token = await signIn(app, '13800000002');
+    userId = (await call(app, 'GET', 'users/info', {}, token)).data.id;
+  });
+  afterAll(async () => { await app.close(); });
+  const files = () => fs.readdirSync(uploadDir(app.service));
+
+  it('allows a member so many pictures and so many bytes a day', async () => {
+    const db = app.service.db;
+    const now = app.service.clock.now();
+    const ins = db.prepare(`INSERT INTO uploads (name, user_id, purpose, mime, size, created_at, created_ms, used) VALUES (?, ?, 'comment', 'image/png', ?, '', ?, 1)`);
+    for (let i = 0; i < DAILY_UPLOADS - 1; i++) ins.run(`count${i}`, userId, 10, now - 1000);
+    expect((await upload(app, token)).code).toBe(200);
+    expect(await upload(app, token)).toMatchObject({ code: 429, msg: DAILY_LIMIT_TEXT });
+    // a day later the allowance is back; bytes count too
+    app.service.clock.advance(24 * 3600_000 + 1000);
+    expect((await upload(app, token)).code).toBe(200);
+    ins.run('bytes', userId, DAILY_UPLOAD_BYTES, app.service.clock.now());
+    expect(await upload(app, token)).toMatchObject({ code: 429, msg: DAILY_LIMIT_TEXT });
+    db.prepare(`DELETE FROM uploads WHERE name = 'bytes' OR name LIKE 'count%'`).run();
+  });
+
+  it('removes pictures nobody took into a record after a day, and keeps those taken', async () => {
+    const kept = (await upload(app, token)).data;
+    const dropped = (await upload(app, token)).data;
+    const keptName = kept.split('/').pop()!;
+    const droppedName = dropped.split('/').pop()!;
+    // the refund request takes the first picture
+    const db = app.service.db;
+    ownUploads(db, userId, [kept], 9, '照片');
+    app.service.clock.advance(12 * 3600_000);
+    sweepOnce(app.service);
+    expect(files()).toEqual(expect.arrayContaining([keptName, droppedName]));
+    app.service.clock.advance(12 * 3600_000 + 1000);
+    sweepOnce(app.service);
+    expect(files()).toContain(keptName);
+    expect(files()).not.toContain(droppedName);
+    expect(db.prepare('SELECT name FROM uploads WHERE name = ?').get(droppedName)).toBeUndefined();
+    expect((await app.inject({ url: new URL(dropped).pathname })).statusCode).toBe(404);
+    expect((await app.inject({ url: new URL(kept).pathname })).statusCode).toBe(200);
+  });
+
+  it('leaves no file behind when a write fails', async () => {
+    const before = files();
+    const spy = vi.spyOn(fs, 'renameSync').mockImplementation(() => { throw Object.assign(new Error('no space left'), { code: 'ENOSPC' }); });
+    try {
+      expect(await upload(app, token)).toMatchObject({ code: 503, msg: '服务器暂时无法保存图片，请稍后再试' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(files().sort()).toEqual(before.sort());
   });
 });
 

@@ -181,7 +181,8 @@ describe('cashier page and the time to pay', () => {
     const r = await app.inject({ method: 'POST', url: new URL(url).pathname });
     expect(r.body).toContain('订单已超时取消');
     expect((db.prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as any).order_status).toBe(0);
-    expect((db.prepare("SELECT COUNT(*) n FROM ledger WHERE kind = 'order_pay'").get() as any).n).toBe(0);
+    // seeded paid orders have their own payment rows; this order must have none
+    expect((db.prepare("SELECT COUNT(*) n FROM ledger WHERE kind = 'order_pay' AND ref = (SELECT order_no FROM orders WHERE id = ?)").get(id) as any).n).toBe(0);
     await app.close();
   });
 });

@@ -1,0 +1,31 @@
+// Work the service does on its own clock, whoever makes requests: orders
+// whose time to pay ran out are cancelled (their stock comes back for
+// everyone), pictures nobody took are removed, and spent sign-ins and old
+// login attempts are dropped. Every rule here is also applied when a request
+// reads the state, so a stopped or restarted sweep changes no answer.
+import type { Service } from './service';
+import { expireUnpaid } from './domain/order-status';
+import { sweepUploads } from './domain/uploads';
+import { sweepAttempts } from './base/attempts';
+
+export const SWEEP_EVERY_MS = 60_000;
+
+export function sweepOnce(svc: Service): void {
+  const now = svc.clock.now();
+  expireUnpaid({ db: svc.db, now, origin: '' });
+  sweepUploads(svc, now);
+  sweepAttempts(svc.db, now);
+  svc.db.prepare(`DELETE FROM tokens WHERE expires_at <= datetime('now')`).run();
+  svc.db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?').run(Date.now());
+}
+
+/** run the sweep now and then every minute until the service closes */
+export function startHousekeeping(svc: Service): void {
+  const run = () => {
+    try { sweepOnce(svc); } catch (err) { svc.app.log.error(err); }
+  };
+  const timer = setInterval(run, SWEEP_EVERY_MS);
+  timer.unref();
+  svc.app.addHook('onReady', async () => run());
+  svc.app.addHook('onClose', async () => clearInterval(timer));
+}
