@@ -48,8 +48,11 @@ export async function sendSmsCode(svc: Pick<Service, 'db' | 'clock' | 'settings'
     if (last && now - last.sent_at < SMS_RESEND_MS) return false;
     // a new code replaces the phone's earlier unused ones of the same purpose
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND name = ? AND used_at IS NULL').run(now, p, n);
-    db.prepare('INSERT INTO sms_codes (phone, name, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    const row = db.prepare('INSERT INTO sms_codes (phone, name, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(p, n, hashCode(randomBytes(8).toString('hex'), code), now, now + SMS_VALID_MS);
+    // the operator page lists codes in place of a phone: kept only while it is open, and only until used or expired
+    db.prepare('UPDATE sms_codes SET plain_code = NULL WHERE plain_code IS NOT NULL AND (used_at IS NOT NULL OR expires_at <= ?)').run(now);
+    if (svc.settings.operator) db.prepare('UPDATE sms_codes SET plain_code = ? WHERE id = ?').run(code, row.lastInsertRowid);
     return true;
   })();
   if (!sent) throw new ApiError(429, '请不要频繁发送短信');
@@ -89,7 +92,7 @@ export function checkSmsCode(db: DB, phone: string, name: SmsName, code: unknown
 
 /** mark a checked code used; refuses when another request used it first */
 export function useSmsCode(db: DB, check: SmsCheck, now: number): void {
-  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, check.id);
+  const used = db.prepare('UPDATE sms_codes SET used_at = ?, plain_code = NULL WHERE id = ? AND used_at IS NULL').run(now, check.id);
   if (used.changes !== 1) throw new ApiError(422, '验证码已使用，请重新获取');
 }
 
