@@ -28,6 +28,9 @@ export interface PagedOptions<T> {
 
 export const PAGE_SIZE = 10;
 
+/** the picture of an empty list */
+export const EMPTY_PICTURE = '/static/data_empty.png';
+
 export class PagedList<T = any> {
   /** counts resets, so a reply to a request made before the last reset is dropped */
   private generation = 0;

@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { fakeContext, okEnv, failEnv, type FakeContext } from '../support/fakeContext';
 import { decodeParams } from '@/core/helpers';
-import OrderList, { orderActions, ACTION_TEXT, linePrice, discountNote, orderTotal, freightText, type OrderRecord } from '@/subpages/order/index';
+import OrderList, { orderActions, ACTION_TEXT } from '@/subpages/order/index';
+import { linePrice, discountNote, orderTotal, freightText, type OrderRecord } from '@/core/orderRecord';
 import OrderInfo from '@/subpages/order/info';
 import OrderExpress, { NO_TRACE } from '@/subpages/order/express';
 

@@ -1,10 +1,9 @@
 // Shop search: goods by keyword, with the keywords searched kept as a history.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { PagedList } from '@/core/paged';
+import { PagedList, EMPTY_PICTURE } from '@/core/paged';
 import { priceText } from '@/core/paytype';
 import { StorageKeys } from '@/core/storage';
-import { EMPTY_PICTURE } from '@/subpages/goods/sortable';
 
 /** the most keywords the history keeps; a full history drops its oldest entry */
 export const HISTORY_SIZE = 10;

@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { PagedList } from '@/core/paged';
-import type { CommentRecord } from './info';
+import type { CommentRecord } from '@/core/comments';
 
 export interface GoodsCommentState {
   params: { page: number; per_page: number };

@@ -5,6 +5,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { replyOrNull } from '@/core/load';
+import type { CommentRecord } from '@/core/comments';
 import { encodeParams, isEmpty } from '@/core/helpers';
 import { priceParts, priceText, PAY_MONEY, type PriceParts } from '@/core/paytype';
 import { memberInfo } from '@/core/member';
@@ -49,7 +50,6 @@ export interface GoodsRecord {
   collective_list?: OpenGroup[];
   [k: string]: unknown;
 }
-export interface CommentRecord { user?: { avatar?: string; nickname?: string }; content?: string; image?: string[]; created_at?: string }
 export interface BarOption { icon: string; text: string; info?: number | string }
 export interface BarButton { text: string; backgroundColor: string; color: string }
 

@@ -2,7 +2,7 @@
 // tile record in JSON text, titled by the tile.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { parseJsonQuery } from '@/subpages/market/index';
+import { parseJsonQuery } from '@/core/query';
 
 export interface Tile { image?: string; content?: string; title?: string }
 

@@ -2,21 +2,8 @@
 // over as the place record in JSON text.
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/controller';
+import { parseJsonQuery } from '@/core/query';
 import { SortableList } from '@/subpages/goods/sortable';
-
-/** A record from a query value written as JSON text (escaped or not); undefined when it is not JSON. */
-export function parseJsonQuery<T = any>(raw: string | undefined): T | undefined {
-  if (!raw) return undefined;
-  const tries = [raw];
-  try { tries.push(decodeURIComponent(raw)); } catch { /* not escaped */ }
-  for (const t of tries) {
-    try {
-      const v = JSON.parse(t);
-      if (v && typeof v === 'object') return v as T;
-    } catch { /* try the next form */ }
-  }
-  return undefined;
-}
 
 export default class PlaceGoods extends SortableList {
   constructor(ctx: AppContext) {

@@ -3,7 +3,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { UploadImg } from '@/widgets/uploadImg';
-import { fetchOrder, type OrderLine, type OrderRecord } from './index';
+import { fetchOrder, type OrderLine, type OrderRecord } from '@/core/orderRecord';
 
 export type RatingField = 'score' | 'agree' | 'service' | 'speed';
 

@@ -8,16 +8,9 @@ import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { encodeParams } from '@/core/helpers';
 import { add, dec, div, mul, show, sub, type Amount } from '@/core/money';
-import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
-
-export interface Address {
-  id: number;
-  receive_name: string;
-  receive_tel: string;
-  area_info: string;
-  address: string;
-  [k: string]: unknown;
-}
+import { PAY_MONEY } from '@/core/paytype';
+import { DefaultAddress, type Address } from '@/core/address';
+import { amountText } from '@/core/priceText';
 
 export interface StoreCoupon { id: number; name: string; money: number | string }
 
@@ -60,49 +53,10 @@ export interface CreateState {
   maskState: number;
 }
 
-/** the default-address request shared by order confirmation and order review */
-export async function defaultAddress(ctx: AppContext): Promise<Address | null> {
-  try {
-    const env = await ctx.http<Address>(derive(ctx.api.addresses, '/default/get', 'get'));
-    if (env.code === 200 && env.data && typeof env.data === 'object' && Number(env.data.id) > 0) return env.data;
-  } catch {
-    /* transport failure: no address */
-  }
-  return null;
-}
+export default class OrderCreate extends Screen<CreateState> {
+  /** the delivery address: the default one, after each edit, or the one picked in the list */
+  readonly delivery: DefaultAddress;
 
-/** An order screen that shows the member's default address and follows edits of it. */
-export abstract class AddressedScreen<S extends { address_id: number; address: Address | null }> extends Screen<S> {
-  /** the default address now, and again after each address edit */
-  protected followAddress(): void {
-    void this.getAddress();
-    this.on('address_edit', () => { void this.getAddress(); });
-  }
-
-  async getAddress(): Promise<void> {
-    const a = await defaultAddress(this.ctx);
-    if (this.isClosed) return;
-    this.state.address_id = a ? Number(a.id) : 0;
-    this.state.address = a;
-  }
-}
-
-/** "商品金额" / "预计付款" by pay type */
-export function amountText(payType: number, money: string, coupons: string): string {
-  if (payType === PAY_CHAQUAN) return `${coupons}硒券`;
-  if (payType === PAY_BOTH) return `￥${money}+${coupons}硒券`;
-  return `￥${money}`;
-}
-
-/** unit price of a preview line: money without a currency sign */
-export function previewPrice(line: Pick<PreviewLine, 'pay_type' | 'goods_price' | 'chaquan'>): string {
-  const t = Number(line.pay_type);
-  if (t === PAY_CHAQUAN) return `${line.chaquan}硒券`;
-  if (t === PAY_BOTH) return `${line.goods_price}+${line.chaquan}硒券`;
-  return `${line.goods_price}`;
-}
-
-export default class OrderCreate extends AddressedScreen<CreateState> {
   constructor(ctx: AppContext) {
     super(ctx, {
       address_id: 0,
@@ -120,17 +74,12 @@ export default class OrderCreate extends AddressedScreen<CreateState> {
       couponList: [],
       maskState: 0,
     });
+    this.delivery = new DefaultAddress(ctx, this, this.state);
   }
 
   override async onLoad(query: Query): Promise<void> {
     this.state.params = query.params ?? '';
-    this.followAddress();
-    this.on('choseAddressAfter', (rec?: Address) => {
-      if (rec && typeof rec === 'object') {
-        this.state.address_id = Number(rec.id) || 0;
-        this.state.address = rec;
-      }
-    });
+    this.delivery.follow({ chosen: true });
     await this.preview();
   }
 

@@ -3,16 +3,10 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import type { DeliveryEntry } from './index';
+import { traceSteps, type Step } from '@/core/orderRecord';
 
 export const NO_TRACE = '暂未发货，商家紧急配货中，请耐心等候。如有问题，请咨询客服。';
 
-export interface Step { title: string; desc: string }
-
-export function traceSteps(list: unknown): Step[] {
-  if (!Array.isArray(list)) return [];
-  return (list as DeliveryEntry[]).map((e) => ({ title: e.context ?? '', desc: e.time ?? '' }));
-}
 
 export interface ExpressState {
   steps: Step[];

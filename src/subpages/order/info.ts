@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context';
 import {
   countText, dash, deliveryRow, discountNote, fetchOrder, freightText, linePrice, orderTotal, skuLine,
   type OrderLine, type OrderRecord,
-} from './index';
+} from '@/core/orderRecord';
 
 export const NOT_SHIPPED_YET = '暂未发货，商家紧急配货中...';
 

@@ -10,8 +10,8 @@ import { checkLogin } from '@/core/member';
 import { dec, gt0 } from '@/core/money';
 import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
 import { putPassword, putSms, type PayPad } from '@/widgets/payPad';
-import { amountText } from './create';
-import { loadCreatedOrders, paidAmount, sumOrders, type CreatedOrder } from './pay_order';
+import { loadCreatedOrders, sumOrders, type CreatedOrder } from '@/core/createdOrders';
+import { amountText, paidAmount } from '@/core/priceText';
 
 export type PayMent = 'chaquan' | 'alipay_h5' | 'bankpay' | 'money' | 'wxpay';
 

@@ -1,36 +1,12 @@
 // Order review: the created orders with their final amounts, leading to the
 // payment screen with the same order-id set.
-import { loadOrBack } from '@/core/load';
-import type { Query } from '@/core/controller';
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
-import { dec, gt0, show, type Amount } from '@/core/money';
-import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
-import { AddressedScreen, amountText, previewPrice, type Address } from './create';
-
-export interface OrderGoods {
-  goods_image: string;
-  goods_name: string;
-  sku_name: string;
-  pay_type: number;
-  goods_price: number | string;
-  chaquan: number | string;
-  buy_num: number;
-}
-
-export interface CreatedOrder {
-  id: number;
-  order_no: string;
-  order_goods: OrderGoods[];
-  remark: string;
-  order_price: number | string;
-  total_price: number | string;
-  total_chaquan: number | string;
-  freight_money: number | string;
-  coupon_money: number | string;
-  sepacket: number | string;
-  pay_type: number;
-}
+import { gt0 } from '@/core/money';
+import { PAY_MONEY } from '@/core/paytype';
+import { DefaultAddress, type Address } from '@/core/address';
+import { loadCreatedOrders, sumOrders, type CreatedOrder } from '@/core/createdOrders';
+import { amountText, paidAmount } from '@/core/priceText';
 
 export interface ReviewState {
   address_id: number;
@@ -47,68 +23,10 @@ export interface ReviewState {
   sepacket: string;
 }
 
-export interface OrderSums {
-  total: string;
-  total_tea: string;
-  order_price: string;
-  freight_money: string;
-  coupon_money: string;
-  sepacket: string;
-  pay_type: number;
-}
+export default class PayOrder extends Screen<ReviewState> {
+  /** the default delivery address, again after each edit */
+  readonly delivery: DefaultAddress;
 
-/** add up the created orders' amounts as decimals; the last order's pay type wins */
-export function sumOrders(orders: CreatedOrder[], payType = PAY_MONEY): OrderSums {
-  const z = (): Amount => dec(0);
-  const t = { total: z(), tea: z(), price: z(), freight: z(), coupon: z(), sepacket: z() };
-  for (const o of orders) {
-    t.total = t.total.plus(dec(o.total_price));
-    t.tea = t.tea.plus(dec(o.total_chaquan));
-    t.price = t.price.plus(dec(o.order_price));
-    t.freight = t.freight.plus(dec(o.freight_money));
-    t.coupon = t.coupon.plus(dec(o.coupon_money));
-    t.sepacket = t.sepacket.plus(dec(o.sepacket));
-    if (o.pay_type !== undefined && o.pay_type !== null) payType = Number(o.pay_type);
-  }
-  return {
-    total: show(t.total),
-    total_tea: show(t.tea),
-    order_price: show(t.price),
-    freight_money: show(t.freight),
-    coupon_money: show(t.coupon),
-    sepacket: show(t.sepacket),
-    pay_type: payType,
-  };
-}
-
-/** the created orders of an order-id set */
-export function createdOrders(ctx: AppContext, params: string) {
-  return ctx.http<CreatedOrder[]>(derive(ctx.api.orders, '/create_order_after'), { params });
-}
-
-/** the created orders as a load the screen cannot do without (see `loadOrBack`); undefined after a refusal or failure */
-export async function loadCreatedOrders(ctx: AppContext, params: string): Promise<CreatedOrder[] | undefined> {
-  const data = await loadOrBack(ctx, () => createdOrders(ctx, params));
-  if (data === undefined) return undefined;
-  const orders = Array.isArray(data) ? data : [];
-  for (const o of orders) o.order_goods = Array.isArray(o.order_goods) ? o.order_goods : [];
-  return orders;
-}
-
-/** the amount to pay by pay type; in vouchers alone it is the bare number */
-export function paidAmount(payType: number, money: string, coupons: string): string {
-  if (payType === PAY_CHAQUAN) return coupons;
-  if (payType === PAY_BOTH) return `￥${money}+${coupons}硒券`;
-  return `￥${money}`;
-}
-
-/** unit price of an order line with the currency sign */
-export function orderLinePrice(line: Pick<OrderGoods, 'pay_type' | 'goods_price' | 'chaquan'>): string {
-  const text = previewPrice(line);
-  return Number(line.pay_type) === PAY_CHAQUAN ? text : `￥${text}`;
-}
-
-export default class PayOrder extends AddressedScreen<ReviewState> {
   constructor(ctx: AppContext) {
     super(ctx, {
       address_id: 0,
@@ -124,11 +42,12 @@ export default class PayOrder extends AddressedScreen<ReviewState> {
       coupon_money: '0.00',
       sepacket: '0.00',
     });
+    this.delivery = new DefaultAddress(ctx, this, this.state);
   }
 
   override async onLoad(query: Query): Promise<void> {
     this.state.params = query.params ?? '';
-    this.followAddress();
+    this.delivery.follow();
     const orders = await loadCreatedOrders(this.ctx, this.state.params);
     if (orders === undefined) return;
     const sums = sumOrders(orders, this.state.pay_type);

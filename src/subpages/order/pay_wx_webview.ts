@@ -1,13 +1,16 @@
 // The referer payment page: the cashier page loaded in a separate web view
 // that announces the referer origin, with the same status poll. Reached only
 // by its route.
-import type { Query } from '@/core/controller';
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { settings } from '@/config/settings';
 import type { SystemInfo } from '@/platform/host';
-import { OrderPollScreen, type PollState } from './pay_webview';
+import { OrderPoll } from '@/core/orderPoll';
 
-export interface RefererState extends PollState {
+export interface RefererState {
+  orderId: string;
+  url: string;
+  paid: boolean;
   /** the Referer the page is meant to carry; '' when nothing is loaded */
   referer: string;
   /** the frame's referrer policy */
@@ -34,14 +37,17 @@ export function refererFor(system: 'android' | 'ios' | 'other', origin: string):
   return '';
 }
 
-export default class PayWxWebview extends OrderPollScreen<RefererState> {
+export default class PayWxWebview extends Screen<RefererState> {
+  readonly status: OrderPoll;
+
   constructor(ctx: AppContext) {
     super(ctx, { orderId: '', url: '', paid: false, referer: '', policy: 'no-referrer' });
+    this.status = new OrderPoll(ctx, this, this.state);
   }
 
   override onLoad(query: Query): void {
     this.state.orderId = query.params ?? '';
-    this.startPoll();
+    this.status.start();
     let system: 'android' | 'ios' | 'other' = 'other';
     try { system = systemOf(this.ctx.host.systemInfo()); } catch { /* unknown system */ }
     const referer = refererFor(system, settings.refererOrigin);

@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { traceSteps, type Step } from '../express';
+import { traceSteps, type Step } from '@/core/orderRecord';
 
 export interface RefundExpressState {
   type: number;

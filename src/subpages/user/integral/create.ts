@@ -3,15 +3,8 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import type { PointsGoods } from './index';
-
-export interface Address {
-  id: number;
-  receive_name?: string;
-  receive_tel?: string;
-  area_info?: string;
-  address?: string;
-}
+import { DefaultAddress, type Address } from '@/core/address';
+import type { PointsGoods } from '@/core/points';
 
 export interface PointsOrderState {
   id: string;
@@ -23,30 +16,19 @@ export interface PointsOrderState {
 }
 
 export default class PointsOrderCreate extends Screen<PointsOrderState> {
+  /** the delivery address: the default one, after each edit, or the one picked in the list */
+  readonly delivery: DefaultAddress;
+
   constructor(ctx: AppContext) {
     super(ctx, { id: '', address_id: 0, address: null, remark: '', order: null, submitting: false });
+    this.delivery = new DefaultAddress(ctx, this, this.state);
   }
 
   override async onLoad(query: Query): Promise<void> {
     this.state.id = query.id ?? '';
-    void this.getAddress();
-    this.on('address_edit', () => { void this.getAddress(); });
-    this.on('choseAddressAfter', (rec?: Address) => {
-      if (!rec) return;
-      this.state.address_id = Number(rec.id) || 0;
-      this.state.address = rec;
-    });
+    // without one, the row invites the member to add an address
+    this.delivery.follow({ chosen: true });
     await this.getGoods();
-  }
-
-  async getAddress(): Promise<void> {
-    try {
-      const env = await this.ctx.http<Address>(derive(this.ctx.api.addresses, '/default/get'));
-      if (env.code === 200 && env.data && env.data.id) {
-        this.state.address_id = Number(env.data.id);
-        this.state.address = env.data;
-      }
-    } catch { /* the row invites the member to add an address */ }
   }
 
   async getGoods(): Promise<void> {

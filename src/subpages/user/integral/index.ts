@@ -4,18 +4,9 @@ import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { checkLogin } from '@/core/member';
 import { PagedList } from '@/core/paged';
+import type { PointsGoods } from '@/core/points';
 
 export interface GoodsClass { id: number; name: string }
-
-export interface PointsGoods {
-  id: number;
-  goods_name?: string;
-  goods_master_image?: string;
-  goods_stock?: number;
-  goods_market_price?: string | number;
-  goods_price?: string | number;
-  sku_name?: string;
-}
 
 export const HOT_CLASS: GoodsClass = { id: 0, name: '热门推荐' };
 

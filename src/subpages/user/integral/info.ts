@@ -2,8 +2,8 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { dash, deliveryRow, freightText, type OrderRecord } from '@/subpages/order/index';
-import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from './order';
+import { dash, deliveryRow, freightText, type OrderRecord } from '@/core/orderRecord';
+import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/core/points';
 
 export interface PointsInfoState {
   id: string;

@@ -1,0 +1,49 @@
+// Password recovery: phone, SMS code and the new password twice. Ends signed in.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { StorageKeys } from '@/core/storage';
+import { countdownFields, sendSmsCode, type CountdownState } from '@/subpages/user/setting/shared';
+
+export interface ForgetState extends CountdownState {
+  params: { phone: string; code: string; password: string; re_password: string };
+  height: number | string;
+}
+
+export default class ForgetPassword extends Screen<ForgetState> {
+  private readonly busy = { sending: false };
+
+  constructor(ctx: AppContext) {
+    super(ctx, { params: { phone: '', code: '', password: '', re_password: '' }, height: '', ...countdownFields() });
+  }
+
+  override onLoad(): void {
+    this.state.height = this.ctx.host.systemInfo().screenHeight;
+  }
+
+  get picture(): string { return this.ctx.img('/auth/login_bg.png'); }
+
+  back(): void { this.ctx.nav('', 3); }
+
+  /** the service answers an empty phone itself */
+  async sendSms(): Promise<void> {
+    const s = this.state;
+    if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
+    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.params.phone, 'forget_password', this.busy);
+  }
+
+  async submit(): Promise<void> {
+    const { ctx } = this;
+    const p = this.state.params;
+    if (!p.phone) { ctx.toast('请输入手机号'); return; }
+    if (!p.code) { ctx.toast('请输入验证码'); return; }
+    if (p.password !== p.re_password) { ctx.toast('两次密码输入不一致'); return; }
+    let env;
+    try {
+      env = await ctx.http<{ token: string }>(ctx.api.forgetPassword, { phone: p.phone, code: p.code, password: p.password, re_password: p.re_password });
+    } catch { return; }
+    if (env.code !== 200) { ctx.toast(env.msg); return; }
+    ctx.events.emit('users');
+    ctx.storage.set(StorageKeys.token, env.data.token);
+    ctx.nav('/pages/index/self', 1);
+  }
+}

@@ -1,0 +1,81 @@
+// Registration: phone, SMS code, password twice and an optional invite code;
+// an inviter stored from a scanned code goes with it. Ends signed in.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { StorageKeys } from '@/core/storage';
+import { getTimeDate, mathNumber } from '@/core/helpers';
+import { countdownFields, sendSmsCode, type CountdownState } from '@/subpages/user/setting/shared';
+
+export interface RegisterParams {
+  verification: string;
+  captcha_token: string;
+  phone: string;
+  code: string;
+  password: string;
+  re_password: string;
+  invite_code: string;
+  inviter_id?: string;
+}
+
+export interface RegisterState extends CountdownState {
+  params: RegisterParams;
+  height: number | string;
+}
+
+/** the image-code token: the time to whole seconds in milliseconds, then four random digits */
+export function captchaToken(): string {
+  return `${getTimeDate()}${mathNumber()}`;
+}
+
+export default class Register extends Screen<RegisterState> {
+  private readonly busy = { sending: false };
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      params: { verification: 'captcha', captcha_token: '', phone: '', code: '', password: '', re_password: '', invite_code: '' },
+      height: '',
+      ...countdownFields(),
+    });
+  }
+
+  override onLoad(): void {
+    this.state.height = this.ctx.host.systemInfo().screenHeight;
+    this.state.params.captcha_token = captchaToken();
+  }
+
+  get picture(): string { return this.ctx.img('/auth/register_bg.png'); }
+
+  back(): void { this.ctx.nav('', 3); }
+  agreement(): void { this.ctx.nav('/subpages/user/agreement/index'); }
+
+  async sendSms(): Promise<void> {
+    const s = this.state;
+    if (!s.params.phone) { this.ctx.toast('请输入手机号'); return; }
+    if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
+    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.params.phone, 'register', this.busy);
+  }
+
+  async register(): Promise<void> {
+    const { ctx } = this;
+    const p = this.state.params;
+    if (!p.phone) { ctx.toast('请输入手机号'); return; }
+    if (!p.password) { ctx.toast('请输入密码'); return; }
+    if (!p.re_password) { ctx.toast('请再次输入密码'); return; }
+    if (p.password !== p.re_password) { ctx.toast('两次密码输入不一致'); return; }
+    if (!p.code) { ctx.toast('请输入验证码'); return; }
+    const inviter = ctx.storage.get<string | number>(StorageKeys.inviterId);
+    if (inviter !== undefined && inviter !== null && inviter !== '') p.inviter_id = String(inviter);
+    const sent: Record<string, string> = {
+      verification: p.verification, captcha_token: p.captcha_token, phone: p.phone, code: p.code,
+      password: p.password, re_password: p.re_password,
+    };
+    if (p.invite_code) sent.invite_code = p.invite_code;
+    if (p.inviter_id) sent.inviter_id = p.inviter_id;
+    let env;
+    try { env = await ctx.http<{ token: string }>(ctx.api.register, sent); } catch { return; }
+    if (env.code !== 200) { ctx.toast(env.msg); return; }
+    ctx.storage.set(StorageKeys.token, env.data.token);
+    ctx.events.emit('users');
+    ctx.nav('/pages/index/self', 1);
+  }
+}

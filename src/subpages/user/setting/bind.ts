@@ -1,0 +1,48 @@
+// Account binding: a phone by SMS code (type 1) or a WeChat account (type 0).
+import { Screen, type Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { countdownFields, sendSmsCode, type CountdownState } from './shared';
+
+export interface BindState extends CountdownState {
+  type: string | number;
+  info: { phone: string; code: string; name: string };
+}
+
+export default class Bind extends Screen<BindState> {
+  private readonly busy = { sending: false };
+
+  constructor(ctx: AppContext) {
+    super(ctx, { type: 0, info: { phone: '', code: '', name: 'edit_user' }, ...countdownFields() });
+  }
+
+  override onLoad(query: Query): void {
+    if (query.type !== undefined) this.state.type = query.type;
+  }
+
+  get bindsPhone(): boolean { return String(this.state.type) === '1'; }
+
+  async sendSms(): Promise<void> {
+    const s = this.state;
+    if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
+    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.info.phone, 'edit_user', this.busy);
+  }
+
+  async bindPhone(): Promise<void> {
+    const { ctx } = this;
+    let env;
+    try { env = await ctx.http(derive(ctx.api.users, '/edit_user', 'put'), { ...this.state.info }); } catch { return; }
+    if (env.code !== 200) return;
+    ctx.events.emit('users');
+    ctx.toast(env.msg);
+    ctx.nav('', 3);
+  }
+
+  /**
+   * A WeChat account is bound through the WeChat app's own login, which a
+   * browser does not have: the member is told so and nothing is sent.
+   */
+  bindWechat(): void {
+    this.ctx.toast('请在微信中打开后绑定微信');
+  }
+}

@@ -1,0 +1,92 @@
+// The settings centre: entrances to the profile, authorisation and security
+// screens and the agreement, and the account actions: cancel the account,
+// clear the cache, check for an update, log out.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { StorageKeys } from '@/core/storage';
+import { clearStorge } from '@/core/helpers';
+import { putPassword, type PayPad } from '@/widgets/payPad';
+import { startUpdateCheck } from '@/platform/update';
+
+export interface SettingState {
+  nowVersion: string;
+  pay_password: string;
+  text: string;
+}
+
+export const LOGIN = '/subpages/auth/login';
+
+export default class Setting extends Screen<SettingState> {
+  readonly putPassword: PayPad;
+  /** the app's update component, the same one launch starts */
+  updateCheck: () => void = startUpdateCheck;
+
+  constructor(ctx: AppContext) {
+    super(ctx, { nowVersion: '', pay_password: '', text: '安全密码' });
+    this.putPassword = putPassword({ text: this.state.text, timers: ctx.timers, onCode: (code) => { void this.cancelAccount(code); } });
+  }
+
+  override onLoad(): void {
+    const info = this.ctx.storage.get<{ version?: string }>(StorageKeys.versionInfo);
+    this.state.nowVersion = `当前版本 ${info?.version ?? ''}`;
+  }
+
+  go(url: string): void { this.ctx.nav(url); }
+
+  /** "注销账号": the pay password first; the pad hands its six digits to `cancelAccount` */
+  askCancel(): void { this.putPassword.masks(); }
+
+  async cancelAccount(code: string): Promise<void> {
+    const { ctx } = this;
+    this.state.pay_password = code;
+    const ok = await ctx.ui.modal({ title: '提示', content: '确认要注销账号吗？' });
+    if (!ok) return;
+    ctx.ui.loading('正在注销中...');
+    let env;
+    try {
+      env = await ctx.http(ctx.api.cancel, { pay_password: this.state.pay_password });
+    } catch {
+      ctx.ui.hideLoading();
+      return;
+    } finally {
+      this.state.pay_password = '';
+    }
+    ctx.ui.hideLoading();
+    if (env.code === 200) { ctx.nav(LOGIN); return; }
+    // the gateway has shown 500, 401 and 503; every other refusal says why here
+    if (env.code !== 500 && env.code !== 401 && env.code !== 503) ctx.toast(env.msg);
+  }
+
+  clearCache(): void {
+    this.ctx.ui.loading('缓存清理...');
+    this.after(1500, () => {
+      clearStorge(this.ctx.storage);
+      this.ctx.ui.hideLoading();
+      this.ctx.toast('缓存清理完成');
+    });
+  }
+
+  checkUpdate(): void {
+    try { this.updateCheck(); } catch { /* the component reports its own outcome */ }
+  }
+
+  async logout(): Promise<void> {
+    const { ctx } = this;
+    const ok = await ctx.ui.modal({ title: '提示', content: '确认退出登录吗？' });
+    if (!ok) return;
+    ctx.ui.loading('退出中...');
+    const token = ctx.storage.get<string>(StorageKeys.token) ?? '';
+    let env;
+    try {
+      env = await ctx.http(ctx.api.logout, { token });
+    } catch {
+      ctx.ui.hideLoading();
+      return;
+    }
+    ctx.ui.hideLoading();
+    if (env.code !== 200) return;
+    ctx.storage.remove(StorageKeys.token);
+    clearStorge(ctx.storage);
+    ctx.nav(LOGIN);
+  }
+}

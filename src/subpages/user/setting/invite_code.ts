@@ -1,0 +1,23 @@
+// Invite code binding: the code's owner becomes the member's inviter, once.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+
+export interface InviteCodeState { info: { invite_code: string } }
+
+export default class InviteCode extends Screen<InviteCodeState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { info: { invite_code: '' } });
+  }
+
+  /** sent even when empty: the service says what is missing */
+  async submit(): Promise<void> {
+    const { ctx } = this;
+    let env;
+    try { env = await ctx.http(derive(ctx.api.users, '/bind_invite_code', 'post'), { invite_code: this.state.info.invite_code }); } catch { return; }
+    if (env.code !== 200) { ctx.toast(env.msg); return; }
+    ctx.events.emit('users');
+    ctx.toast(env.msg);
+    ctx.nav('', 3);
+  }
+}

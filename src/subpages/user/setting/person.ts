@@ -1,0 +1,79 @@
+// The profile: avatar, nickname and phone. Reloads the member on every show
+// and tells open screens about it.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { checkLogin } from '@/core/member';
+import { chooseOne, uploadOne } from './shared';
+
+export const DEFAULT_AVATAR = '/static/auth/default_avatars.png';
+/** the longest nickname the service keeps */
+export const NICKNAME_MAX = 16;
+
+export interface PersonState {
+  params: { nickname: string; avatar: string; phone?: string };
+  /** the nickname dialog is open, with the text being edited */
+  dialog: boolean;
+  draft: string;
+}
+
+export default class Person extends Screen<PersonState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { params: { nickname: '神秘人~', avatar: '' }, dialog: false, draft: '' });
+  }
+
+  override async onShow(): Promise<void> {
+    await this.check();
+  }
+
+  /** the member check; on success the open screens hear of it */
+  async check(): Promise<void> {
+    let env;
+    try { env = await checkLogin(this.ctx); } catch { return; }
+    if (env.code !== 200) return;
+    this.ctx.events.emit('users');
+    const p = this.state.params;
+    p.nickname = env.data.nickname ?? '';
+    p.avatar = env.data.avatar ?? '';
+    p.phone = env.data.phone ?? '';
+  }
+
+  get avatar(): string { return this.state.params.avatar || DEFAULT_AVATAR; }
+
+  openPhone(): void { this.ctx.nav('/subpages/user/setting/phone'); }
+
+  openNickname(): void {
+    this.state.draft = this.state.params.nickname;
+    this.state.dialog = true;
+  }
+
+  closeNickname(): void { this.state.dialog = false; }
+
+  /** confirm in the dialog; resolves false while the dialog is to stay open */
+  async confirmNickname(): Promise<boolean> {
+    const { ctx } = this;
+    const nickname = this.state.draft;
+    if (!nickname) { ctx.toast('请不要为空'); return false; }
+    let env;
+    try { env = await ctx.http(derive(ctx.api.users, '/edit_user', 'put'), { nickname }); } catch { return false; }
+    await this.check();
+    this.state.dialog = false;
+    ctx.toast(env.msg);
+    return true;
+  }
+
+  async changeAvatar(): Promise<void> {
+    const { ctx } = this;
+    const file = await chooseOne(ctx);
+    if (!file) return;
+    ctx.ui.loading();
+    const body = await uploadOne(ctx, derive(ctx.api.users, '/avatar_upload').url, file);
+    ctx.ui.hideLoading();
+    if (!body) return;
+    if (body.code !== 200 || !body.data) { ctx.toast(body.msg); return; }
+    let env;
+    try { env = await ctx.http(derive(ctx.api.users, '/edit_user', 'put'), { avatar: String(body.data) }); } catch { return; }
+    await this.check();
+    ctx.toast(env.msg);
+  }
+}

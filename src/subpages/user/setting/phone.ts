@@ -1,0 +1,48 @@
+// Phone change: a code sent to the old phone confirms the new one.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { memberInfo, type Member } from '@/core/member';
+import { countdownFields, sendSmsCode, type CountdownState } from './shared';
+
+export interface PhoneState extends CountdownState {
+  params: { old_phone: string; new_phone: string; code: string };
+  user_info: Partial<Member>;
+}
+
+export default class Phone extends Screen<PhoneState> {
+  private readonly busy = { sending: false };
+
+  constructor(ctx: AppContext) {
+    super(ctx, { params: { old_phone: '', new_phone: '', code: '' }, user_info: {}, ...countdownFields() });
+  }
+
+  override async onLoad(): Promise<void> {
+    try {
+      const env = await memberInfo(this.ctx);
+      if (env.code === 200) this.state.user_info = env.data;
+    } catch { /* the form still works; the old phone check waits for the record */ }
+  }
+
+  async sendSms(): Promise<void> {
+    const s = this.state;
+    if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
+    if (!s.params.old_phone) { this.ctx.toast('请输入原手机号'); return; }
+    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.params.old_phone, 'edit_user', this.busy);
+  }
+
+  async submit(): Promise<void> {
+    const { ctx } = this;
+    const p = this.state.params;
+    if (!p.old_phone) { ctx.toast('请输入原手机号'); return; }
+    if (p.old_phone !== String(this.state.user_info.phone ?? '')) { ctx.toast('原手机号不正确'); return; }
+    if (!p.new_phone) { ctx.toast('请输入新手机号'); return; }
+    if (!p.code) { ctx.toast('请输入验证码'); return; }
+    let env;
+    try { env = await ctx.http(ctx.api.modifyPhone, { old_phone: p.old_phone, new_phone: p.new_phone, code: p.code }); } catch { return; }
+    ctx.toast(env.msg);
+    if (env.code === 200) {
+      ctx.events.emit('users');
+      ctx.nav('', 3);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+// Identity verification: the form (legal name, card number, both card
+// photos) or the state of the last submission.
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { derive } from '@/core/api';
+import { isEmpty } from '@/core/helpers';
+import { chooseOne, uploadOne } from '@/subpages/user/setting/shared';
+
+export const FRONT_SAMPLE = '/static/identity/front.jpg';
+export const BACK_SAMPLE = '/static/identity/back.jpg';
+
+export interface CheckInfo {
+  name: string;
+  card_no: string;
+  /** emblem side */
+  card_b: string;
+  /** portrait side */
+  card_t: string;
+  status?: number;
+  reason?: string;
+  [field: string]: unknown;
+}
+
+export interface CheckState {
+  edit: boolean;
+  info: CheckInfo;
+  z_img: string;
+  f_img: string;
+}
+
+export default class Check extends Screen<CheckState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { edit: true, info: { name: '', card_no: '', card_b: '', card_t: '' }, z_img: FRONT_SAMPLE, f_img: BACK_SAMPLE });
+  }
+
+  override async onLoad(): Promise<void> {
+    let env;
+    try { env = await this.ctx.http<CheckInfo>(derive(this.ctx.api.users, '/user_check', 'get')); } catch { return; }
+    if (env.code !== 200 || !env.data) return;
+    const s = this.state;
+    s.edit = false;
+    s.info = { ...env.data };
+    if (env.data.card_t) s.z_img = env.data.card_t;
+    if (env.data.card_b) s.f_img = env.data.card_b;
+  }
+
+  get frontPrompt(): boolean { return !this.state.info.card_t; }
+  get backPrompt(): boolean { return !this.state.info.card_b; }
+  get status(): number { return Number(this.state.info.status ?? -1); }
+
+  /** "重新填写": the refused submission back in the form, pictures included */
+  again(): void { this.state.edit = true; }
+
+  async upload(side: 'front' | 'back'): Promise<void> {
+    const { ctx, state } = this;
+    const file = await chooseOne(ctx);
+    if (!file) return;
+    ctx.ui.loading('上传中...');
+    const body = await uploadOne(ctx, derive(ctx.api.users, '/user_check_upload').url, file);
+    ctx.ui.hideLoading();
+    if (!body) return;
+    const url = (body.data as { url?: string } | null)?.url;
+    if (body.code !== 200 || !url) { ctx.toast(body.msg); return; }
+    if (side === 'back') { state.info.card_b = url; state.f_img = url; }
+    else { state.info.card_t = url; state.z_img = url; }
+  }
+
+  async submit(): Promise<void> {
+    const { ctx } = this;
+    const i = this.state.info;
+    if (isEmpty(i.name) || isEmpty(i.card_no) || isEmpty(i.card_b) || isEmpty(i.card_t)) {
+      ctx.toast('请认真填写认证信息');
+      return;
+    }
+    const sent: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(i)) if (v !== undefined && v !== null && typeof v !== 'object') sent[k] = v;
+    let env;
+    try { env = await ctx.http(derive(ctx.api.users, '/edit_user_check', 'post'), sent); } catch { return; }
+    ctx.toast(env.msg);
+    // a refused number or picture stays in the form to be corrected
+    if (env.code !== 200) return;
+    ctx.events.emit('users');
+    ctx.nav('', 3);
+  }
+}
