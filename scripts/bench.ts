@@ -1,22 +1,41 @@
-// Performance budgets, measured (never asserted in a timed test):
-// - JavaScript needed for the first screen, gzip, against 120 KB;
-// - the substitute service's own time for a cheap endpoint.
+// Performance budgets, measured (never asserted in a timed test). Prints:
+// - the first screen's code as sent (Brotli and gzip) against 80 KB of script
+//   and 25 KB of style;
+// - the first screen in Chromium on a throttled phone profile (4x CPU,
+//   1.6 Mbit/s, 150 ms round trip, cold caches, a returning member): first
+//   paint, largest paint, layout shift and bytes as sent;
+// - a long goods list: the cost of appending the 10th and the 100th page, the
+//   frames over 50 ms while pages arrive and scroll, and the elements kept;
+// - requests a second and p99 of the home, goods list and member endpoints
+//   at 50 connections;
+// - the service's own time for a cheap endpoint.
+// BENCH_RUNS (default 3) sets how many first-screen runs give the median.
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
+import autocannon from 'autocannon';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 
 const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'dist');
-const manifestFile = path.join(dist, '.vite', 'manifest.json');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+const dist = path.join(work, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+const verdict = (okay: boolean) => (okay ? 'within' : 'OVER');
 
-if (!fs.existsSync(manifestFile)) {
-  execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-}
+// ---------------------------------------------------------------- the build
+
+execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
 
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean; css?: string[] };
-const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
+const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
 
 function closure(keys: string[]): Set<string> {
   const seen = new Set<string>();
@@ -24,23 +43,271 @@ function closure(keys: string[]): Set<string> {
     const c = manifest[k];
     if (!c || seen.has(c.file)) return;
     seen.add(c.file);
+    c.css?.forEach((f) => seen.add(f));
     for (const i of c.imports ?? []) walk(i);
   };
   keys.forEach(walk);
   return seen;
 }
 
-const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
-const firstKeys = ['index.html', 'src/pages/index/index.ts', 'src/pages/index/index.vue'].filter((k) => manifest[k]);
-const files = [...closure(firstKeys)].filter((f) => f.endsWith('.js'));
-const total = files.reduce((n, f) => n + gz(f), 0);
-const budget = 120 * 1024;
-console.log('First screen JavaScript (gzip):');
-for (const f of files) console.log(`  ${(gz(f) / 1024).toFixed(1).padStart(7)} KB  ${f}`);
-console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  in all — budget 120 KB: ${total <= budget ? 'within' : 'OVER'}`);
+/** a file as the service sends it: the build's .br copy when there is one */
+function sent(file: string, enc: 'br' | 'gz'): number {
+  const full = path.join(dist, file);
+  if (fs.existsSync(`${full}.${enc}`)) return fs.statSync(`${full}.${enc}`).size;
+  const body = fs.readFileSync(full);
+  // a build without compressed copies is sent as it is
+  return enc === 'br' && !fs.existsSync(`${full}.gz`) ? body.length : zlib.gzipSync(body, { level: 9 }).length;
+}
 
+const firstKeys = ['index.html', 'src/pages/index/index.ts', 'src/pages/index/index.vue'].filter((k) => manifest[k]);
+const firstFiles = [...closure(firstKeys)];
+console.log('First screen code as sent (Brotli / gzip / raw):');
+for (const kind of ['js', 'css'] as const) {
+  const files = firstFiles.filter((f) => f.endsWith(`.${kind}`));
+  for (const f of files) console.log(`  ${kb(sent(f, 'br')).padStart(9)} ${kb(sent(f, 'gz')).padStart(9)} ${kb(fs.statSync(path.join(dist, f)).size).padStart(9)}  ${f}`);
+  const br = files.reduce((n, f) => n + sent(f, 'br'), 0);
+  const gz = files.reduce((n, f) => n + sent(f, 'gz'), 0);
+  const budget = kind === 'js' ? 80 : 25;
+  console.log(`  ${kind === 'js' ? 'script' : 'style '} in all: ${kb(br)} Brotli, ${kb(gz)} gzip — budget ${budget} KB: ${verdict(gz <= budget * 1024)}`);
+}
 const lazy = Object.entries(manifest).filter(([k, c]) => !c.isEntry && /src\/(pages|subpages)\//.test(k)).length;
 console.log(`Screens in lazy chunks: ${lazy}`);
+
+// ---------------------------------------------------------------- the service
+
+const port = 18000 + (process.pid % 1000);
+const base = `http://127.0.0.1:${port}`;
+const dbPath = path.join(work, 'bench.db');
+const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), DB_PATH: dbPath, CLIENT_DIR: dist, LOG: '0', OPERATOR: '0', SMS_ECHO: '0' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const stop = () => { if (server.exitCode === null) server.kill('SIGTERM'); };
+process.on('exit', stop);
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try { if ((await fetch(url)).ok) return; } catch { /* not yet */ }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the service did not start on ${url}`);
+}
+await waitFor(`${base}/agreement?type=user_join`);
+
+const api = async (p: string, init?: RequestInit) => (await (await fetch(`${base}/api/App/${p}`, init)).json()) as { code: number; data: any };
+const login = await api('login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'phone=13800000000&password=demo1234' });
+const token = login.data?.token as string | undefined;
+const newest = await api('notice/newest');
+
+// a long goods group for the list: copies of its goods until it holds 1,200
+{
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 5000');
+  const cols = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ');
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE goods_flag = 101 AND status = 1').get() as { n: number }).n;
+  while (count() < 1200) db.prepare(`INSERT INTO goods (${cols}) SELECT ${cols} FROM goods WHERE goods_flag = 101 AND status = 1 LIMIT ?`).run(1200 - count());
+  db.close();
+}
+
+// ---------------------------------------------------------------- Chromium
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim(); } catch { /* next */ }
+  }
+  return '/usr/bin/chromium';
+}
+
+const browser: Browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+async function phonePage(): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  // a returning member: the privacy prompt accepted, signed in, the newest notice seen
+  await context.addInitScript(([tok, notice]) => {
+    localStorage.setItem('privacy_accepted', 'true');
+    if (tok) localStorage.setItem('token', JSON.stringify(tok));
+    if (notice) localStorage.setItem('my_notice', JSON.stringify(`notice_${notice}`));
+  }, [token ?? '', newest.data?.id ?? ''] as const);
+  // the names the TypeScript runner gives to functions inside page scripts
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+interface FirstScreen { fcp: number; lcp: number; cls: number; bytes: Record<string, number>; requests: number }
+
+async function firstScreen(): Promise<FirstScreen> {
+  const { page, cdp, close } = await phonePage();
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Page.enable');
+  const started = new Map<string, { at: number; type: string }>();
+  const bytes: Record<string, number> = {};
+  let loadAt = Infinity;
+  let requests = 0;
+  cdp.on('Network.requestWillBeSent', (e) => { started.set(e.requestId, { at: e.timestamp, type: e.type ?? 'Other' }); });
+  cdp.on('Page.loadEventFired', (e) => { loadAt = Math.min(loadAt, e.timestamp); });
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = started.get(e.requestId);
+    if (!s || s.at > loadAt) return; // what the idle phone fetches after the first screen is not part of it
+    requests++;
+    bytes[s.type] = (bytes[s.type] ?? 0) + e.encodedDataLength;
+  });
+  await page.goto(`${base}/`, { waitUntil: 'load', timeout: 120_000 });
+  await page.waitForSelector('section.group', { timeout: 60_000 });
+  await page.waitForTimeout(2500);
+  const m = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; cls: number }>((resolve) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    let lcp = NaN;
+    let cls = 0;
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    setTimeout(() => resolve({ fcp, lcp, cls }), 100);
+  }));
+  await close();
+  return { ...m, bytes, requests };
+}
+
+const runs: FirstScreen[] = [];
+for (let i = 0; i < RUNS; i++) runs.push(await firstScreen());
+const fcp = median(runs.map((r) => r.fcp));
+const lcp = median(runs.map((r) => r.lcp));
+const cls = median(runs.map((r) => r.cls));
+const bytesOf = (type: string) => median(runs.map((r) => r.bytes[type] ?? 0));
+const allBytes = median(runs.map((r) => Object.values(r.bytes).reduce((a, b) => a + b, 0)));
+console.log(`First screen in Chromium (375x812, 4x CPU, 1.6 Mbit/s, 150 ms, cold cache, returning member; median of ${RUNS}):`);
+console.log(`  first paint     ${ms(fcp)}`);
+console.log(`  largest paint   ${ms(lcp)} — budget 1500 ms: ${verdict(lcp <= 1500)}`);
+console.log(`  layout shift    ${cls.toFixed(3)} — budget 0.05: ${verdict(cls <= 0.05)}`);
+console.log(`  bytes as sent   ${kb(allBytes)} in ${median(runs.map((r) => r.requests))} requests until load: script ${kb(bytesOf('Script'))}, style ${kb(bytesOf('Stylesheet'))}, pictures ${kb(bytesOf('Image'))}, fonts ${kb(bytesOf('Font'))}, page ${kb(bytesOf('Document'))}, replies ${kb(bytesOf('Fetch') + bytesOf('XHR'))}`);
+
+// ---------------------------------------------------------------- a long list
+
+async function longList() {
+  const { page, cdp, close } = await phonePage();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __replies: number[]; __frames: number[] };
+    w.__replies = [];
+    w.__frames = [];
+    const json = Response.prototype.json;
+    Response.prototype.json = function (this: Response) {
+      const p = json.call(this);
+      if (this.url.includes('goods/search/all')) void p.then(() => { w.__replies.push(performance.now()); });
+      return p;
+    };
+    let last = 0;
+    const tick = (t: number) => { if (last) w.__frames.push(t - last); last = t; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  });
+  await page.goto(`${base}/#/subpages/goods/list_flag?goods_flag=101&title=${encodeURIComponent('土家特产')}`, { waitUntil: 'load' });
+  await page.waitForSelector('section.screen[data-route="subpages/goods/list_flag"] .card', { timeout: 60_000 });
+  const result = await page.evaluate(async () => {
+    const w = window as unknown as { __replies: number[]; __frames: number[] };
+    const screen = [...document.querySelectorAll<HTMLElement>('section.screen[data-route="subpages/goods/list_flag"]')].pop()!;
+    const scroller = screen.querySelector<HTMLElement>('.screen-body')!;
+    const list = screen.querySelector<HTMLElement>('.van-list')!;
+    // rows held by the list (a windowed list marks every stretch of ten, shown or not)
+    const rows = () => {
+      const marks = list.querySelectorAll('.paged-mark').length;
+      return marks ? marks * 10 : list.querySelectorAll('.card').length;
+    };
+    const costs: number[] = [];
+    w.__frames.length = 0;
+    for (let pageNo = 2; pageNo <= 100; pageNo++) {
+      const want = pageNo * 10;
+      const replies = w.__replies.length;
+      const appended = new Promise<number>((resolve) => {
+        const mo = new MutationObserver(() => {
+          if (rows() < want) return;
+          mo.disconnect();
+          const domAt = performance.now();
+          requestAnimationFrame(() => {
+            const a = performance.now();
+            void document.body.offsetHeight; // style and layout of the new rows
+            resolve(domAt - (w.__replies[replies] ?? domAt) + (performance.now() - a));
+          });
+        });
+        mo.observe(list, { childList: true, subtree: true });
+      });
+      // scroll as a member would, in steps, until the list asks for the next page
+      const timeout = new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 15000));
+      const scrolling = (async () => {
+        while (rows() < want) {
+          scroller.scrollTop += 400;
+          await new Promise((r) => requestAnimationFrame(r));
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) { scroller.dispatchEvent(new Event('scroll')); await new Promise((r) => setTimeout(r, 16)); }
+        }
+      })();
+      costs[pageNo] = await Promise.race([appended, timeout]);
+      await scrolling;
+    }
+    const frames = w.__frames.filter((f) => f > 50).length;
+    return { costs, frames, elements: list.querySelectorAll('*').length, cards: list.querySelectorAll('.card').length, rows: rows() };
+  });
+  await close();
+  return result;
+}
+
+const list = await longList();
+const around = (n: number) => median([n - 1, n, n + 1].filter((k) => k >= 2 && k <= 100).map((k) => list.costs[k]).filter((c) => Number.isFinite(c)));
+console.log('Long goods list in Chromium (4x CPU), 100 pages of 10:');
+console.log(`  appending page 10:  ${ms(around(10))} (median of pages 9-11)`);
+console.log(`  appending page 100: ${ms(around(99))} (median of pages 98-100)`);
+console.log(`  frames over 50 ms while pages arrive and scroll: ${list.frames}`);
+console.log(`  at ${list.rows} rows: ${list.cards} rows rendered, ${list.elements} elements in the list`);
+
+await browser.close();
+
+// ---------------------------------------------------------------- load
+
+async function load(name: string, url: string, headers: Record<string, string> = {}) {
+  const run = (duration: number) => autocannon({ url: `${base}${url}`, connections: 50, duration, headers: { 'accept-encoding': 'br, gzip', ...headers } });
+  await run(1);
+  const r = await run(5);
+  const bad = r.non2xx + r.errors + r.timeouts;
+  console.log(`  ${name.padEnd(12)} ${String(Math.round(r.requests.average)).padStart(7)} requests/s   p99 ${String(r.latency.p99).padStart(4)} ms${bad ? `   (${bad} failed)` : ''}`);
+  return r.requests.average;
+}
+
+console.log('Service under load (50 connections, 5 s each, a separate process):');
+const home = await load('home', '/api/App/index?page=1&per_page=10');
+const goodsAlone = await load('goods list', '/api/App/goods/search/all?page=1&per_page=10&goods_flag=101');
+// ten clients guessing passwords at the same time: each guess is hashed off the
+// event loop, so the goods list must keep most of its pace. Every guess names a
+// new account from a new loopback address, so the login limit keeps hashing them.
+let guessing = true;
+let guesses = 0;
+const wrongLogin = (i: number) => new Promise<void>((done) => {
+  const req = http.request({
+    host: '127.0.0.1', port, path: '/api/App/login', method: 'POST', localAddress: `127.0.${1 + (Math.floor(i / 250) % 250)}.${1 + (i % 250)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }, (res) => { res.resume(); res.on('end', () => done()); });
+  req.on('error', () => done());
+  req.end(`phone=139${String(i).padStart(8, '0')}&password=wrong-${i}`);
+});
+const guessers = Array.from({ length: 10 }, async (_, k) => {
+  for (let i = k; guessing; i += 10) { await wrongLogin(i); guesses += 1; }
+});
+const goodsGuessed = await load('goods list while 10 clients guess passwords', '/api/App/goods/search/all?page=1&per_page=10&goods_flag=101');
+guessing = false;
+await Promise.all(guessers);
+console.log(`  goods list kept ${(goodsGuessed / goodsAlone * 100).toFixed(0)}% of its pace during ${guesses} hashed wrong logins — at least 50%: ${verdict(goodsGuessed >= goodsAlone / 2)}`);
+const member = await load('member', '/api/App/users/info', token ? { authorization: `Bearer ${token}` } : {});
+console.log(`  home against member record: ${(home / member).toFixed(2)}x — at least 1x: ${verdict(home >= member)}`);
+stop();
+
+// ---------------------------------------------------------------- the service's own time
 
 const app = await buildServer({ dbPath: ':memory:', logger: false });
 const N = 3000;
@@ -48,5 +315,7 @@ for (let i = 0; i < 200; i++) await app.inject({ method: 'GET', url: '/api/App/c
 const t0 = process.hrtime.bigint();
 for (let i = 0; i < N; i++) await app.inject({ method: 'GET', url: '/api/App/check_login' });
 const per = Number(process.hrtime.bigint() - t0) / N / 1e6;
-console.log(`Service: GET check_login (no token) ${per.toFixed(3)} ms per request (${N} in-process requests), budget under 1 ms: ${per < 1 ? 'within' : 'OVER'}`);
+console.log(`Service: GET check_login (no token) ${per.toFixed(3)} ms per request (${N} in-process requests), budget under 1 ms: ${verdict(per < 1)}`);
 await app.close();
+fs.rmSync(work, { recursive: true, force: true });
+process.exit(0);
