@@ -44,6 +44,10 @@ export default class Farm extends GardenScreen<FarmState> {
     this.ctx.toast('您未解锁当前茶园!');
   }
 
+  /** the links to the whole feed and the whole friend list show with exactly five rows */
+  get moreDynamic(): boolean { return this.state.dynamicList.length === 5; }
+  get moreFriends(): boolean { return this.state.friendList.length === 5; }
+
   get seedlings(): number {
     return Number(this.state.cropList[0]?.num ?? 0) || 0;
   }
