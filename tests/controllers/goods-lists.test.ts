@@ -8,7 +8,7 @@ import IntegralZone from '@/subpages/integral/index';
 import PlaceGoods from '@/subpages/market/index';
 import ActiveZone from '@/subpages/goods/active';
 import Search, { HISTORY_SIZE } from '@/pages/search/index';
-import type { SortType } from '@/subpages/goods/sortable';
+import type { SortType } from '@/core/sortableGoods';
 
 const page = (rows: unknown[], total = rows.length) => okEnv({ data: rows, total });
 
@@ -38,7 +38,7 @@ describe('sortable list: sort bar', () => {
     await ctx.flush();
     const got: [string, string][] = [];
     for (const t of taps) {
-      screen.sortBy(t);
+      screen.goods.sortBy(t);
       await ctx.flush();
       const s = lastSent(ctx, 'goods/search/all');
       expect(s.params.page).toBe('1');
@@ -46,7 +46,7 @@ describe('sortable list: sort bar', () => {
       got.push([s.params.sort_type, s.params.sort_order]);
     }
     expect(got).toEqual(expected);
-    expect(screen.priceArrow()).toBe(expected[expected.length - 1][0] === 'goods_price' ? expected[expected.length - 1][1] : '');
+    expect(screen.goods.priceArrow()).toBe(expected[expected.length - 1][0] === 'goods_price' ? expected[expected.length - 1][1] : '');
   });
 });
 
@@ -92,8 +92,8 @@ describe('sortable list: what is sent', () => {
     const screen = new FlaggedList(ctx);
     screen.onLoad({ goods_flag: '101' });
     await ctx.flush();
-    screen.openDrawer();
-    screen.chooseClass(screen.state.classList[1]);
+    screen.goods.openDrawer();
+    screen.goods.chooseClass(screen.state.classList[1]);
     await ctx.flush();
     expect(screen.state).toMatchObject({ class_id: 32, drawer: false });
     const s = lastSent(ctx, 'goods/search/all');
@@ -122,9 +122,9 @@ describe('sortable list: what is sent', () => {
 
   it('member zone contribution line follows the whole-number part of goods_pv', () => {
     const screen = new VipList(fakeContext());
-    expect([{ goods_pv: '0.50' }, { goods_pv: '12.00' }, { goods_pv: '' }, {}].map((g) => screen.pvShown(g))).toEqual([false, true, false, false]);
+    expect([{ goods_pv: '0.50' }, { goods_pv: '12.00' }, { goods_pv: '' }, {}].map((g) => screen.goods.pvShown(g))).toEqual([false, true, false, false]);
     // the money price whatever the pay type, 0 when empty
-    expect([{ pay_type: 102, goods_price: '0.00', chaquan: '10.00' }, { pay_type: 101, goods_price: '' }].map((g) => screen.moneyPrice(g))).toEqual(['￥0.00', '￥0']);
+    expect([{ pay_type: 102, goods_price: '0.00', chaquan: '10.00' }, { pay_type: 101, goods_price: '' }].map((g) => screen.goods.moneyPrice(g))).toEqual(['￥0.00', '￥0']);
   });
 
   it('card prices fall back to 0 (only the money part for pay type 103)', () => {
@@ -133,8 +133,8 @@ describe('sortable list: what is sent', () => {
       { pay_type: 101, goods_price: '' },
       { pay_type: 102, chaquan: null },
       { pay_type: 103, goods_price: '', chaquan: '5.00' },
-    ].map((g) => screen.price(g))).toEqual(['￥0', '0硒券', '￥0+5.00硒券']);
-    expect(screen.sale({})).toBe('0');
+    ].map((g) => screen.goods.price(g))).toEqual(['￥0', '0硒券', '￥0+5.00硒券']);
+    expect(screen.goods.sale({})).toBe('0');
   });
 
   it('a refused page and a failed class reply change nothing; a refused children reply still stores its data', async () => {

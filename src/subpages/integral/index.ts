@@ -1,15 +1,18 @@
 // Points zone: the sortable list of goods bought with points; it starts from
 // the top of the class tree.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Query } from '@/core/controller';
-import { SortableList } from '@/subpages/goods/sortable';
+import { SortableGoods, sortableFields, type SortableState } from '@/core/sortableGoods';
 
-export default class IntegralZone extends SortableList {
+export default class IntegralZone extends Screen<SortableState> {
+  readonly goods: SortableGoods;
+
   constructor(ctx: AppContext) {
-    super(ctx, { endpoint: ctx.api.goodsIntegral, fixed: { placeId: '' } });
+    super(ctx, sortableFields());
+    this.goods = new SortableGoods(ctx, this.state, { endpoint: ctx.api.goodsIntegral, fixed: { placeId: '' }, drawerRoot: () => 0 });
   }
 
-  protected override drawerRoot(_query: Query): unknown {
-    return 0;
-  }
+  get list() { return this.goods.list; }
+
+  override onLoad(query: Query = {}): void { this.goods.open(query); }
 }

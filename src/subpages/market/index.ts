@@ -1,23 +1,31 @@
 // Place goods: the sortable list restricted to one place of origin, handed
 // over as the place record in JSON text.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Query } from '@/core/controller';
 import { parseJsonQuery } from '@/core/query';
-import { SortableList } from '@/subpages/goods/sortable';
+import { SortableGoods, sortableFields, type SortableState } from '@/core/sortableGoods';
 
-export default class PlaceGoods extends SortableList {
+export default class PlaceGoods extends Screen<SortableState> {
+  readonly goods: SortableGoods;
+
   constructor(ctx: AppContext) {
-    super(ctx, { endpoint: ctx.api.goodsPlaceSearch, fixed: { placeId: '' } });
+    super(ctx, sortableFields());
+    this.goods = new SortableGoods(ctx, this.state, {
+      endpoint: ctx.api.goodsPlaceSearch,
+      fixed: { placeId: '' },
+      beforeStart: (query) => this.takePlace(query),
+      drawerRoot: () => 0,
+    });
   }
 
-  protected override beforeStart(query: Query): void {
+  get list() { return this.goods.list; }
+
+  override onLoad(query: Query = {}): void { this.goods.open(query); }
+
+  private takePlace(query: Query): void {
     const place = parseJsonQuery<{ id?: unknown; name?: unknown }>(query.params);
     if (!place) return;
     if (place.name !== undefined && place.name !== null) this.setTitle(String(place.name));
-    if (place.id !== undefined && place.id !== null) this.list.params.placeId = place.id;
-  }
-
-  protected override drawerRoot(_query: Query): unknown {
-    return 0;
+    if (place.id !== undefined && place.id !== null) this.goods.list.params.placeId = place.id;
   }
 }

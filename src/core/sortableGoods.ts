@@ -1,18 +1,21 @@
-// The sortable goods list shared by the goods list, the flagged list, the
-// member zone, the points zone and the place goods screen: a sort bar whose
-// price control flips its order, a class drawer, and a paged list that sends
-// its parameters both as themselves and as one encoded copy.
-import { Screen, type Query } from '@/core/controller';
-import type { AppContext } from '@/core/context';
-import type { Descriptor } from '@/core/gateway';
-import { derive } from '@/core/api';
-import { PagedList } from '@/core/paged';
-import { priceText } from '@/core/paytype';
+// The sortable goods list of the goods list, the flagged list, the member
+// zone, the points zone and the place goods screen: a sort bar whose price
+// control flips its order, a class drawer, and a paged list that sends its
+// parameters both as themselves and as one encoded copy. A composed part: the
+// screen that owns it keeps the drawer's fields in its own state.
+import type { Query } from './controller';
+import type { AppContext } from './context';
+import type { Descriptor } from './gateway';
+import { derive } from './api';
+import { EMPTY_PICTURE, PagedList } from './paged';
+import { priceText } from './paytype';
+import { queryValue } from './query';
 
 export type SortType = 'id' | 'goods_sale' | 'goods_price';
 
 export interface GoodsClass { id: number; name: string }
 
+/** the drawer's fields, in the owning screen's state */
 export interface SortableState {
   classList: GoodsClass[];
   class_id: number | string;
@@ -20,20 +23,18 @@ export interface SortableState {
   drawer: boolean;
 }
 
+export const sortableFields = (): SortableState => ({ classList: [], class_id: 0, drawer: false });
+
 export interface SortableOptions {
   endpoint: Descriptor;
   /** fields every request of this screen carries */
   fixed?: Record<string, unknown>;
   /** query fields copied into the request when the query has them */
   fromQuery?: string[];
-}
-
-export const EMPTY_PICTURE = '/static/data_empty.png';
-
-/** A query value as the number it spells, or the text itself. */
-export function queryValue(v: string): number | string {
-  const t = String(v).trim();
-  return t !== '' && /^-?\d+$/.test(t) ? Number(t) : v;
+  /** screen-specific work on open, before the first page goes out */
+  beforeStart?: (query: Query) => void;
+  /** the class whose children the drawer lists (by default the query's class) */
+  drawerRoot?: (query: Query) => unknown;
 }
 
 /** The address of the child classes of a class; without a class the bare address is asked. */
@@ -42,11 +43,10 @@ export function classChildren(ctx: AppContext, classId: unknown): Descriptor {
   return derive(ctx.api.getGoodsClassChildren, id === '' ? '' : `/${encodeURIComponent(id)}`);
 }
 
-export class SortableList<S extends SortableState = SortableState> extends Screen<S> {
+export class SortableGoods {
   readonly list: PagedList;
 
-  constructor(ctx: AppContext, protected readonly opts: SortableOptions, extra?: Omit<S, keyof SortableState>) {
-    super(ctx, { classList: [], class_id: 0, drawer: false, ...(extra ?? {}) } as unknown as S);
+  constructor(private readonly ctx: AppContext, readonly state: SortableState, private readonly opts: SortableOptions) {
     this.list = new PagedList(ctx, {
       endpoint: opts.endpoint,
       params: { sort_type: 'id', sort_order: 'desc', ...(opts.fixed ?? {}) },
@@ -60,23 +60,16 @@ export class SortableList<S extends SortableState = SortableState> extends Scree
 
   get params() { return this.list.params; }
 
-  override onLoad(query: Query = {}): void {
+  /** the screen opens: the query's fields, the drawer's classes and page 1 */
+  open(query: Query = {}): void {
     for (const key of this.opts.fromQuery ?? []) {
       if (query[key] === undefined || query[key] === '') continue;
       this.list.params[key] = queryValue(query[key]);
     }
     if (this.list.params.class_id !== undefined) this.state.class_id = this.list.params.class_id as number | string;
-    this.beforeStart(query);
-    void this.loadClasses(this.drawerRoot(query));
+    this.opts.beforeStart?.(query);
+    void this.loadClasses(this.opts.drawerRoot ? this.opts.drawerRoot(query) : query.class_id);
     this.list.start();
-  }
-
-  /** screen-specific work on open, before the first page goes out */
-  protected beforeStart(_query: Query): void {}
-
-  /** the class whose children the drawer lists */
-  protected drawerRoot(query: Query): unknown {
-    return query.class_id;
   }
 
   async loadClasses(classId: unknown): Promise<void> {
