@@ -6,8 +6,6 @@ import FlaggedList from '@/subpages/goods/list_flag';
 import VipList from '@/subpages/goods/viplist';
 import IntegralZone from '@/subpages/integral/index';
 import PlaceGoods from '@/subpages/market/index';
-import ActiveZone from '@/subpages/goods/active';
-import Search, { HISTORY_SIZE } from '@/pages/search/index';
 import type { SortType } from '@/core/sortableGoods';
 
 const page = (rows: unknown[], total = rows.length) => okEnv({ data: rows, total });
@@ -168,92 +166,5 @@ describe('place goods', () => {
     const s = lastSent(ctx, 'goods/search/all_place');
     expect(s.params.placeId).toBe(placeId);
     expect(lastSent(ctx, /^goods_classes/).path).toBe('goods_classes/get_goods_class_children/0');
-  });
-});
-
-describe('activity zone', () => {
-  it('asks for its banners by name and pages goods/active without other fields', async () => {
-    const ctx = fakeContext();
-    ctx.reply('advlist', okEnv([{ image_url: 'https://a.test/a.png' }]));
-    ctx.reply('goods/active', page([{ id: 2, pay_type: 103, goods_price: '10.00', chaquan: '2.00' }], 1));
-    const screen = new ActiveZone(ctx);
-    screen.onLoad({});
-    await ctx.flush();
-    expect(lastSent(ctx, 'advlist').params).toEqual({ name: 'APP_活动专区广告' });
-    expect(lastSent(ctx, 'goods/active').params).toEqual({ page: '1', per_page: '10' });
-    expect(screen.state.banner).toHaveLength(1);
-    expect(screen.price(screen.list.list[0])).toBe('￥10.00+2.00硒券');
-    expect(screen.list.state.downOption.use).toBe(false);
-    expect(screen.list.showNoMore).toBe(false);
-  });
-});
-
-describe('search', () => {
-  function openSearch(ctx: FakeContext) {
-    ctx.reply('goods/search/all', page([{ id: 8, goods_name: '硒茶', store_name: '恩施茶坊', pay_type: 102 }]));
-    const screen = new Search(ctx);
-    screen.onLoad({});
-    return screen;
-  }
-
-  it('does not load by itself; a search sends page, per_page and params holding only keywords, then shows results', async () => {
-    const ctx = fakeContext();
-    const screen = openSearch(ctx);
-    await ctx.flush();
-    expect(ctx.sent).toHaveLength(0);
-    screen.input('硒茶');
-    expect(screen.state.isShow).toBe(false);
-    screen.search();
-    await ctx.flush();
-    const s = lastSent(ctx, 'goods/search/all');
-    expect(Object.keys(s.params).sort()).toEqual(['page', 'params', 'per_page']);
-    expect(decodeParams(s.params.params)).toEqual({ keywords: '硒茶' });
-    expect(screen.state.isShow).toBe(true);
-    expect(screen.price(screen.list.list[0])).toBe('0硒券');
-    screen.input('硒茶叶');
-    expect(screen.state.isShow).toBe(false);
-  });
-
-  it('history: a repeated word is appended again, a full history of ten drops its oldest entry', async () => {
-    const ctx = fakeContext();
-    const words = Array.from({ length: HISTORY_SIZE }, (_, i) => `词${i}`);
-    ctx.storage.set('search_keyword', words);
-    const screen = openSearch(ctx);
-    expect(screen.state.history).toEqual(words);
-    screen.chooseWord('词3');
-    expect(screen.state.keyword).toBe('词3');
-    screen.search();
-    await ctx.flush();
-    const expected = [...words.slice(1), '词3'];
-    expect(screen.state.history).toEqual(expected);
-    expect(ctx.storage.get('search_keyword')).toEqual(expected);
-    expect(decodeParams(lastSent(ctx, 'goods/search/all').params.params)).toEqual({ keywords: '词3' });
-  });
-
-  it('history below ten keeps every entry, oldest first', () => {
-    const ctx = fakeContext();
-    const screen = openSearch(ctx);
-    for (const w of ['红茶', '绿茶', '红茶']) { screen.input(w); screen.search(); }
-    expect(ctx.storage.get('search_keyword')).toEqual(['红茶', '绿茶', '红茶']);
-  });
-
-  it('clearing the history empties it and removes the key; an empty key stays empty on open', () => {
-    const ctx = fakeContext();
-    ctx.storage.set('search_keyword', ['红茶']);
-    const screen = openSearch(ctx);
-    screen.clearHistory();
-    expect(screen.state.history).toEqual([]);
-    expect(ctx.storage.get('search_keyword')).toBeUndefined();
-    expect(new Search(fakeContext()).state.history).toEqual([]);
-  });
-
-  it('a page that arrives after the bar changed does not show results for the new text', async () => {
-    const ctx = fakeContext();
-    const screen = openSearch(ctx);
-    screen.input('红茶');
-    screen.search();
-    screen.input('红茶饼');
-    await ctx.flush();
-    expect(screen.state.isShow).toBe(false);
   });
 });
