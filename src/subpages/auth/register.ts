@@ -1,6 +1,6 @@
 // Registration: phone, SMS code, password twice and an optional invite code;
 // an inviter stored from a scanned code goes with it. Ends signed in.
-import { Screen } from '@/core/controller';
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { getTimeDate, mathNumber } from '@/core/helpers';
@@ -38,9 +38,11 @@ export default class Register extends Screen<RegisterState> {
     });
   }
 
-  override onLoad(): void {
+  override onLoad(query: Query = {}): void {
     this.state.height = this.ctx.host.systemInfo().screenHeight;
     this.state.params.captcha_token = captchaToken();
+    // a share poster's code opens this screen with the inviter in its address
+    if (query.inviter_id) this.state.params.inviter_id = query.inviter_id;
   }
 
   get picture(): string { return this.ctx.img('/auth/register_bg.png'); }

@@ -57,13 +57,14 @@ export default class Setting extends Screen<SettingState> {
     if (env.code !== 500 && env.code !== 401 && env.code !== 503) ctx.toast(env.msg);
   }
 
+  /** runs to its end even when the screen closes meanwhile, so the loading indicator never stays behind */
   clearCache(): void {
     this.ctx.ui.loading('缓存清理...');
-    this.after(1500, () => {
+    this.ctx.timers.setTimeout(() => {
       clearStorge(this.ctx.storage);
       this.ctx.ui.hideLoading();
       this.ctx.toast('缓存清理完成');
-    });
+    }, 1500);
   }
 
   checkUpdate(): void {
