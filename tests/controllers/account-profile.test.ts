@@ -48,8 +48,8 @@ describe('profile', () => {
     const ctx = fakeContext();
     ctx.storage.set('token', 'T1');
     ctx.host.chooseImage = async () => ['blob:pic'];
-    const upload = vi.fn(async () => ({ status: 200, body: JSON.stringify({ code: 200, msg: '上传成功', data: 'http://shop.test/uploads/abc.png' }) }));
-    ctx.host.upload = upload;
+    const upload = vi.fn(async (_req: { url: string }) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '上传成功', data: 'http://shop.test/uploads/abc.png' }) }));
+    ctx.host.upload = upload as unknown as typeof ctx.host.upload;
     ctx.reply('check_login', okEnv({ ...member, avatar: 'http://shop.test/uploads/abc.png' }));
     ctx.reply('users/edit_user', okEnv(null, '修改成功'));
     const s = new Person(ctx);
