@@ -1,7 +1,7 @@
 // Journeys of notices and support: the academy tab and its articles, the home
 // notice bar to a notice, a live customer-service conversation, and feedback.
 import { test, expect, type Page } from '@playwright/test';
-import { dismissNotice, login, openApp, shot, top } from './support';
+import { checkA11y, dismissNotice, login, openApp, shot, top } from './support';
 
 test('the academy tab shows its articles by date, opens one, and switches to the health tab', async ({ page }) => {
   await openApp(page, 'pages/index/school');
@@ -12,6 +12,7 @@ test('the academy tab shows its articles by date, opens one, and switches to the
   await expect(firstDay.locator('.date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   await expect(firstDay.locator('.row').first()).toBeVisible();
   await shot(page, 'notices-01-academy');
+  await checkA11y(page, 'academy tab');
 
   const title = (await firstDay.locator('.row .row-title').first().innerText()).trim();
   await firstDay.locator('.row').first().click();
@@ -37,6 +38,7 @@ test('the home notice bar opens the notice list and a notice', async ({ page }) 
   const row = list.locator('.row', { hasText: '鲜茶加工兑换规则调整' });
   await expect(row).toBeVisible();
   await shot(page, 'notices-04-list');
+  await checkA11y(page, 'notice list');
   await row.getByRole('button', { name: /查看详情/ }).click();
   const info = top(page, 'subpages/notice/info');
   await expect(info.locator('h1.title')).toHaveText('鲜茶加工兑换规则调整');
@@ -88,6 +90,7 @@ test('a member writes to customer service and sees the answer arrive live', asyn
   // what the member wrote is shown as text, never as markup
   await expect(chat.locator('.line.me .bubble b')).toHaveCount(0);
   await shot(page, 'notices-08-chat-answer');
+  await checkA11y(page, 'customer service');
 });
 
 test('feedback with a quick text is sent', async ({ page }) => {
@@ -100,6 +103,7 @@ test('feedback with a quick text is sent', async ({ page }) => {
   await expect(page.locator('.van-action-sheet')).toBeHidden();
   await form.locator('#fb-email').fill('chayou@example.com');
   await shot(page, 'notices-09-feedback');
+  await checkA11y(page, 'feedback');
   await form.getByRole('button', { name: '提交意见' }).click();
   await expect(page.getByText('感谢您的反馈，我们会尽快处理')).toBeVisible();
   await expect(top(page, 'subpages/user/feedback/index')).toHaveCount(0);
@@ -113,6 +117,7 @@ test('messages show their cards and lead by type; the help centre opens one answ
   await expect(box.locator('.msg', { hasText: '欢迎加入禾汀嘉选' }).locator('.dot')).toHaveCount(0);
   await expect(box.locator('.msg', { hasText: '订单已发货' }).locator('img.pic')).toBeVisible();
   await shot(page, 'notices-10-messages');
+  await checkA11y(page, 'messages');
   await shipped.getByRole('button', { name: '查看详情' }).click();
   await expect(top(page, 'subpages/order/index')).toBeVisible();
 
@@ -124,4 +129,5 @@ test('messages show their cards and lead by type; the help centre opens one answ
   await expect(help.getByText(/现货商品一般在付款后48小时内发货/)).toBeVisible();
   await expect(help.getByText(/在“我的—设置—修改密码”/)).toBeHidden();
   await shot(page, 'notices-11-help');
+  await checkA11y(page, 'help centre');
 });
