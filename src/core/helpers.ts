@@ -50,6 +50,11 @@ export function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === false || (Array.isArray(v) && v.length === 0);
 }
 
+/** "../../static/x.png" (a packaged picture named relative to a screen) to "/static/x.png" */
+export function staticUrl(path: string): string {
+  return path.replace(/^(\.\.?\/)+/, '/');
+}
+
 export function imgHandle(path: string): string {
   return `${settings.assetOrigin}/mobile/assets${path}`;
 }

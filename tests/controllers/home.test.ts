@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, failEnv, okEnv, type FakeContext } from '../support/fakeContext';
-import HomeIndex, { BOTTOM_LIST, cardPrice, hasDiscount } from '@/pages/index/index';
+import HomeIndex, { cardPrice, hasDiscount } from '@/pages/index/index';
+import { BOTTOM_LIST } from '@/core/knowledge';
 
 function open(ctx: FakeContext, query: Record<string, string> = {}) {
   const home = new HomeIndex(ctx);

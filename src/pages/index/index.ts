@@ -4,6 +4,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
 import { priceText } from '@/core/paytype';
+import { BOTTOM_LIST, type KnowledgeTile } from '@/core/knowledge';
 import { StorageKeys } from '@/core/storage';
 
 export interface GoodsCard {
@@ -17,7 +18,6 @@ export interface GoodsCard {
 }
 
 export interface NavEntry { image: string; url: string; type: number }
-export interface KnowledgeTile { image: string; content: string; title: string }
 export interface NoticeRecord { id?: number | string; title?: string; notice_image?: string; is_popup?: number | string }
 
 export type GroupKey = 'group_active' | 'group_101' | 'group_102' | 'group_103' | 'group_104' | 'group_105';
@@ -52,16 +52,6 @@ export const NAV_LIST: readonly NavEntry[] = [
   { image: '../../static/index/10.png', url: '/subpages/user/inviter/index', type: 0 },
 ];
 
-export const BOTTOM_LIST: readonly KnowledgeTile[] = [
-  { image: '../../static/index/bottom/bottom_0.png', content: '../../static/index/0.png', title: '硒的介绍' },
-  { image: '../../static/index/bottom/bottom_1.png', content: '../../static/index/1.png', title: '抗癌之王' },
-  { image: '../../static/index/bottom/bottom_2.png', content: '../../static/index/2.png', title: '解毒专家' },
-  { image: '../../static/index/bottom/bottom_3.png', content: '../../static/index/3.png', title: '长寿元素' },
-  { image: '../../static/index/bottom/bottom_4.png', content: '../../static/index/4.png', title: '生命火种' },
-  { image: '../../static/index/bottom/bottom_5.png', content: '../../static/index/5.png', title: '心脏守护神' },
-  { image: '../../static/index/bottom/bottom_6.png', content: '../../static/index/6.png', title: '保护修复细胞' },
-];
-
 /** The goods groups in the order they are shown, with the list each header opens. */
 export const GROUPS: readonly { key: GroupKey; url: string; title: string; header: string }[] = [
   { key: 'group_active', url: '/subpages/goods/active', title: '活动专区', header: '/static/index/group_active.png' },
@@ -74,11 +64,6 @@ export const GROUPS: readonly { key: GroupKey; url: string; title: string; heade
 
 function emptyGroups(): Record<GroupKey, GoodsCard[]> {
   return { group_active: [], group_101: [], group_102: [], group_103: [], group_104: [], group_105: [] };
-}
-
-/** "../../static/x.png" (a packaged picture named relative to a screen) to "/static/x.png" */
-export function staticUrl(path: string): string {
-  return path.replace(/^(\.\.?\/)+/, '/');
 }
 
 /** the price label of a goods card */

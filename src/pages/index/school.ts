@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import { BOTTOM_LIST, type KnowledgeTile } from './index';
+import { BOTTOM_LIST, type KnowledgeTile } from '@/core/knowledge';
 import { EMPTY, noticeUrl, type NoticeRow } from '@/subpages/notice/index';
 
 export interface DateGroup { time?: string; news?: NoticeRow[] }
