@@ -7,6 +7,8 @@ import { execFileSync } from 'node:child_process';
 const port = Number(process.env.E2E_PORT ?? 8090);
 const dist = process.env.E2E_DIST ?? 'dist';
 const db = path.join(os.tmpdir(), `heting-e2e-${port}-${process.pid}.db`);
+// the operator page's password for the journeys that answer as the operator
+const operatorPassword = process.env.OPERATOR_PASSWORD ||= 'e2e-operator-desk';
 
 function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -40,6 +42,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/agreement?type=user_join`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), DB_PATH: db, CLIENT_DIR: path.resolve(dist), SMS_ECHO: '1', OPERATOR: '1', LOG: '0' },
+    env: { PORT: String(port), DB_PATH: db, CLIENT_DIR: path.resolve(dist), SMS_ECHO: '1', OPERATOR: '1', OPERATOR_PASSWORD: operatorPassword, LOG: '0' },
   },
 });
