@@ -8,7 +8,7 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { feedbackList, publishNotice } from '../domain/notices';
 import { closeConversation, conversationMember, conversations, history, operatorSays, type ChatHub } from '../domain/chat';
-import { act, esc, field, html, noticeOf, operatorLink, page, sameSite } from './operator-kit';
+import { act, esc, field, html as kitHtml, noticeOf, operatorLink, page, sameSite } from './operator-kit';
 
 const CLASS_CN: Record<number, string> = { 1: '公告', 2: '硒闻动态', 3: '健康养生' };
 const PICTURES = [
@@ -26,6 +26,13 @@ function longField(req: FastifyRequest, name: string, max: number): string {
   const v = b[name];
   return typeof v === 'string' ? v.slice(0, max) : '';
 }
+
+/**
+ * The sections' pages name their own origin to themselves, so the browser's
+ * form posts carry an Origin the same-site check can read (with no referrer
+ * at all a browser sends the origin "null").
+ */
+const html = (reply: FastifyReply, s: string, code = 200) => kitHtml(reply.header('referrer-policy', 'same-origin'), s, code);
 
 const back = (reply: FastifyReply, to: string, key: 'ok' | 'err', msg: string) => reply.redirect(`${to}?${key}=${encodeURIComponent(msg)}`, 303);
 

@@ -78,11 +78,9 @@ test('a member writes to customer service and sees the answer arrive live', asyn
   await op.locator('a', { hasText: '茶园小主' }).first().click();
   await expect(op.locator('#lines')).toContainText(text);
   await shot(op, 'notices-07-operator');
-  // the answer form of the conversation, sent as the operator's tab sends it
-  const action = await op.locator('form[action$="/answer"]').getAttribute('action');
-  const sent = await op.request.post(action!, { form: { body: '您好，今天下午就发出，请留意物流信息。' }, maxRedirects: 0 });
-  expect(sent.status()).toBe(303);
-  // the operator's open view receives its own answer live as well
+  await op.locator('input[name="body"]').fill('您好，今天下午就发出，请留意物流信息。');
+  await op.getByRole('button', { name: '发送' }).click();
+  await expect(op.locator('.ok')).toHaveText('已发送');
   await expect(op.locator('#lines')).toContainText('您好，今天下午就发出');
 
   await page.bringToFront();

@@ -83,6 +83,19 @@ describe('messages', () => {
     expect(() => publishNotice(db(), { title: 'x', notice_class: 1, notice_type: 1, content: '', link: 'javascript:alert(1)', image: '', is_popup: 0 }, now())).toThrow('链接只能是网页地址');
   });
 
+  it('the operator page publishes a notice, which the list then leads with', async () => {
+    const payload = new URLSearchParams({ title: '国庆假期客服时间', notice_class: '1', notice_type: '0', content: '<p>10月1日至7日客服时间为10:00-18:00。</p>', image: '', link: '' }).toString();
+    const r = await app.inject({ method: 'POST', url: '/operator/notices', headers: { ...FORM, cookie: operator }, payload });
+    expect(r.statusCode).toBe(303);
+    expect(decodeURIComponent(String(r.headers.location))).toMatch(/^\/operator\/notices\?ok=已发布公告 \d+/);
+    const first = (await call(app, 'GET', 'notice', { page: 1, per_page: 1 })).data.data[0];
+    expect(first.title).toBe('国庆假期客服时间');
+    expect((await call(app, 'GET', 'news', { page: 1, per_page: 1 }, token)).data.data[0]).toMatchObject({ type: 103, title: '新公告：国庆假期客服时间' });
+    // a picture the page does not offer is refused
+    const bad = await app.inject({ method: 'POST', url: '/operator/notices', headers: { ...FORM, cookie: operator }, payload: payload.replace('image=', 'image=%2Fetc%2Fpasswd') });
+    expect(decodeURIComponent(String(bad.headers.location))).toContain('err=图片不正确');
+  });
+
   it('messages need a signed-in member', async () => {
     expect((await call(app, 'GET', 'news')).code).toBe(401);
     expect((await call(app, 'GET', 'news/readNtCount')).code).toBe(401);
