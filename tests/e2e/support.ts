@@ -50,3 +50,52 @@ export async function dismissNotice(page: Page): Promise<void> {
   await overlay.first().click({ position: { x: 10, y: 10 } });
   await expect(overlay.first()).toBeHidden();
 }
+
+/**
+ * Colours the product's look fixes although they fall below 4.5:1 on their
+ * background; a contrast finding on one of them is not a fault of a screen.
+ */
+export const FIXED_COLOURS: Readonly<Record<string, string>> = {
+  '#009944': 'the app green (buttons, chosen states, links, the cart bar)',
+  '#ea1f22': 'the price red (prices, coupon cards, the delete action)',
+  '#ea5455': 'the pay pad delete key',
+  '#ffa200': 'the add-to-cart orange',
+  '#00a2e9': 'the member zone blue',
+  '#67c23a': 'the join-group green',
+  '#b19873': 'the garden feed: fertilising',
+  '#008cd6': 'the garden feed: watering',
+  '#ec8b56': 'the garden feed: collecting',
+  '#88c241': 'the garden feed: planting, covers, production and decay',
+};
+
+interface AxeNode { target: unknown; any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[]; failureSummary?: string }
+
+function fixedColour(node: AxeNode): boolean {
+  const d = node.any.find((c) => c.id === 'color-contrast')?.data;
+  return !!d && ((!!d.fgColor && d.fgColor.toLowerCase() in FIXED_COLOURS) || (!!d.bgColor && d.bgColor.toLowerCase() in FIXED_COLOURS));
+}
+
+/**
+ * Run axe on the page as it stands and fail on critical or serious findings,
+ * other than contrast findings on the fixed colours above.
+ */
+export async function checkA11y(page: Page, name: string): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const found = results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ id: v.id, nodes: (v.nodes as AxeNode[]).filter((n) => v.id !== 'color-contrast' || !fixedColour(n)) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.slice(0, 5).map((n) => `${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join(' | ')}`);
+  expect(found, `accessibility findings on ${name}`).toEqual([]);
+}
+
+/** press Tab until `target` (or something inside it) has the focus */
+export async function tabTo(page: Page, target: import('@playwright/test').Locator, max = 80): Promise<void> {
+  await target.waitFor();
+  for (let i = 0; i < max; i += 1) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
