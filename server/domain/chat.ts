@@ -14,23 +14,33 @@ export const CHAT_PER_MINUTE = 20;
 export interface ChatMember { id: number; tavi_no: string; nickname: string; phone: string | null; avatar: string }
 export interface ChatLine { id: number; sender: 'member' | 'operator'; body: string; created_at: number }
 
-/** a fresh ticket for the member's chat page (answered as `customer_service`) */
-export function issueTicket(db: DB, userId: number, now: number): string {
+/** tickets a member keeps at once; older ones end */
+export const TICKETS_KEPT = 10;
+
+/**
+ * A fresh ticket for the member's chat page (answered as `customer_service`),
+ * tied to the sign-in that asked for it.
+ */
+export function issueTicket(db: DB, userId: number, signInToken: string, now: number): string {
   const ticket = newToken();
   db.transaction(() => {
     db.prepare('DELETE FROM chat_tickets WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    db.prepare('INSERT INTO chat_tickets (hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(ticket), userId, now + TICKET_MS);
+    db.prepare('INSERT INTO chat_tickets (hash, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(ticket), userId, tokenHash(signInToken), now + TICKET_MS);
+    db.prepare(`DELETE FROM chat_tickets WHERE user_id = ? AND hash NOT IN
+      (SELECT hash FROM chat_tickets WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)`).run(userId, userId, TICKETS_KEPT);
   })();
   return ticket;
 }
 
 /**
  * The member a chat page speaks for: the ticket must be one the service issued,
- * still valid, and to the member whose number the page names.
+ * still valid, its sign-in not ended, and to the member whose number the page names.
  */
 export function memberOfTicket(db: DB, ticket: unknown, visiterId: unknown, now: number): ChatMember | undefined {
   if (typeof ticket !== 'string' || typeof visiterId !== 'string' || !ticket || ticket.length > 200 || visiterId.length > 40) return undefined;
-  const m = db.prepare(`SELECT u.id, u.tavi_no, u.nickname, u.phone, u.avatar FROM chat_tickets t JOIN users u ON u.id = t.user_id
+  const m = db.prepare(`SELECT u.id, u.tavi_no, u.nickname, u.phone, u.avatar FROM chat_tickets t
+    JOIN users u ON u.id = t.user_id
+    JOIN tokens s ON s.hash = t.token_hash AND s.user_id = t.user_id AND s.expires_at > datetime('now')
     WHERE t.hash = ? AND t.expires_at > ? AND u.status = 1`).get(tokenHash(ticket), now) as ChatMember | undefined;
   return m && m.tavi_no === visiterId ? m : undefined;
 }

@@ -27,7 +27,8 @@ CREATE TABLE feedback (
 CREATE INDEX feedback_time ON feedback(id);
 
 -- customer service: one conversation per member, its messages, and the short-lived
--- tickets that let the chat page speak for a member (stored as SHA-256)
+-- tickets that let the chat page speak for a member (stored as SHA-256), each
+-- tied to the sign-in it was issued to, so it ends with that sign-in
 CREATE TABLE chat_conversations (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'closed')),
@@ -44,6 +45,7 @@ CREATE INDEX chat_messages_user ON chat_messages(user_id, id);
 CREATE TABLE chat_tickets (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
+  token_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX chat_tickets_user ON chat_tickets(user_id, expires_at);

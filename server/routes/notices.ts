@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import QRCode from 'qrcode';
-import type { Service } from '../service';
+import { bearer, type Service } from '../service';
 import { ApiError, ok, paged, send } from '../http';
 import { S } from '../base/schema';
 import { stamp } from '../base/time';
@@ -96,7 +96,7 @@ export default function notices(svc: Service): void {
 
   // ---- customer service: the assignment is a ticket for this member's chat page
   svc.endpoint('get', 'users/customerService', { auth: 'member', summary: '客服会话' },
-    (_req, _inp, member) => ok({ customer_service: issueTicket(db, member.id, now()) }));
+    (req, _inp, member) => ok({ customer_service: issueTicket(db, member.id, bearer(req)!, now()) }));
 
   // the member's conversation with customer service, oldest first
   app.get('/api/Chat', async (req, reply) => {
@@ -178,6 +178,8 @@ export default function notices(svc: Service): void {
       if (!sameOrigin(req)) { socket.close(1008, 'origin'); return; }
       let member: ChatMember | undefined;
       let leave: (() => void) | undefined;
+      let credentials: { special: unknown; visiter_id: unknown } = { special: '', visiter_id: '' };
+      const deny = () => { reply({ type: 'denied', msg: '客服会话已失效，请返回后重新进入' }); socket.close(1008, 'denied'); };
       const hello = setTimeout(() => { if (!member) socket.close(1008, 'hello'); }, 10_000);
       const reply = (o: unknown) => { try { socket.send(JSON.stringify(o)); } catch { /* closing */ } };
       socket.on('message', (raw: Buffer) => {
@@ -186,14 +188,17 @@ export default function notices(svc: Service): void {
         if (!m || typeof m !== 'object') return;
         if (!member) {
           if (m.type !== 'hello') { socket.close(1008, 'hello'); return; }
+          credentials = { special: m.special, visiter_id: m.visiter_id };
           member = memberOfTicket(db, m.special, m.visiter_id, now());
-          if (!member) { reply({ type: 'denied', msg: '客服会话已失效，请返回后重新进入' }); socket.close(1008, 'denied'); return; }
+          if (!member) { deny(); return; }
           clearTimeout(hello);
           leave = hub.joinMember(member.id, socket);
           reply({ type: 'history', messages: history(db, member.id) });
           return;
         }
         if (m.type !== 'say') return;
+        // a sign-in that ended meanwhile (logout, expiry) ends the conversation page too
+        if (!memberOfTicket(db, credentials.special, credentials.visiter_id, now())) { deny(); return; }
         try {
           hub.deliver(member, memberSays(db, member.id, m.body, now()));
         } catch (e) {

@@ -166,6 +166,13 @@ describe('customer service chat', () => {
     expect((await c.next('denied')).msg).toBe('客服会话已失效，请返回后重新进入');
     expect(await gone).toBe(1008);
     expect(c.got.some((m) => m.type === 'history')).toBe(false);
+
+    // a ticket ends with the sign-in it was issued to
+    const leaving = await signIn(app, '13800000001');
+    const last = await ticket(leaving);
+    expect((await page('100002', last)).statusCode).toBe(200);
+    await call(app, 'GET', 'logout', {}, leaving);
+    expect((await page('100002', last)).statusCode).toBe(403);
   });
 
   it('a member message is stored and reaches the operator; the answer arrives live', async () => {
