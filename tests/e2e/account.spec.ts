@@ -38,6 +38,12 @@ test('a visitor registers with an SMS code, lands signed in, logs out and logs i
   const reg = top(page, 'subpages/auth/register');
   await expect(reg.getByPlaceholder('请输入您的手机号')).toBeVisible();
   await shot(page, 'account-01-register');
+  // the agreement the visitor accepts, from the service's markup
+  await reg.getByRole('button', { name: '《禾汀嘉选平台协议》' }).click();
+  const agreement = top(page, 'subpages/user/agreement/index');
+  await expect(agreement.getByRole('heading', { name: '禾汀嘉选服务协议' })).toBeVisible();
+  await expect(agreement.locator('.rich-text strong').first()).toHaveText('一、服务内容：');
+  await page.goBack();
   await reg.getByPlaceholder('请输入您的手机号').fill(phone);
   const code = await sendCode(page, reg);
   await reg.getByPlaceholder('验证码').fill(code);
@@ -113,6 +119,7 @@ test('identity verification with both photos, approved on the operator page, sho
   await expect(check.getByText('点击上传')).toHaveCount(0);
   await check.getByPlaceholder('真实姓名').fill('林小满');
   await check.getByPlaceholder('身份证号').fill('42280119880808104X');
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await shot(page, 'account-05-identity-form');
   await check.getByRole('button', { name: '完成认证' }).click();
   await expect(safe).toBeVisible();
@@ -158,6 +165,7 @@ test('the avatar and the nickname are changed on the profile', async ({ page }) 
   await dialog.getByPlaceholder('请输入昵称').fill('<b>采茶人</b>');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(person.locator('.nickname-row')).toContainText('<b>采茶人</b>');
+  await expect(dialog).toBeHidden();
   await shot(page, 'account-08-profile');
   await page.goBack();
   await expect(self.locator('.nickname')).toHaveText('<b>采茶人</b>');
@@ -174,6 +182,7 @@ test('the share poster shows the invite code, is saved, and comes from the devic
   const first = poster.locator('.poster img').first();
   await expect(first).toHaveJSProperty('complete', true);
   await expect.poll(() => first.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(750);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await shot(page, 'account-09-poster');
 
   const download = page.waitForEvent('download');
