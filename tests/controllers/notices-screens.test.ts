@@ -197,7 +197,9 @@ describe('help centre and feedback', () => {
     const ctx = fakeContext();
     const screen = new Feedback(ctx);
     await screen.submit();
-    expect(ctx.toasts).toEqual(['请填写您的问题和意见']);
+    screen.state.form.content = '  \n ';
+    await screen.submit();
+    expect(ctx.toasts).toEqual(['请填写您的问题和意见', '请填写您的问题和意见']);
     expect(ctx.sent).toEqual([]);
 
     Object.assign(screen.state.form, { content: '偶发性崩溃', email: 'not-an-email', contact: '' });

@@ -21,7 +21,8 @@ export default class Feedback extends Screen<FeedbackState> {
 
   async submit(): Promise<void> {
     const f = this.state.form;
-    if (f.content === '') { this.ctx.toast('请填写您的问题和意见'); return; }
+    // blanks alone are no problem described (the service refuses them too)
+    if (f.content.trim() === '') { this.ctx.toast('请填写您的问题和意见'); return; }
     let env;
     try { env = await this.ctx.http(this.ctx.api.feed_back, { content: f.content, contact: f.contact, email: f.email }); } catch { return; }
     if (env.code !== 200) return;
