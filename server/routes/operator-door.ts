@@ -119,7 +119,7 @@ export async function operatorDoor(svc: Service): Promise<void> {
     // with the operator page off, the API description is published only by its own setting
     if (!open && !/^\/operator/i.test(pathOf(req.url)) && !/^\/operator/i.test(req.routeOptions?.url ?? '')) return;
     reply.header('content-security-policy', OPERATOR_CSP).header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'no-referrer').header('cache-control', 'no-store');
+      .header('referrer-policy', 'same-origin').header('cache-control', 'no-store');
     if (!open) return reply.code(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
     if (!hostAllowed(req.headers.host, settings.allowedHosts)) {
       return reply.code(421).type('text/plain; charset=utf-8').send('不允许的访问地址');

@@ -119,7 +119,11 @@ describe('what a signed-in operator browser is still protected from', () => {
       expect(String(r.headers['content-security-policy'])).not.toMatch(/script-src[^;]*unsafe-inline/);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers['cache-control']).toBe('no-store');
+      // the page's own forms must still name their origin (a "no-referrer" policy makes it "null")
+      expect(r.headers['referrer-policy']).toBe('same-origin');
     }
+    const own = await app.inject({ method: 'POST', url: '/operator/login', headers: { ...FORM, host: 'localhost:8080', origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, payload: `password=${PASSWORD}` });
+    expect(own.statusCode).toBe(303);
   });
 });
 
