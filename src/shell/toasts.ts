@@ -3,7 +3,11 @@
 // message shows leaves the message its whole time. A message is the answer to
 // what the indicator was waiting for, so showing one ends the indicator (as
 // screens expect: a refusal toast after "登录中..." leaves nothing blocking).
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+//
+// Each layer is one long-lived component: a newer message replaces the text of
+// the one showing instead of stacking a second toast over it.
+import { createApp, h, reactive } from 'vue';
+import { Loading, Popup, Toast } from 'vant';
 import type { ToastOptions } from '@/core/context';
 
 export interface ToastLayers {
@@ -12,32 +16,73 @@ export interface ToastLayers {
   hideLoading(): void;
 }
 
-export function createToastLayers(): ToastLayers {
-  // each layer keeps its own toast instance
-  allowMultipleToast(true);
-  let message: ToastWrapperInstance | null = null;
-  let loading: ToastWrapperInstance | null = null;
-  return {
-    toast(text, opts = {}) {
-      this.hideLoading();
-      message?.close();
-      const mine = showToast({
-        message: text,
+const LOADING_BOX = {
+  display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px',
+  minWidth: '88px', minHeight: '88px', padding: '16px', boxSizing: 'border-box',
+  borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)', color: '#fff', fontSize: '14px', lineHeight: '20px',
+} as const;
+
+export function createToastLayers(host: HTMLElement = document.body): ToastLayers {
+  const message = reactive({ show: false, text: '', type: 'text' as 'text' | 'success' | 'fail', duration: 2000, forbidClick: false });
+  // flips with every message, so that even a repeated text restarts the toast's own timer
+  let nudge = false;
+  const loading = reactive({ show: false, text: '' });
+
+  const root = document.createElement('div');
+  root.className = 'toast-layers';
+  host.appendChild(root);
+  createApp({
+    render: () => [
+      h(Toast, {
+        key: 'message',
+        show: message.show,
+        message: message.text,
+        type: message.type,
         position: 'middle',
-        duration: opts.duration ?? 2000,
-        forbidClick: opts.forbidClick ?? false,
-        type: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text',
-        onClose: () => { if (message === mine) message = null; },
-      });
-      message = mine;
+        duration: message.duration,
+        forbidClick: message.forbidClick,
+        teleport: 'body',
+        'onUpdate:show': (v: boolean) => { message.show = v; },
+      }),
+      h(Popup, {
+        key: 'loading',
+        show: loading.show,
+        class: 'loading-layer',
+        role: 'status',
+        'aria-live': 'polite',
+        // a see-through cover that blocks touches while the indicator shows
+        overlay: true,
+        overlayStyle: { background: 'transparent' },
+        closeOnClickOverlay: false,
+        lockScroll: false,
+        teleport: 'body',
+        style: { background: 'transparent', overflow: 'visible' },
+      }, {
+        default: () => h('div', { style: LOADING_BOX }, [
+          h(Loading, { color: '#fff', size: '30px' }),
+          loading.text ? h('div', { class: 'loading-text' }, loading.text) : null,
+        ]),
+      }),
+    ],
+  }).mount(root);
+
+  const layers: ToastLayers = {
+    toast(text, opts = {}) {
+      layers.hideLoading();
+      message.text = text;
+      message.type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
+      message.forbidClick = opts.forbidClick ?? false;
+      nudge = !nudge;
+      message.duration = (opts.duration ?? 2000) + (nudge ? 1 : 0);
+      message.show = true;
     },
     loading(text = '') {
-      if (loading) { loading.message = text; return; }
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      loading.text = text;
+      loading.show = true;
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      loading.show = false;
     },
   };
+  return layers;
 }

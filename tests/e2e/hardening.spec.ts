@@ -120,7 +120,7 @@ test('a refusal shown as the loading indicator closes stays readable', async ({ 
   await page.waitForTimeout(1200);
   await expect(refusal).toBeVisible();
   await shot(page, 'hardening-04-refusal-readable');
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await expect(page.locator('.loading-layer')).toBeHidden();
 });
 
 test('back after "查看订单" stays in the app: the browser button and the bar both land on the home tab', async ({ page }) => {

@@ -3,11 +3,16 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { nextTick } from 'vue';
 import { createToastLayers } from '@/shell/toasts';
 
-/** the texts of the Vant toasts now shown in the page */
+/** the texts of the message toast and the loading indicator now shown in the page */
 function shown(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+  return [...document.querySelectorAll<HTMLElement>('.van-toast, .loading-layer')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent!.trim());
+}
+
+/** a cover over the page takes touches (the indicator's block) */
+function blocking(): boolean {
+  return [...document.querySelectorAll<HTMLElement>('.van-overlay')].some((el) => el.style.display !== 'none');
 }
 
 async function settle() {
@@ -18,19 +23,35 @@ async function settle() {
 describe('loading indicator and message toast', () => {
   afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
 
+  it('a newer message takes the place of the one showing: one toast, never two', async () => {
+    vi.useFakeTimers();
+    const layers = createToastLayers();
+    layers.toast('登陆成功');
+    await settle();
+    layers.toast('关注成功');
+    await settle();
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1);
+    expect(shown()).toEqual(['关注成功']);
+    // the same text again shows for its whole time from now
+    await vi.advanceTimersByTimeAsync(1500);
+    layers.toast('关注成功');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shown()).toEqual(['关注成功']);
+  });
+
   it('closing the indicator leaves a message shown just before it for its whole time', async () => {
     vi.useFakeTimers();
     const layers = createToastLayers();
     layers.loading('加载中...');
     await settle();
     expect(shown()).toEqual(['加载中...']);
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    expect(blocking()).toBe(true);
     // the refusal arrives; the screen closes its indicator after showing it
     layers.toast('库存不足');
     layers.hideLoading();
     await settle();
     expect(shown()).toEqual(['库存不足']);
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    expect(blocking()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown()).toEqual(['库存不足']);
     await vi.advanceTimersByTimeAsync(1200);
@@ -51,7 +72,7 @@ describe('loading indicator and message toast', () => {
     layers.toast('支付失败');
     await settle();
     expect(shown()).toEqual(['支付失败']);
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    expect(blocking()).toBe(false);
     layers.hideLoading();
     await settle();
     expect(shown()).toEqual(['支付失败']);
