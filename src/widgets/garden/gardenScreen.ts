@@ -150,7 +150,8 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   async getMapFields(mapId?: number, index?: number): Promise<void> {
     const env = await this.send(this.ctx.api.farm.func.farm_map_fields, { map: mapId ?? this.state.nowMap.id, ...this.owner() });
     if (!env || env.code !== 200) {
-      if (mapId !== undefined) this.ctx.ui.hideLoading();
+      // a garden switch the service refused: the garden on show stays, and the reason shows
+      if (mapId !== undefined) this.refused(env);
       return;
     }
     const data = (env.data ?? {}) as Partial<FieldsReply>;
