@@ -38,7 +38,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --outDir ${dist} --emptyOutDir --logLevel error && npx tsx server/main.ts`,
+    // runs with their own build folder may build beside each other
+    command: `npx vite build --outDir ${dist} --emptyOutDir --logLevel error${dist === 'dist' ? '' : ' --bypass-lock'} && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/agreement?type=user_join`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -35,7 +35,7 @@ const catalogue = entries(api).map(([key, e]) => {
   const hit = [...served].some((s) => {
     const [m, sp] = s.split(' ') as [string, string];
     return (!e.method || m === e.method) && (sp === p || sp.startsWith(`${p}/`));
-  }) || (p === 'Chat' && answered.includes('/api/Chat'));
+  }) || (p === 'Chat' && /(^|[\s/])api\/Chat\b/.test(answered));
   return { key, method: e.method ?? 'upload', path: p, hit };
 });
 const hits = catalogue.filter((c) => c.hit).length;
