@@ -15,6 +15,9 @@ export interface Address {
   [k: string]: unknown;
 }
 
+/** a node of the region tree (province, city, district) */
+export interface Region { id: number; name: string; children?: Region[] }
+
 /** where the part writes: the owning screen's own state fields */
 export interface AddressFields { address_id: number; address: Address | null }
 

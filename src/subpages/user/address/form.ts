@@ -4,8 +4,8 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { shownByGateway } from '@/core/gateway';
+import type { Region } from '@/core/address';
 
-export interface Region { id: number; name: string; children?: Region[] }
 
 export interface AddressData {
   receive_name: string;

@@ -3,7 +3,7 @@
 // number and names the bank; this screen only refuses missing fields.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Region } from '@/subpages/user/address/form';
+import type { Region } from '@/core/address';
 
 export interface BankAddRequest {
   bank_id: number | string; bank_name: string; bank_no: string; bank_nickname: string; bank_area: string;
