@@ -272,3 +272,15 @@ describe('share posters', () => {
     expect((await call(app, 'GET', 'users/info', {}, r.data.token)).data.inviter_id).toBe(me.id);
   }, 30_000);
 });
+
+describe('image codes', () => {
+  it('draws a picture for the screen\'s token; a typed text is checked against it', async () => {
+    const token = '17000000000001234';
+    const pic = await app.inject({ url: `/api/App/captcha/show?id=${token}` });
+    expect(pic.headers['content-type']).toContain('image/svg+xml');
+    expect(pic.body).toMatch(/^<svg/);
+    expect((await app.inject({ url: '/api/App/captcha/show?id=../../x' })).statusCode).toBe(422);
+    const r = await join('15900000071', { captcha_token: token, captcha: 'zzzz' });
+    expect(r).toMatchObject({ code: 422, msg: '图形验证码错误' });
+  });
+});
