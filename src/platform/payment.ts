@@ -49,6 +49,8 @@ export function requestPayment(info: unknown, opts: PaymentOptions = {}): Promis
     frame.src = page;
     Object.assign(frame.style, { flex: '1', width: '100%', border: '0' });
     layer.append(bar, frame);
+    // the loading indicator under the layer blocks touches on everything but the payment itself
+    for (const el of [layer, bar, close, title, frame]) el.style.pointerEvents = 'auto';
 
     let done = false;
     const finish = (paid: boolean) => {
