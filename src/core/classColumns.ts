@@ -1,0 +1,45 @@
+// The goods classes in columns: the top classes, and beside the chosen one its
+// second and third levels. A composed part of the class screens; the chosen
+// column and the tree live in the owning screen's state.
+import type { AppContext } from './context';
+
+export interface ClassNode { id: number | string; name?: string; thumb?: string; children?: ClassNode[] }
+
+export interface ClassColumnsState {
+  /** position of the chosen top class */
+  index: number;
+  list: ClassNode[];
+}
+
+export const classColumnsFields = (): ClassColumnsState => ({ index: 0, list: [] });
+
+export class ClassColumns {
+  constructor(private readonly ctx: AppContext, readonly state: ClassColumnsState) {}
+
+  async load(): Promise<void> {
+    try {
+      const env = await this.ctx.http<ClassNode[]>(this.ctx.api.getGoodsClasses);
+      this.state.list = Array.isArray(env.data) ? env.data : [];
+    } catch {
+      // transport failure: the columns stay empty
+    }
+  }
+
+  chooseTop(index: number): void {
+    this.state.index = index;
+  }
+
+  /** the second-level classes of the chosen top class */
+  get second(): ClassNode[] {
+    const top = this.state.list[this.state.index];
+    return Array.isArray(top?.children) ? top.children : [];
+  }
+
+  label(c: ClassNode): string {
+    return c?.name ? String(c.name) : '商品分类';
+  }
+
+  openClass(c: ClassNode): void {
+    this.ctx.nav(`/subpages/goods/list?class_id=${c.id}`);
+  }
+}
