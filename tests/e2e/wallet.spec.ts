@@ -250,3 +250,21 @@ test('a new pay password set by SMS code pays an order', async ({ page }) => {
   await expect(top(page, 'subpages/order/success')).toBeVisible();
   await shot(page, 'wallet-12-paid-with-new-password');
 });
+
+test('token-point prices show their chart above the rows; selenium points and the pool ledger read the service', async ({ page }) => {
+  await loginAs(page, DEMO.phone);
+  await openAt(page, 'subpages/user/money/tzintegral_log');
+  const prices = top(page, 'subpages/user/money/tzintegral_log');
+  await expect(prices.locator('.price-chart canvas')).toBeVisible();
+  await expect(prices.locator('.line').first()).toContainText(/TP\d{8}/);
+  await shot(page, 'wallet-13-token-prices');
+  await checkA11y(page, 'token prices');
+  await openAt(page, 'subpages/user/se_integral/index');
+  const se = top(page, 'subpages/user/se_integral/index');
+  await expect(se.locator('[data-test="se-total"]')).toHaveText(/^\d+\.\d{2}$/);
+  await shot(page, 'wallet-14-selenium-points');
+  await checkA11y(page, 'selenium points');
+  await openAt(page, 'subpages/user/money/pool_list');
+  await expect(top(page, 'subpages/user/money/pool_list').locator('.line').first()).toBeVisible();
+  await shot(page, 'wallet-15-pool');
+});
