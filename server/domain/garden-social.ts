@@ -118,7 +118,7 @@ export function rankList(db: DB, viewerId: number, page: { perPage: number; offs
   const rows = ranked.slice(page.offset, page.offset + page.perPage).map((r, i) => {
     const m = memberById(db, r.id)!;
     const marks = r.id === viewerId ? { isCanManure: false, isCanWatering: false, isCanSteal: false } : marksFor(db, viewer, r.id, now);
-    return { no: page.offset + i + 1, user_id: r.id, avatar: img(origin, m.avatar), nickname: m.nickname, yield: r.grams, ...marks };
+    return { id: r.id, no: page.offset + i + 1, user_id: r.id, avatar: img(origin, m.avatar), nickname: m.nickname, yield: r.grams, ...marks };
   });
   return { total: ranked.length, rows };
 }

@@ -169,6 +169,7 @@ test('accept a friend request: the friend list reloads with the new friend', asy
   await expect(row.getByRole('button', { name: '同意' })).toBeVisible();
   await expect(requests.locator('[data-test="request-row"]', { hasText: '竹海听风' })).toContainText('等待好友同意');
   await shot(page, 'garden-21-requests');
+  await checkA11y(page, 'friend requests');
   await row.getByRole('button', { name: '同意' }).click();
   await expect(page.getByText('已同意好友申请')).toBeVisible();
   await expect(top(page, 'subpages/sub_farm/add_list')).toHaveCount(0);
@@ -184,6 +185,7 @@ test('process the fresh tea: the whole stock becomes coupons and energy', async 
   const coupons = Number(await harvest.locator('[data-test="chaquan"]').textContent());
   const grams = Number((await harvest.locator('[data-test="fresh-tea"]').textContent())!.replace('g', ''));
   await shot(page, 'garden-30-harvest');
+  await checkA11y(page, 'harvest centre');
   await harvest.locator('[data-test="process"]').click();
   const maching = top(page, 'subpages/user/chaquan/maching');
   await expect(maching.locator('[data-test="process-amount"]')).toHaveValue(String(grams));
@@ -210,6 +212,7 @@ test('give selenium coupons to another member with the pay password and an SMS c
   await form.locator('[data-test="sms-code"]').fill(code);
   await form.locator('[data-test="amount"]').fill('12.5');
   await shot(page, 'garden-40-transfer');
+  await checkA11y(page, 'coupon transfer');
   await form.locator('[data-test="submit"]').click();
   await expect(page.locator('.pay-pad')).toBeVisible();
   await enterPad(page, DEMO.pay);
