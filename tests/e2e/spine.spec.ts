@@ -2,14 +2,25 @@ import { test, expect } from '@playwright/test';
 import { DEMO, dismissNotice, openApp, shot, top } from './support';
 
 test('first start, the five tabs, login, a reload that keeps the sign-in, and a refused token back to login', async ({ page }) => {
+  // the device's identifier goes out only after the privacy prompt is accepted
+  let consented = false;
+  const identified: boolean[] = [];
+  page.on('request', (r) => { if (r.url().includes('/api/App/')) identified.push(consented, 'deviceid' in r.headers()); });
   await page.goto('/');
   // privacy prompt: refusing asks again, then accepting lets the app be used
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
   await shot(page, 'spine-01-privacy');
   await page.getByRole('button', { name: '暂不同意' }).click();
   await expect(page.getByText('确认提示')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => localStorage.getItem('device'))).toBeNull();
+  expect(identified.length, 'the home screen asks the service behind the prompt').toBeGreaterThan(0);
+  consented = true;
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByText('确认提示')).toBeHidden();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('device'))).toContain('deviceId');
+  // pairs of (after consent, carried an identifier): none carried one before
+  for (let i = 0; i < identified.length; i += 2) if (!identified[i]) expect(identified[i + 1]).toBe(false);
   await dismissNotice(page);
 
   // signed out on the personal centre: the check is refused and login opens
