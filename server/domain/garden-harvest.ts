@@ -18,8 +18,8 @@ export const HARVEST = {
   takeRate: 5,
   /** coupons for one token point */
   tzRatio: 4,
-  /** token-point hundredths credited per energy hundredth sent out: 1:1 */
-  energyRate: 1,
+  /** what arrives at the wallet address per unit of energy sent out (the funds record shows the same 1:10) */
+  energyRate: 10,
 } as const;
 
 const GOODS_TYPE_NAMES = ['恩施玉露·明前礼盒', '富硒绿茶·家庭装', '硒茶精品·伴手礼'];
