@@ -263,3 +263,20 @@ export function energyExchangeList(db: DB, userId: number, page: { perPage: numb
     { id: number; order_no: string; real_energy: number; exchange: number; address: string; status: number; reason: string; created_at: string }[];
   return { total, rows: rows.map((r) => ({ id: r.id, order_no: r.order_no, real_energy: money(r.real_energy), exchange: money(r.exchange), address: r.address, status: r.status, reason: r.reason, created_at: r.created_at })) };
 }
+
+/** the operator settles a waiting energy exchange once: sent (1), or failed (2) with the energy back */
+export function settleEnergyExchange(db: DB, id: number, status: 1 | 2, reason: string, now: number): string {
+  return db.transaction(() => {
+    const x = db.prepare('SELECT * FROM energy_exchanges WHERE id = ?').get(id) as { id: number; user_id: number; real_energy: number } | undefined;
+    if (!x) throw new ApiError(404, '兑换记录不存在');
+    const r = db.prepare('UPDATE energy_exchanges SET status = ?, reason = ? WHERE id = ? AND status = 0').run(status, status === 2 ? reason : '', id);
+    if (r.changes !== 1) throw new ApiError(422, '该兑换申请已处理');
+    if (status === 2) moveBalance(db, x.user_id, 'energy', x.real_energy, 'energy_exchange_refund', `exchange:${id}`, '硒能量兑换失败退回', now);
+    return status === 1 ? '已设为转出成功' : '已设为转出失败，硒能量已退回';
+  })();
+}
+
+export function waitingEnergyExchanges(db: DB) {
+  return (db.prepare('SELECT e.*, o.name AS operate_name FROM energy_exchanges e JOIN energy_operators o ON o.id = e.operate_id WHERE e.status = 0 ORDER BY e.id LIMIT 100').all() as
+    { id: number; user_id: number; order_no: string; real_energy: number; exchange: number; address: string; operate_name: string; created_at: string }[]);
+}

@@ -1,12 +1,13 @@
 // The operator's garden section: find a member, see and adjust the garden
 // stock (seedlings, covers, manure), let time pass in that member's gardens
-// for a demo, read the garden ledger, and settle goods pick-ups.
+// for a demo, read the garden ledger, and settle goods pick-ups and energy
+// exchanges.
 import type { Service } from '../service';
 import { ApiError, money } from '../http';
 import { balanceOf, moveBalance } from '../base/ledger';
 import { act, esc, field, html, noticeOf, operatorLink, page } from './operator-kit';
 import { lyingGrams, producedGrams, settleMember } from '../domain/garden';
-import { completeTake, endTake, takeList } from '../domain/garden-harvest';
+import { completeTake, endTake, settleEnergyExchange, takeList, waitingEnergyExchanges } from '../domain/garden-harvest';
 
 const STOCK: Record<string, string> = { seedling: '茶苗（颗）', protective: '防护罩（个）', manure: '肥料（g）' };
 const LEDGER_ASSETS = ['seedling', 'protective', 'manure', 'fresh_tea'];
@@ -26,7 +27,11 @@ export default function operatorGarden(svc: Service): void {
       <td><form method="post" action="/operator/garden/take/${t.id}/done"><button type="submit">完成提货</button></form>
       <form method="post" action="/operator/garden/take/${t.id}/fail"><input name="reason" placeholder="失败原因" required maxlength="100"><button type="submit">提货失败</button></form></td></tr>`).join('');
     const takeBlock = `<section><h2>待处理的提货申请</h2><table><tr><th>单号</th><th>会员ID</th><th>类型</th><th>硒券</th><th>申请时间</th><th>处理</th></tr>${takeRows || '<tr><td colspan="6">暂无</td></tr>'}</table></section>`;
-    if (!key) return html(reply, page('茶园', `<h1>茶园</h1>${search}${takeBlock}`, noticeOf(req)));
+    const energyRows = waitingEnergyExchanges(db).map((x) => `<tr><td>${esc(x.order_no)}</td><td>${x.user_id}</td><td>${esc(x.operate_name)}</td><td>${money(x.real_energy)}</td><td>${esc(x.address)}</td><td>${esc(x.created_at)}</td>
+      <td><form method="post" action="/operator/garden/energy/${x.id}/done"><button type="submit">转出成功</button></form>
+      <form method="post" action="/operator/garden/energy/${x.id}/fail"><input name="reason" placeholder="失败原因" required maxlength="100"><button type="submit">转出失败</button></form></td></tr>`).join('');
+    const energyBlock = `<section><h2>待处理的硒能量兑换</h2><table><tr><th>单号</th><th>会员ID</th><th>运营公司</th><th>硒能量</th><th>地址</th><th>申请时间</th><th>处理</th></tr>${energyRows || '<tr><td colspan="7">暂无</td></tr>'}</table></section>`;
+    if (!key) return html(reply, page('茶园', `<h1>茶园</h1>${search}${takeBlock}${energyBlock}`, noticeOf(req)));
     const u = db.prepare('SELECT id, nickname, phone, tavi_no FROM users WHERE phone = ? OR tavi_no = ?').get(key, key) as { id: number; nickname: string; phone: string; tavi_no: string } | undefined;
     if (!u) return html(reply, page('茶园', `<h1>茶园</h1>${search}<p class="err">没有找到会员</p>${takeBlock}`, noticeOf(req)));
     return reply.redirect(`/operator/garden/${u.id}`, 303);
@@ -83,4 +88,6 @@ export default function operatorGarden(svc: Service): void {
   const takesBack = () => '/operator/garden';
   app.post('/operator/garden/take/:id/done', act(takesBack, (_req, id) => completeTake(db, id, clock.now())));
   app.post('/operator/garden/take/:id/fail', act(takesBack, (req, id) => endTake(db, id, null, 2, field(req, 'reason').slice(0, 100) || '库存不足', clock.now())));
+  app.post('/operator/garden/energy/:id/done', act(takesBack, (_req, id) => settleEnergyExchange(db, id, 1, '', clock.now())));
+  app.post('/operator/garden/energy/:id/fail', act(takesBack, (req, id) => settleEnergyExchange(db, id, 2, field(req, 'reason').slice(0, 100) || '地址无法到账', clock.now())));
 }

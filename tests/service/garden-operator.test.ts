@@ -65,4 +65,21 @@ describe('the operator garden section', () => {
     expect(settled).toMatchObject({ status: 1, money: '303.05' });
     expect(settled.order_id).not.toBe('');
   });
+
+  it('a failed energy exchange gives the energy back, once', async () => {
+    const token = await signIn(app);
+    const db = app.service.db;
+    const before = balanceOf(db, demoId(), 'energy');
+    const ops = (await call(app, 'GET', 'operate/list', {}, token)).data;
+    const body = { operate_id: ops[0].id, seenergy: (before / 100).toFixed(2), address: 'TQ1234567890abcdefghijk', pay_password: '123456' };
+    expect((await call(app, 'POST', 'farm/seenergyexchange', { ...body, address: 'bad address' }, token)).msg).toBe('兑换地址格式不正确');
+    expect((await call(app, 'POST', 'farm/seenergyexchange', body, token)).code).toBe(200);
+    expect(balanceOf(db, demoId(), 'energy')).toBe(0);
+    const row = (await call(app, 'GET', 'farm/seenergyexchange/log', { page: 1, per_page: 1 }, token)).data.data[0];
+    expect(row).toMatchObject({ status: 0, real_energy: body.seenergy, exchange: (before / 10).toFixed(2) });
+    const fails = await Promise.all([1, 2].map(() => post(`/operator/garden/energy/${row.id}/fail`, 'reason=%E5%9C%B0%E5%9D%80%E9%94%99%E8%AF%AF')));
+    expect(fails.map((d) => decodeURIComponent(d.headers.location as string).includes('ok=')).sort()).toEqual([false, true]);
+    expect(balanceOf(db, demoId(), 'energy')).toBe(before);
+    expect((await call(app, 'GET', 'farm/seenergyexchange/log', { page: 1, per_page: 1 }, token)).data.data[0]).toMatchObject({ status: 2, reason: '地址错误' });
+  });
 });
