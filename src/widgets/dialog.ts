@@ -92,6 +92,8 @@ export interface DialogBinding {
   close?: () => void;
   /** the accessible name, when no heading inside names the overlay */
   label?: string;
+  /** a selector of the element to focus first (a search field), inside the overlay */
+  initial?: string;
 }
 
 const held = new WeakMap<HTMLElement, Release>();
@@ -110,7 +112,7 @@ function activate(el: HTMLElement, b: DialogBinding) {
   // focus after the overlay has been laid out (it may be shown in the same tick)
   const start = () => {
     if (held.has(el) || !el.isConnected) return;
-    held.set(el, holdFocus(root, { close: b.close }));
+    held.set(el, holdFocus(root, { close: b.close, initial: b.initial ? root.querySelector<HTMLElement>(b.initial) : null }));
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
   else start();
@@ -148,7 +150,12 @@ function fixRoving(group: HTMLElement) {
   const items = [...group.querySelectorAll<HTMLElement>(GROUP_ITEM)];
   if (items.length === 0) return;
   const on = items.find((i) => i.getAttribute('aria-checked') === 'true' || i.getAttribute('aria-selected') === 'true');
-  for (const i of items) i.tabIndex = i === (on ?? items[0]) ? 0 : -1;
+  for (const i of items) {
+    i.tabIndex = i === (on ?? items[0]) ? 0 : -1;
+    // a tab row without panels (the list below is shared) points at nothing
+    const panel = i.getAttribute('aria-controls');
+    if (panel && !i.ownerDocument.getElementById(panel)) i.removeAttribute('aria-controls');
+  }
 }
 
 function onGroupKey(this: HTMLElement, e: KeyboardEvent) {
@@ -190,7 +197,11 @@ export const vNames: Directive<HTMLElement, Record<string, string>> = {
 function applyNames(el: HTMLElement, names: Record<string, string>) {
   for (const [sel, name] of Object.entries(names ?? {})) {
     const targets = el.matches(sel) ? [el] : [...el.querySelectorAll<HTMLElement>(sel)];
-    for (const t of targets) t.setAttribute('aria-label', name);
+    for (const t of targets) {
+      t.setAttribute('aria-label', name);
+      // an open-ended number box has no upper value to tell
+      if (t.getAttribute('aria-valuemax') === 'Infinity') t.removeAttribute('aria-valuemax');
+    }
   }
 }
 
@@ -288,3 +299,41 @@ export function revealOnFocus(cell: unknown) {
     blur: () => c?.close(),
   };
 }
+
+/**
+ * The kit draws its toasts as unnamed dialogs; they are messages, so a screen
+ * reader is told them as a status (or an alert for a failure) and Tab passes
+ * them by.
+ */
+export function announceToasts(doc: Document): () => void {
+  const mark = (el: Element) => {
+    if (!(el instanceof HTMLElement) || !el.classList.contains('van-toast')) return;
+    el.setAttribute('role', el.classList.contains('van-toast--fail') ? 'alert' : 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.removeAttribute('tabindex');
+  };
+  doc.querySelectorAll('.van-toast').forEach(mark);
+  const seen = new MutationObserver((changes) => {
+    for (const c of changes) c.addedNodes.forEach((n) => {
+      if (!(n instanceof Element)) return;
+      mark(n);
+      const inner = n.querySelector('.van-toast');
+      if (inner) mark(inner);
+    });
+  });
+  // the kit puts its toasts straight into the body
+  seen.observe(doc.body, { childList: true });
+  return () => seen.disconnect();
+}
+
+function quiet(el: HTMLElement) {
+  el.setAttribute('aria-hidden', 'true');
+  el.removeAttribute('tabindex');
+  el.querySelectorAll('[tabindex]').forEach((n) => n.removeAttribute('tabindex'));
+}
+
+/**
+ * `v-quiet` on a read-only star rating: the stars are a picture of a score
+ * the text beside them tells, so they are neither Tab stops nor read out.
+ */
+export const vQuiet: Directive<HTMLElement, void> = { mounted: quiet, updated: quiet };

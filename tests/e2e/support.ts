@@ -81,6 +81,8 @@ function fixedColour(node: AxeNode): boolean {
  */
 export async function checkA11y(page: Page, name: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // a toast fading in or out is measured half transparent; let it settle
+  await page.locator('.van-toast, .loading-layer').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   const found = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
