@@ -4,7 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO, login, openApp, shot, top } from './support';
+import { DEMO, checkA11y, login, openApp, shot, top } from './support';
 
 const PICTURE = { name: 'card.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join('public', 'static', 'identity', 'front.jpg')) };
 
@@ -38,6 +38,7 @@ test('a visitor registers with an SMS code, lands signed in, logs out and logs i
   const reg = top(page, 'subpages/auth/register');
   await expect(reg.getByPlaceholder('请输入您的手机号')).toBeVisible();
   await shot(page, 'account-01-register');
+  await checkA11y(page, 'registration');
   // the agreement the visitor accepts, from the service's markup
   await reg.getByRole('button', { name: '《禾汀嘉选平台协议》' }).click();
   const agreement = top(page, 'subpages/user/agreement/index');
@@ -63,6 +64,7 @@ test('a visitor registers with an SMS code, lands signed in, logs out and logs i
   const settings = top(page, 'subpages/user/setting/index');
   await expect(settings.getByText('当前版本 1.0.4')).toBeVisible();
   await shot(page, 'account-03-settings');
+  await checkA11y(page, 'settings centre');
   await settings.getByRole('button', { name: '退出登录' }).click();
   await confirmDialog(page, '确认退出登录吗？');
   const loginScreen = top(page, 'subpages/auth/login');
@@ -90,6 +92,7 @@ test('a forgotten password is reset by an SMS code and the member is signed in w
   await expect(page.getByText('两次密码输入不一致')).toBeVisible();
   await forget.getByPlaceholder('请再次输入新密码').fill('newtea99');
   await shot(page, 'account-04-forget');
+  await checkA11y(page, 'password recovery');
   await forget.getByRole('button', { name: '修改密码' }).click();
   await expect(top(page, 'pages/index/self').locator('.nickname')).toHaveText('山泉叶子');
 
@@ -121,6 +124,7 @@ test('identity verification with both photos, approved on the operator page, sho
   await check.getByPlaceholder('身份证号').fill('42280119880808104X');
   await expect(page.locator('.loading-layer')).toBeHidden();
   await shot(page, 'account-05-identity-form');
+  await checkA11y(page, 'identity verification');
   await check.getByRole('button', { name: '完成认证' }).click();
   await expect(safe).toBeVisible();
   await safe.locator('[data-entry="check"]').click();
@@ -143,6 +147,7 @@ test('identity verification with both photos, approved on the operator page, sho
   await page.goBack();
   await expect(safe.locator('[data-entry="check"]')).toContainText('已实名');
   await shot(page, 'account-07-verified');
+  await checkA11y(page, 'security centre');
 });
 
 test('the avatar and the nickname are changed on the profile', async ({ page }) => {
@@ -167,6 +172,7 @@ test('the avatar and the nickname are changed on the profile', async ({ page }) 
   await expect(person.locator('.nickname-row')).toContainText('<b>采茶人</b>');
   await expect(dialog).toBeHidden();
   await shot(page, 'account-08-profile');
+  await checkA11y(page, 'profile');
   await page.goBack();
   await expect(self.locator('.nickname')).toHaveText('<b>采茶人</b>');
   expect(await self.locator('.nickname b').count()).toBe(0);
@@ -184,6 +190,7 @@ test('the share poster shows the invite code, is saved, and comes from the devic
   await expect.poll(() => first.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(750);
   await expect(page.locator('.loading-layer')).toBeHidden();
   await shot(page, 'account-09-poster');
+  await checkA11y(page, 'share poster');
 
   const download = page.waitForEvent('download');
   await poster.getByRole('button', { name: '保存图片' }).click();
