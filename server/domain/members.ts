@@ -133,9 +133,10 @@ export async function register(db: DB, r: Registration, now: number): Promise<{ 
   if (!r.code.trim()) throw new ApiError(422, '请输入验证码');
   if (phoneTaken(db, phone)) throw new ApiError(422, '该手机号已注册');
   // a wrong invitation is refused before the code is used, so the member can correct it
+  // both are checked; a typed code names the inviter the member chose over a scanned one
   let inviter = 0;
+  if (r.inviter_id.trim()) inviter = inviterByScan(db, r.inviter_id);
   if (r.invite_code.trim()) inviter = inviterByCode(db, r.invite_code);
-  else if (r.inviter_id.trim()) inviter = inviterByScan(db, r.inviter_id);
   const hash = await hashPassword(r.password);
   try {
     return db.transaction(() => {

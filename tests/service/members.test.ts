@@ -84,6 +84,7 @@ describe('registration and recovery', () => {
     ['a scanned registration address', { inviter_id: 'http://127.0.0.1:8080/#/subpages/auth/register?inviter_id=DEMO' }, 'demo'],
     ['a wrong invite code', { invite_code: 'NOPE99' }, '邀请码不存在'],
     ['a scan of something else', { inviter_id: 'hello world' }, '邀请人不存在'],
+    ['a right code beside a wrong scan', { invite_code: 'HT1001', inviter_id: '99999' }, '邀请人不存在'],
   ])('with %s', async (_what, extra, expected) => {
     const demoId = (await call(app, 'GET', 'users/info', {}, await signIn(app))).data.id;
     const fields = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v.replace('DEMO', String(demoId))]));
