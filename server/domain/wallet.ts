@@ -202,7 +202,8 @@ export const RECHARGE_WINDOW_MS = 30 * 60 * 1000;
 export interface RechargeRow { id: number; order_no: string; pay_key: string; user_id: number; money: number; status: number; expires_at: number; created_at: string; paid_at: string | null }
 
 export function rechargeAmounts() {
-  return { data: RECHARGE_AMOUNTS.map((m, i) => ({ id: i + 1, recharge_money: money(m) })) };
+  // whole yuan read best as they are: "100" rather than "100.00"
+  return { data: RECHARGE_AMOUNTS.map((m, i) => ({ id: i + 1, recharge_money: m % 100 === 0 ? String(m / 100) : money(m) })) };
 }
 
 /** a recharge order for one of the offered amounts; the payment page address is its order information */

@@ -78,7 +78,7 @@ test('a recharge is paid on the demo payment page and credited once; back from t
   await expect(screen.locator('[data-test="recharge-balance"]')).toHaveText(/^\d+\.\d{2}$/);
   await screen.getByRole('button', { name: '立即充值' }).click();
   await expect(toast(page, '请选择充值金额')).toBeVisible();
-  await screen.getByRole('radio', { name: '100.00元' }).click();
+  await screen.getByRole('radio', { name: '100元' }).click();
   await shot(page, 'wallet-01-recharge');
   await screen.getByRole('button', { name: '立即充值' }).click();
   const payment = page.getByRole('dialog', { name: '支付' });
@@ -97,7 +97,7 @@ test('a recharge is paid on the demo payment page and credited once; back from t
 
   // a payment given up on the page is reported as failed and credits nothing
   await openAt(page, 'subpages/user/money/recharge');
-  await top(page, 'subpages/user/money/recharge').getByRole('radio', { name: '50.00元' }).click();
+  await top(page, 'subpages/user/money/recharge').getByRole('radio', { name: '50元' }).click();
   await top(page, 'subpages/user/money/recharge').getByRole('button', { name: '立即充值' }).click();
   await page.frameLocator('iframe[title="支付"]').getByRole('button', { name: '取消支付' }).click();
   await expect(toast(page, '重复失败')).toBeVisible();
