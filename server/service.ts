@@ -32,7 +32,7 @@ export type Auth = 'member' | 'optional' | 'none';
 export interface EndpointOptions<S extends Shape, A extends Auth> {
   /** 'member': only a signed-in member (401 otherwise); 'optional': the member when signed in */
   auth?: A;
-  /** the input: the query string of get and delete, the form body of post and put */
+  /** the input: the query string of get, the form body of the others (the app sends a delete's fields as a form) */
   input?: S;
   /** a short description for the published API description */
   summary?: string;
@@ -107,7 +107,7 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
     },
     endpoint(verb, path, opts, handler) {
       routes.push({ verb, path });
-      const where = verb === 'get' || verb === 'delete' ? 'querystring' : 'body';
+      const where = verb === 'get' ? 'querystring' : 'body';
       const shape = opts.input ?? {};
       app.route({
         method: verb.toUpperCase() as 'GET',

@@ -4,6 +4,8 @@
 // The builders also carry the field's type, so a handler receives a typed
 // record.
 
+import { ApiError, int, str } from '../http';
+
 declare const typeTag: unique symbol;
 export type Field<T> = Record<string, unknown> & { readonly [typeTag]?: T };
 export type Shape = Record<string, Field<unknown>>;
@@ -39,13 +41,69 @@ export const S = {
   /** a list of whole numbers sent as JSON text or repeated fields is not a schema's job: read it in the route */
 };
 
+/** page and per_page of a paged list, bounded */
+export const PAGING = {
+  page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }),
+  per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }),
+};
+
+/** the rows a paged list asks for */
+export function pageOf(p: { page?: number; per_page?: number }): { page: number; perPage: number; offset: number } {
+  const page = p.page ?? 1;
+  const perPage = p.per_page ?? 10;
+  return { page, perPage, offset: (page - 1) * perPage };
+}
+
+/** a field's value counts as not sent when it is missing, null or empty text */
+const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
+
+/**
+ * Blank fields read as not sent before the fields are checked, one by one in
+ * their order: a blank number takes its default (or is dropped), a blank
+ * required field is refused with its own text where it stands.
+ */
+function fillBlanks(shape: Record<string, Record<string, unknown>>, data: unknown): boolean {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return true;
+  const rec = data as Record<string, unknown>;
+  for (const [name, f] of Object.entries(shape)) {
+    if (!blank(rec[name])) continue;
+    if (f['x-required']) rec[name] = '';
+    else if (f.type === 'integer') {
+      if (f.default !== undefined) rec[name] = f.default;
+      else delete rec[name];
+    }
+  }
+  return true;
+}
+
+/**
+ * Check a record the schema could not see (one decoded from a hand-over)
+ * against a shape, with the same texts: only the fields present in it, so
+ * fields sent as themselves can take precedence.
+ */
+export function readShape<S extends Shape>(shape: S, rec: Record<string, unknown>): Partial<InputOf<S>> {
+  const out: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(shape)) {
+    if (blank(rec[name])) continue;
+    const label = f['x-label'] as string | undefined;
+    if (f.type === 'integer') {
+      out[name] = int(rec, name, { min: f.minimum as number | undefined, max: f.maximum as number | undefined, label });
+    } else {
+      const v = str(rec, name, { max: f.maxLength as number | undefined, label });
+      if (f.enum && !(f.enum as string[]).includes(v)) throw new ApiError(422, String(f['x-msg'] ?? `${label ?? name}格式不正确`));
+      out[name] = v;
+    }
+  }
+  return out as Partial<InputOf<S>>;
+}
+
 /** the JSON schema of an input shape; fields with `x-required` are required */
 export function objectSchema(shape: Shape): Record<string, unknown> {
   const required = Object.entries(shape).filter(([, f]) => f['x-required']).map(([k]) => k);
-  return { type: 'object', properties: shape, ...(required.length ? { required } : {}) };
+  return { type: 'object', 'x-blanks': true, properties: shape, ...(required.length ? { required } : {}) };
 }
 
-interface AjvError { keyword: string; instancePath: string; params: Record<string, unknown>; schema?: unknown; parentSchema?: Record<string, unknown> }
+interface AjvError { keyword: string; instancePath: string; params: Record<string, unknown>; schema?: unknown; parentSchema?: Record<string, unknown>; data?: unknown }
 
 /** the refusal text of the first validation error, as the readers of the service word them */
 export function refusalText(errors: AjvError[]): string {
@@ -58,7 +116,7 @@ export function refusalText(errors: AjvError[]): string {
   }
   const f = e.parentSchema ?? {};
   const label = String(f['x-label'] ?? e.instancePath.replace(/^\//, ''));
-  if (e.keyword === 'minLength' && f['x-required']) return String(f['x-required']);
+  if (f['x-required'] && (e.keyword === 'minLength' || blank(e.data))) return String(f['x-required']);
   if (f['x-msg']) return String(f['x-msg']);
   switch (e.keyword) {
     case 'maxLength': return `${label}过长`;
@@ -70,7 +128,11 @@ export function refusalText(errors: AjvError[]): string {
 }
 
 /** Ajv plugin: the refusal keywords are annotations, not checks */
-export function refusalKeywords(ajv: { addKeyword(k: string): unknown }): unknown {
+export function refusalKeywords(ajv: { addKeyword(k: string | Record<string, unknown>): unknown }): unknown {
   for (const k of ['x-required', 'x-msg', 'x-label']) ajv.addKeyword(k);
+  ajv.addKeyword({
+    keyword: 'x-blanks', type: 'object', modifying: true, schemaType: 'boolean', before: 'required',
+    validate: (_on: boolean, data: unknown, parent: { properties?: Record<string, Record<string, unknown>> }) => fillBlanks(parent.properties ?? {}, data),
+  });
   return ajv;
 }

@@ -1,7 +1,7 @@
 // Goods as the shop shows them before they are ordered: goods cards, the goods
 // record of the detail screen, filtered and sorted goods pages, comments.
 import type { DB } from '../db';
-import { ApiError, money, type Input, int, str } from '../http';
+import { ApiError, money } from '../http';
 
 /** a stored picture path as a full address of this service */
 export function pictureUrl(origin: string, path: string | null | undefined): string {
@@ -97,10 +97,13 @@ const GOODS_SORTS: Record<string, string[]> = {
 
 export interface Sort { key: string; order: 'ASC' | 'DESC' }
 
+/** the sort fields of a list request, as sent */
+export interface SortInput { sort_type?: string; sort_order?: string }
+
 /** sort_type and sort_order of a list request, checked against the fixed keys */
-export function readSort(inp: Input, keys: readonly string[], def: Sort): Sort {
-  const key = str(inp, 'sort_type', { max: 40 }) || def.key;
-  const order = (str(inp, 'sort_order', { max: 10 }) || def.order).toUpperCase();
+export function readSort(inp: SortInput, keys: readonly string[], def: Sort): Sort {
+  const key = inp.sort_type || def.key;
+  const order = (inp.sort_order || def.order).toUpperCase();
   if (!keys.includes(key)) throw new ApiError(422, '排序方式不正确');
   if (order !== 'ASC' && order !== 'DESC') throw new ApiError(422, '排序方向不正确');
   return { key, order };
@@ -151,13 +154,19 @@ export function goodsPage(db: DB, origin: string, f: GoodsFilter, sort: Sort, pe
   return { data: rows.map((r) => goodsCard(origin, r)), total };
 }
 
-/** the filters of a goods list request (fields sent as themselves or inside the encoded copy) */
-export function readGoodsFilter(inp: Input): GoodsFilter {
+/** the filter fields of a goods list request, as sent (themselves or inside the encoded copy) */
+export interface GoodsQuery {
+  keywords?: string; keyword?: string; store_id?: number; class_id?: number; goods_flag?: number;
+  placeId?: number; place_id?: number; is_zone?: number;
+}
+
+/** the filters of a goods list request */
+export function readGoodsFilter(inp: GoodsQuery): GoodsFilter {
   const f: GoodsFilter = {};
-  const keywords = str(inp, 'keywords', { max: 50, label: '搜索关键词' }).trim() || str(inp, 'keyword', { max: 50, label: '搜索关键词' }).trim();
+  const keywords = (inp.keywords ?? '').trim() || (inp.keyword ?? '').trim();
   if (keywords) f.keywords = keywords;
-  const storeId = int(inp, 'store_id', { min: 0, label: '店铺' });
-  const classId = int(inp, 'class_id', { min: 0, label: '分类' });
+  const storeId = inp.store_id ?? 0;
+  const classId = inp.class_id ?? 0;
   if (storeId) {
     f.storeId = storeId;
     // on a store's own page the class is one of the store's classes
@@ -165,14 +174,14 @@ export function readGoodsFilter(inp: Input): GoodsFilter {
   } else if (classId) {
     f.classId = classId;
   }
-  const flag = int(inp, 'goods_flag', { min: 0, label: '商品分组' });
+  const flag = inp.goods_flag ?? 0;
   if (flag) {
     if (!(GOODS_FLAGS as readonly number[]).includes(flag)) throw new ApiError(422, '商品分组不正确');
     f.goodsFlag = flag;
   }
-  const place = int(inp, 'placeId', { min: 0, label: '产地' }) || int(inp, 'place_id', { min: 0, label: '产地' });
+  const place = inp.placeId || inp.place_id || 0;
   if (place) f.placeId = place;
-  if (int(inp, 'is_zone', { min: 0, max: 1, label: '专区' }) === 1) f.zone = true;
+  if (inp.is_zone === 1) f.zone = true;
   return f;
 }
 

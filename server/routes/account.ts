@@ -1,5 +1,5 @@
 import type { Service } from '../service';
-import { ApiError, input, ok, str } from '../http';
+import { ApiError, ok } from '../http';
 import { login, memberRecord, orderCounts, revokeToken } from '../domain/account';
 import { bearer } from '../service';
 import { agreementMarkup } from '../domain/members';
@@ -9,11 +9,11 @@ import { sendSmsCode } from '../base/sms';
 export default function account(svc: Service): void {
   const { db } = svc;
 
-  svc.route('post', 'login', async (req) => {
-    const inp = input(req);
-    const phone = str(inp, 'phone', { max: 64, label: '账号' });
-    const password = str(inp, 'password', { max: 128, label: '密码' });
-    const { token } = await login(db, phone, password, { address: req.ip, now: svc.clock.now() });
+  svc.endpoint('post', 'login', {
+    input: { phone: S.str({ max: 64, label: '账号', def: '' }), password: S.str({ max: 128, label: '密码', def: '' }) },
+    summary: '账号密码登录',
+  }, async (req, inp) => {
+    const { token } = await login(db, inp.phone, inp.password, { address: req.ip, now: svc.clock.now() });
     return ok({ token }, '登录成功');
   });
 
@@ -23,30 +23,30 @@ export default function account(svc: Service): void {
     summary: '发送短信验证码',
   }, async (_req, inp) => ok(await sendSmsCode(svc, inp.phone, inp.name), '验证码已发送'));
 
-  svc.route('post', 'auth_login', () => {
+  svc.endpoint('post', 'auth_login', { summary: '第三方授权登录（未开放）' }, () => {
     throw new ApiError(403, '暂不支持授权登录');
   });
 
-  svc.route('get', 'check_login', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
-  svc.route('get', 'users', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
-  svc.route('get', 'users/info', (req) => ok(memberRecord(db, svc.requireUser(req), svc.origin(req))));
+  const record = { auth: 'member' as const, summary: '当前会员资料' };
+  svc.endpoint('get', 'check_login', record, (req, _inp, u) => ok(memberRecord(db, u, svc.origin(req))));
+  svc.endpoint('get', 'users', record, (req, _inp, u) => ok(memberRecord(db, u, svc.origin(req))));
+  svc.endpoint('get', 'users/info', record, (req, _inp, u) => ok(memberRecord(db, u, svc.origin(req))));
 
-  svc.route('get', 'users/default', (req) => {
-    const u = svc.requireUser(req);
-    return ok({ count: orderCounts(db, u.id) });
-  });
+  svc.endpoint('get', 'users/default', { auth: 'member', summary: '各状态订单数' }, (_req, _inp, u) => ok({ count: orderCounts(db, u.id) }));
 
-  svc.route('get', 'logout', (req) => {
+  svc.endpoint('get', 'logout', { input: { token: S.str({ max: 200, def: '' }) }, summary: '退出登录' }, (req, inp) => {
     // the sign-in that sent the request ends; the `token` parameter counts only when no header carries one
-    const header = bearer(req);
-    const token = header ?? str(input(req), 'token', { max: 200 });
+    const token = bearer(req) ?? inp.token;
     if (token) revokeToken(db, token);
     return ok(null, '退出成功');
   });
 
-  svc.route('post', 'agreement', (req) => {
+  svc.endpoint('post', 'agreement', {
+    input: { name: S.str({ max: 40, def: '' }), type: S.str({ max: 40, def: '' }) },
+    summary: '协议内容',
+  }, (_req, inp) => {
     // the app names the agreement by `name`; `type` is the name the agreement pages use
-    const type = str(input(req), 'name', { max: 40 }) || str(input(req), 'type', { max: 40 }) || 'user_join';
+    const type = inp.name || inp.type || 'user_join';
     const row = db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as { type: string; title: string; content: string } | undefined;
     if (!row) throw new ApiError(404, '协议不存在');
     return ok({ ...row, content: agreementMarkup(row.title, row.content) });
