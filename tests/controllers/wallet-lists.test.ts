@@ -6,6 +6,7 @@ import TzintegralUserLog from '@/subpages/user/money/tzintegral_user_log';
 import TzintegralOutLog from '@/subpages/user/money/tzintegral_out_log';
 import TzintegralLog, { priceSeries } from '@/subpages/user/money/tzintegral_log';
 import SeIntegralList from '@/subpages/user/se_integral/list';
+import SeIntegralIndex from '@/subpages/user/se_integral/index';
 import BankIndex from '@/subpages/user/bank/index';
 import BankForm from '@/subpages/user/bank/form';
 import BankInfo from '@/subpages/user/bank/info';
@@ -93,6 +94,20 @@ describe('ledgers', () => {
     const p = sentTo(ctx, 'se/logs')[0]!;
     expect([p.se_type, decodeParams(p.params)]).toEqual([undefined, { page: 1, per_page: 10 }]);
     expect(c.list.state.downOption.use).toBe(false);
+  });
+
+  it('the selenium totals load after the login check; a failed check leaves them empty', async () => {
+    const ctx = fakeContext();
+    ctx.reply('check_login', failEnv(403, 'x'), { once: true });
+    const c = new SeIntegralIndex(ctx);
+    await c.onLoad({});
+    expect([c.state.info, ctx.sent.map((s) => s.path)]).toEqual([{}, ['check_login']]);
+    ctx.reply('check_login', okEnv({ phone: '13800000000', nickname: '茶园小主', avatar: '' }));
+    ctx.reply('se/info', okEnv({ total_integral: '279.30', yesterday_integral: '23.60', today_integral: '18.80' }));
+    await c.onLoad({});
+    expect([c.state.userInfo.nickname, c.state.info.total_integral]).toEqual(['茶园小主', '279.30']);
+    c.openLog();
+    expect(ctx.navs).toEqual([{ url: '/subpages/user/se_integral/list', mode: 0 }]);
   });
 
   it('token pay-outs show their lines by status', () => {
