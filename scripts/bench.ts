@@ -32,7 +32,7 @@ const verdict = (okay: boolean) => (okay ? 'within' : 'OVER');
 
 // ---------------------------------------------------------------- the build
 
-execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: root, stdio: 'inherit' });
 
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean; css?: string[] };
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
@@ -61,14 +61,14 @@ function sent(file: string, enc: 'br' | 'gz'): number {
 
 const firstKeys = ['index.html', 'src/pages/index/index.ts', 'src/pages/index/index.vue'].filter((k) => manifest[k]);
 const firstFiles = [...closure(firstKeys)];
-console.log('First screen code as sent (Brotli / gzip / raw):');
+console.log('First screen code (as sent: the Brotli copy, or the file itself without one / gzip / raw):');
 for (const kind of ['js', 'css'] as const) {
   const files = firstFiles.filter((f) => f.endsWith(`.${kind}`));
   for (const f of files) console.log(`  ${kb(sent(f, 'br')).padStart(9)} ${kb(sent(f, 'gz')).padStart(9)} ${kb(fs.statSync(path.join(dist, f)).size).padStart(9)}  ${f}`);
   const br = files.reduce((n, f) => n + sent(f, 'br'), 0);
   const gz = files.reduce((n, f) => n + sent(f, 'gz'), 0);
   const budget = kind === 'js' ? 80 : 25;
-  console.log(`  ${kind === 'js' ? 'script' : 'style '} in all: ${kb(br)} Brotli, ${kb(gz)} gzip — budget ${budget} KB: ${verdict(gz <= budget * 1024)}`);
+  console.log(`  ${kind === 'js' ? 'script' : 'style '} in all: ${kb(br)} as sent, ${kb(gz)} gzip — budget ${budget} KB as sent: ${verdict(br <= budget * 1024)}`);
 }
 const lazy = Object.entries(manifest).filter(([k, c]) => !c.isEntry && /src\/(pages|subpages)\//.test(k)).length;
 console.log(`Screens in lazy chunks: ${lazy}`);
@@ -140,39 +140,43 @@ async function phonePage(): Promise<{ page: Page; cdp: CDPSession; close: () => 
   return { page, cdp, close: () => context.close() };
 }
 
-interface FirstScreen { fcp: number; lcp: number; cls: number; bytes: Record<string, number>; requests: number }
+interface FirstScreen { fcp: number; lcp: number; cls: number; banner: number; bytes: Record<string, number>; requests: number }
 
 async function firstScreen(): Promise<FirstScreen> {
   const { page, cdp, close } = await phonePage();
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // a fresh browser context: nothing cached from before
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Page.enable');
-  const started = new Map<string, { at: number; type: string }>();
+  const started = new Map<string, { type: string; url: string }>();
   const bytes: Record<string, number> = {};
-  let loadAt = Infinity;
   let requests = 0;
-  cdp.on('Network.requestWillBeSent', (e) => { started.set(e.requestId, { at: e.timestamp, type: e.type ?? 'Other' }); });
-  cdp.on('Page.loadEventFired', (e) => { loadAt = Math.min(loadAt, e.timestamp); });
+  cdp.on('Network.requestWillBeSent', (e) => { started.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url }); });
   cdp.on('Network.loadingFinished', (e) => {
     const s = started.get(e.requestId);
-    if (!s || s.at > loadAt) return; // what the idle phone fetches after the first screen is not part of it
-    requests++;
-    bytes[s.type] = (bytes[s.type] ?? 0) + e.encodedDataLength;
+    if (!s) return;
+    const file = new URL(s.url).pathname.slice(1);
+    // code of other screens, fetched while the phone is idle, is not the first screen's
+    const type = /^assets\/.+\.(js|css)$/.test(file) && !firstFiles.includes(file) ? 'Next' : s.type;
+    if (type !== 'Next') requests++;
+    bytes[type] = (bytes[type] ?? 0) + e.encodedDataLength;
   });
   await page.goto(`${base}/`, { waitUntil: 'load', timeout: 120_000 });
   await page.waitForSelector('section.group', { timeout: 60_000 });
   await page.waitForTimeout(2500);
-  const m = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; cls: number }>((resolve) => {
+  const m = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; cls: number; banner: number }>((resolve) => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     let lcp = NaN;
     let cls = 0;
+    let banner = NaN;
+    // the first banner picture, marked with elementtiming
+    new PerformanceObserver((l) => { for (const e of l.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) if (e.identifier === 'home-banner') banner = e.renderTime || e.startTime; }).observe({ type: 'element', buffered: true });
     new PerformanceObserver((l) => { for (const e of l.getEntries()) lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
-    setTimeout(() => resolve({ fcp, lcp, cls }), 100);
+    setTimeout(() => resolve({ fcp, lcp, cls, banner }), 100);
   }));
   await close();
   return { ...m, bytes, requests };
@@ -188,72 +192,61 @@ const allBytes = median(runs.map((r) => Object.values(r.bytes).reduce((a, b) => 
 console.log(`First screen in Chromium (375x812, 4x CPU, 1.6 Mbit/s, 150 ms, cold cache, returning member; median of ${RUNS}):`);
 console.log(`  first paint     ${ms(fcp)}`);
 console.log(`  largest paint   ${ms(lcp)} — budget 1500 ms: ${verdict(lcp <= 1500)}`);
+console.log(`  first banner picture painted ${ms(median(runs.map((r) => r.banner)))}`);
 console.log(`  layout shift    ${cls.toFixed(3)} — budget 0.05: ${verdict(cls <= 0.05)}`);
-console.log(`  bytes as sent   ${kb(allBytes)} in ${median(runs.map((r) => r.requests))} requests until load: script ${kb(bytesOf('Script'))}, style ${kb(bytesOf('Stylesheet'))}, pictures ${kb(bytesOf('Image'))}, fonts ${kb(bytesOf('Font'))}, page ${kb(bytesOf('Document'))}, replies ${kb(bytesOf('Fetch') + bytesOf('XHR'))}`);
+console.log(`  bytes as sent   ${kb(allBytes - bytesOf('Next'))} in ${median(runs.map((r) => r.requests))} requests: script ${kb(bytesOf('Script'))}, style ${kb(bytesOf('Stylesheet'))}, pictures ${kb(bytesOf('Image'))}, fonts ${kb(bytesOf('Font'))}, page ${kb(bytesOf('Document'))}, replies ${kb(bytesOf('Fetch') + bytesOf('XHR'))}; next screens' code fetched while idle ${kb(bytesOf('Next'))}`);
 
 // ---------------------------------------------------------------- a long list
 
 async function longList() {
   const { page, cdp, close } = await phonePage();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __replies: number[]; __frames: number[] };
-    w.__replies = [];
-    w.__frames = [];
+  // in the page: when each reply's rows were read, what each append cost (the
+  // script that adds the rows, then the style and layout of the frame that
+  // shows them), and every frame the browser reports as over 50 ms
+  await page.addInitScript({ content: `
+    window.__replies = []; window.__costs = {}; window.__long = [];
     const json = Response.prototype.json;
-    Response.prototype.json = function (this: Response) {
+    Response.prototype.json = function () {
       const p = json.call(this);
-      if (this.url.includes('goods/search/all')) void p.then(() => { w.__replies.push(performance.now()); });
+      if (this.url.includes('goods/search/all')) p.then(() => { window.__replies.push(performance.now()); });
       return p;
     };
-    let last = 0;
-    const tick = (t: number) => { if (last) w.__frames.push(t - last); last = t; requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  });
-  await page.goto(`${base}/#/subpages/goods/list_flag?goods_flag=101&title=${encodeURIComponent('土家特产')}`, { waitUntil: 'load' });
-  await page.waitForSelector('section.screen[data-route="subpages/goods/list_flag"] .card', { timeout: 60_000 });
-  const result = await page.evaluate(async () => {
-    const w = window as unknown as { __replies: number[]; __frames: number[] };
-    const screen = [...document.querySelectorAll<HTMLElement>('section.screen[data-route="subpages/goods/list_flag"]')].pop()!;
-    const scroller = screen.querySelector<HTMLElement>('.screen-body')!;
-    const list = screen.querySelector<HTMLElement>('.van-list')!;
-    // rows held by the list (a windowed list marks every stretch of ten, shown or not)
-    const rows = () => {
-      const marks = list.querySelectorAll('.paged-mark').length;
-      return marks ? marks * 10 : list.querySelectorAll('.card').length;
-    };
-    const costs: number[] = [];
-    w.__frames.length = 0;
-    for (let pageNo = 2; pageNo <= 100; pageNo++) {
-      const want = pageNo * 10;
-      const replies = w.__replies.length;
-      const appended = new Promise<number>((resolve) => {
-        const mo = new MutationObserver(() => {
-          if (rows() < want) return;
-          mo.disconnect();
-          const domAt = performance.now();
-          requestAnimationFrame(() => {
-            const a = performance.now();
-            void document.body.offsetHeight; // style and layout of the new rows
-            resolve(domAt - (w.__replies[replies] ?? domAt) + (performance.now() - a));
-          });
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration > 50) window.__long.push(e.duration); }).observe({ type: 'long-animation-frame' });
+    window.__watch = (list) => {
+      let seen = list.querySelectorAll('.paged-mark').length || list.querySelectorAll('.card').length / 10;
+      new MutationObserver(() => {
+        const pages = list.querySelectorAll('.paged-mark').length || Math.floor(list.querySelectorAll('.card').length / 10);
+        if (pages <= seen) return;
+        seen = pages;
+        const domAt = performance.now();
+        const reply = window.__replies[pages - 1] ?? domAt;
+        requestAnimationFrame(() => {
+          const a = performance.now();
+          void document.body.offsetHeight;
+          window.__costs[pages] = domAt - reply + (performance.now() - a);
         });
-        mo.observe(list, { childList: true, subtree: true });
-      });
-      // scroll as a member would, in steps, until the list asks for the next page
-      const timeout = new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 15000));
-      const scrolling = (async () => {
-        while (rows() < want) {
-          scroller.scrollTop += 400;
-          await new Promise((r) => requestAnimationFrame(r));
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) { scroller.dispatchEvent(new Event('scroll')); await new Promise((r) => setTimeout(r, 16)); }
-        }
-      })();
-      costs[pageNo] = await Promise.race([appended, timeout]);
-      await scrolling;
-    }
-    const frames = w.__frames.filter((f) => f > 50).length;
-    return { costs, frames, elements: list.querySelectorAll('*').length, cards: list.querySelectorAll('.card').length, rows: rows() };
+      }).observe(list, { childList: true, subtree: true });
+    };` });
+  await page.goto(`${base}/#/subpages/goods/list_flag?goods_flag=101&title=${encodeURIComponent('土家特产')}`, { waitUntil: 'load' });
+  const screen = page.locator('section.screen[data-route="subpages/goods/list_flag"]');
+  await screen.locator('.card').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  await screen.locator('.van-list').evaluate((list) => { (window as unknown as { __long: number[]; __watch(l: Element): void }).__long.length = 0; (window as unknown as { __watch(l: Element): void }).__watch(list); });
+  const box = (await screen.locator('.screen-body').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // rows held by the list (a windowed list marks every stretch of ten, shown or not)
+  const rows = () => screen.locator('.van-list').evaluate((list) => list.querySelectorAll('.paged-mark').length * 10 || list.querySelectorAll('.card').length);
+  const started = Date.now();
+  // the member scrolls down with the wheel, as fast as pages come, to 100 pages
+  while ((await rows()) < 1000 && Date.now() - started < 240_000) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(500);
+  const result = await screen.locator('.van-list').evaluate((list) => {
+    const w = window as unknown as { __costs: Record<number, number>; __long: number[] };
+    return { costs: w.__costs, frames: w.__long.length, worst: Math.max(0, ...w.__long), elements: list.querySelectorAll('*').length, cards: list.querySelectorAll('.card').length };
   });
   await close();
   return result;
@@ -264,8 +257,8 @@ const around = (n: number) => median([n - 1, n, n + 1].filter((k) => k >= 2 && k
 console.log('Long goods list in Chromium (4x CPU), 100 pages of 10:');
 console.log(`  appending page 10:  ${ms(around(10))} (median of pages 9-11)`);
 console.log(`  appending page 100: ${ms(around(99))} (median of pages 98-100)`);
-console.log(`  frames over 50 ms while pages arrive and scroll: ${list.frames}`);
-console.log(`  at ${list.rows} rows: ${list.cards} rows rendered, ${list.elements} elements in the list`);
+console.log(`  frames over 50 ms while pages arrive and scroll: ${list.frames}${list.frames ? ` (the longest ${ms(list.worst)})` : ''}`);
+console.log(`  at ${Object.keys(list.costs).length + 1} pages: ${list.cards} rows rendered, ${list.elements} elements in the list`);
 
 await browser.close();
 

@@ -13,7 +13,16 @@ import { entryRoute, findRoute } from './config/routes';
 // The home opens first unless the address names another tab.
 const start = currentHashRoute();
 const route = start ? findRoute(start) : undefined;
-if (!route || !route.isTabBar || route.path === entryRoute) earlyHttp.early(api.index, { page: 1, per_page: 10 });
+if (!route || !route.isTabBar || route.path === entryRoute) {
+  // and its first banner, the largest picture of the screen, as soon as its address is known
+  void earlyHttp.early<{ banner?: { image_url?: string }[] }>(api.index, { page: 1, per_page: 10 }).then((env) => {
+    const url = env.code === 200 ? env.data?.banner?.[0]?.image_url : undefined;
+    if (!url) return;
+    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: url });
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  }, () => undefined);
+}
 
 createApp(App).mount('#app');
 

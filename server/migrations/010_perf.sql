@@ -1,8 +1,10 @@
--- The home showcase: indexes that give its goods groups in their order without
--- sorting the whole shop, and a counter that moves whenever anything the
+-- The home showcase and the goods groups' lists: indexes that give their goods
+-- in order without sorting the whole shop, and a counter that moves whenever anything the
 -- showcase shows changes, so its kept reply is made again only then.
 CREATE INDEX goods_flag_sort ON goods(goods_flag, status, sort, id);
 CREATE INDEX goods_active_sort ON goods(is_active, status, sort, id);
+-- a goods group's list, newest first (the lists' own order)
+CREATE INDEX goods_flag_id ON goods(goods_flag, status, id);
 CREATE INDEX goods_skus_stock ON goods_skus(goods_id, stock);
 CREATE INDEX notices_newest ON notices(notice_class, created_at, id);
 

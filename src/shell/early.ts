@@ -2,7 +2,7 @@
 // code: the screen's own identical request (same endpoint, same parameters)
 // takes the reply already on its way instead of asking again. A reply is
 // taken once, and only for a short while after it was asked for.
-import type { Descriptor, Https, Params } from '@/core/gateway';
+import type { Descriptor, Envelope, Https, Params } from '@/core/gateway';
 
 const KEEP_MS = 15_000;
 
@@ -16,7 +16,7 @@ export function requestKey(desc: Descriptor, params: Params = {}): string {
 export interface EarlyHttp {
   http: Https;
   /** send this request now; the first identical request made later gets its reply */
-  early(desc: Descriptor, params?: Params): void;
+  early<T = any>(desc: Descriptor, params?: Params): Promise<Envelope<T>>;
 }
 
 export function withEarlyReplies(inner: Https, now: () => number = Date.now): EarlyHttp {
@@ -36,6 +36,7 @@ export function withEarlyReplies(inner: Https, now: () => number = Date.now): Ea
       const reply = inner(desc, params);
       reply.catch(() => undefined); // a failure reaches whoever takes it
       pending.set(requestKey(desc, params), { at: now(), reply });
+      return reply as Promise<never>;
     },
   };
 }

@@ -2,7 +2,7 @@
 // A paged list keeps its rows when a page is appended: the same elements stay,
 // keyed by the rows' ids, and rows already shown are not rendered again.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
 import PagedListView from '@/widgets/PagedListView.vue';
 import { rowKey } from '@/widgets/PageRows';
 import { PagedList } from '@/core/paged';
@@ -15,7 +15,7 @@ function mountList(rowsOf: (page: number) => Row[]) {
   ctx.reply('goods/search/all', (req) => ({ code: 200, msg: '', data: { data: rowsOf(Number(req.params.page)), total: 1000 } }));
   const list = new PagedList<Row>(ctx, { endpoint: ctx.api.goodsSearch, pullDown: false });
   const renders = new Map<number, number>();
-  const Host = defineComponent(() => () => h(PagedListView, { list }, {
+  const Host = defineComponent(() => () => h(PagedListView as unknown as Component, { list }, {
     default: ({ item }: { item: Row }) => {
       renders.set(item.id, (renders.get(item.id) ?? 0) + 1);
       return h('div', { class: 'row', 'data-id': item.id }, item.name);
