@@ -122,6 +122,11 @@ describe('withdrawals', () => {
     const both = await Promise.all([post(`cashes/${id}/cancel`, {}), post(`cashes/${id}/cancel`, {})]);
     expect(both.map((r) => r.code).sort()).toEqual([200, 422]);
     expect([bal(userId), bal(userId, 'frozen_money')]).toEqual([m, f]);
+    const rows = db().prepare('SELECT asset, amount, kind FROM ledger WHERE ref = ? ORDER BY id').all(`cash:${id}`);
+    expect(rows).toEqual([
+      { asset: 'money', amount: -10000, kind: 'cash_apply' }, { asset: 'frozen_money', amount: 10000, kind: 'cash_apply' },
+      { asset: 'frozen_money', amount: -10000, kind: 'cash_cancel' }, { asset: 'money', amount: 10000, kind: 'cash_cancel' },
+    ]);
   });
 
   it('two requests at the same moment make one withdrawal', async () => {
@@ -179,6 +184,8 @@ describe('recharges', () => {
     const confirms = await Promise.all([0, 1, 2].map(() => app.inject({ method: 'POST', url: pay_url })));
     expect(confirms.every((c) => c.body.includes('data-result="success"'))).toBe(true);
     expect(bal(userId)).toBe(before + 10000);
+    const no = (db().prepare('SELECT order_no FROM recharges WHERE pay_key = ?').get(pay_url.split('/').pop()) as { order_no: string }).order_no;
+    expect(db().prepare('SELECT asset, amount, kind, memo FROM ledger WHERE ref = ?').all(`recharge:${no}`)).toEqual([{ asset: 'money', amount: 10000, kind: 'recharge', memo: '余额充值' }]);
   });
 
   it('a given-up or expired order is never credited', async () => {
