@@ -29,16 +29,17 @@ export async function downloadFile(url: string, timeout: number): Promise<Downlo
   }
 }
 
-function randomName(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/** a kept file is named by its content, so keeping the same file again takes no more room */
+async function contentName(blob: Blob): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+  return Array.from(digest.slice(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export async function saveFile(tempFilePath: string): Promise<string> {
   const blob = downloads.get(tempFilePath);
   if (!blob) throw new Error('no such download');
   if (typeof caches === 'undefined') throw new Error('no file storage in this browser');
-  const path = `${PREFIX}${randomName()}`;
+  const path = `${PREFIX}${await contentName(blob)}`;
   const cache = await caches.open(CACHE);
   await cache.put(cacheKey(path), new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }));
   return path;
