@@ -218,9 +218,11 @@ describe('recharge', () => {
     c.choose(0);
     ctx.reply('recharge/pay', failEnv(422, '请选择充值金额'), { once: true });
     await c.pay();
-    ctx.reply('recharge/pay', okEnv(null));
+    ctx.reply('recharge/pay', okEnv(null), { once: true });
     await c.pay();
-    expect([ctx.toasts, ctx.navs, ctx.loadings]).toEqual([['请选择充值金额'], [], ['等待中...', '<hide>', '等待中...', '<hide>']]);
+    ctx.reply('recharge/pay', okEnv({}));
+    await c.pay();
+    expect([ctx.toasts, ctx.navs, ctx.loadings]).toEqual([['请选择充值金额'], [], ['等待中...', '<hide>', '等待中...', '<hide>', '等待中...', '<hide>']]);
   });
 
   it('the confirmation leads home, and so does the back action', () => {

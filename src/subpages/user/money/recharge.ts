@@ -8,6 +8,12 @@ import { memberInfo } from '@/core/member';
 import { dec } from '@/core/money';
 import { shown } from './wallet';
 
+/** a reply without the payment order information: nothing to hand to the payment facility */
+export function noOrderInfo(d: unknown): boolean {
+  if (d === undefined || d === null || d === '' || d === false) return true;
+  return typeof d === 'object' && Object.keys(d as object).length === 0;
+}
+
 export interface RechargeRow { recharge_money: string | number; check: boolean; [k: string]: unknown }
 
 export interface RechargeState {
@@ -65,7 +71,7 @@ export default class Recharge extends Screen<RechargeState> {
       return;
     }
     if (env.code !== 200) { this.ctx.ui.hideLoading(); this.ctx.toast(env.msg); return; }
-    if (env.data === undefined || env.data === null || env.data === '') { this.ctx.ui.hideLoading(); return; }
+    if (noOrderInfo(env.data)) { this.ctx.ui.hideLoading(); return; }
     let paid = false;
     try {
       paid = await this.ctx.host.requestPayment(env.data);
