@@ -6,10 +6,12 @@
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import { hashPasswordSync } from '../base/passwords';
-import { moveBalance } from '../base/ledger';
+import { moveBalance, transferBalance } from '../base/ledger';
 import { stamp } from '../base/time';
 import { collect, ensureGardens, fertilise, settleMember, sow, uproot, useCover, water } from '../domain/garden';
-import { energyOperators, ensureTakeTypes } from '../domain/garden-harvest';
+import {
+  applyTake, completeTake, couponsToRedPackets, couponsToTokenPoints, energyOperators, ensureTakeTypes, exchangeEnergy, settleEnergyExchange, takeTypes,
+} from '../domain/garden-harvest';
 
 const H = 3600_000;
 
@@ -127,6 +129,20 @@ export function seedGarden(db: DB, s: ServiceSettings): void {
   play(m2, 1, t - 20 * H, t - 2 * H, 4);
   sow(db, m2, fieldOf(m2, 1, 2), t - 8 * H);
   for (const u of [m3, m4, m5, ...rest]) sow(db, u, fieldOf(u, 1, 0), t - 12 * H);
+
+  // what the demo member's harvest became: a gift from a friend, exchanges, pick-ups, energy sent out
+  if (qf) transferBalance(db, qf, demo, 'chaquan', 500, 'chaquan_transfer', `to:${demo}`, '转赠给茶园小主', t - 30 * H, '山野清风转赠');
+  couponsToRedPackets(db, demo, '20.00', t - 28 * H);
+  couponsToTokenPoints(db, demo, '8.00', t - 27 * H);
+  const [gift] = takeTypes(db);
+  applyTake(db, demo, gift.id, '319', t - 26 * H);
+  const done = (db.prepare('SELECT MAX(id) AS id FROM take_goods').get() as { id: number }).id;
+  completeTake(db, done, t - 20 * H);
+  applyTake(db, demo, gift.id, '638', t - 3 * H);
+  const [op] = energyOperators(db);
+  exchangeEnergy(db, demo, op.id, 800, 'TQm3xY8pR2sVw9kLd4HnB7cJ5fGe', t - 25 * H);
+  settleEnergyExchange(db, (db.prepare('SELECT MAX(id) AS id FROM energy_exchanges').get() as { id: number }).id, 1, '', t - 24 * H);
+  db.prepare('DELETE FROM garden_requests').run();
 
   // the garden messages of the seeded past are history, already read
   db.prepare('UPDATE messages SET is_read = 1 WHERE type = 102 AND created_at < ?').run(stamp(t - 6 * H));
