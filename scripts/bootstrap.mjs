@@ -45,7 +45,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 if (mode === 'start') {
   run(bin('vite'), ['build', '--logLevel', 'warn']);
-  run(bin('tsx'), ['server/main.ts'], { OPERATOR: process.env.OPERATOR ?? '1' });
+  run(bin('tsx'), ['server/main.ts']);
 } else if (mode === 'test') {
   ensureChromium();
   run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);

@@ -4,7 +4,7 @@
 // placed, shipped from the operator page and followed to its trace.
 import { test, expect, type Page } from '@playwright/test';
 import zlib from 'node:zlib';
-import { DEMO, login, shot, top } from './support';
+import { DEMO, login, shot, top, operatorSignIn } from './support';
 
 /** a small green-leaf PNG drawn here: width x height RGB */
 function png(width = 24, height = 24): Buffer {
@@ -87,6 +87,7 @@ async function makeShippedOrder(page: Page): Promise<number> {
   const id = created.data.order_id[0];
   const paid = await api(page, 'order/pay', { method: 'POST', form: { order_id: String(id), pay_type: '101', pay_ment: 'money', pay_password: DEMO.pay } });
   expect(paid.code).toBe(200);
+  await operatorSignIn(page);
   const shipped = await page.request.post(`/operator/orders/${id}/ship`, { form: { delivery_code: 'SF', delivery_no: `SF${Date.now()}`.slice(0, 14) }, maxRedirects: 0 });
   expect(shipped.headers().location ?? '').toContain('ok=');
   return id;
@@ -285,6 +286,7 @@ test('a points exchange is placed, shipped by the operator and followed to its t
 
   // the operator ships it
   const no = `SF${Date.now()}`.slice(0, 14);
+  await operatorSignIn(page);
   const shipped = await page.request.post(`/operator/orders/${orderId}/ship`, { form: { delivery_code: 'SF', delivery_no: no }, maxRedirects: 0 });
   expect(shipped.headers().location ?? '').toContain('ok=');
 

@@ -101,3 +101,9 @@ export async function tabTo(page: Page, target: import('@playwright/test').Locat
   }
   throw new Error(`Tab never reached ${target.toString()}`);
 }
+
+/** sign the browser context in at the operator page's door (the password the journeys' service was started with) */
+export async function operatorSignIn(page: Page): Promise<void> {
+  const r = await page.request.post('/operator/login', { form: { password: process.env.OPERATOR_PASSWORD ?? '' }, maxRedirects: 0 });
+  expect(r.status()).toBe(303);
+}
