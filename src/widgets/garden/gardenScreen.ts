@@ -243,7 +243,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     this.state.mapFields.forEach((f, i) => { f.showTrans = i === index; });
   }
 
-  /** seconds shown by the water and fertilise items */
+  /** the local checks before watering and fertilising: the refusal to show, or undefined */
   protected abstract waterGuard(): string | undefined;
   protected abstract manureGuard(): string | undefined;
   protected afterManure(): void {}
