@@ -4,7 +4,7 @@ import {
   GREEN, GREEN_DARK, type Picture,
   circle, ellipse, g, hills, leaf, lin, path, rad, rect, rng, sparkle, stroke, svg, teaRows, text,
 } from './lib'
-import { PRODUCTS, bowl, egg, riceHeap, tin } from './goods'
+import { CATALOGUE, PRODUCTS, bowl, egg, riceHeap, tin } from './goods'
 
 /** Layered tea hills under a sky: the house landscape. */
 function teaHills(w: number, h: number, id: string, sky: [string, string], sun: string, seed: number): string {
@@ -44,15 +44,17 @@ function authBackdrops(base: string): Picture[] {
 // ---------------------------------------------------------------- store logos
 
 function storeLogos(base: string): Picture[] {
+  // one per seeded store, in the stores' order: the store's own character and what it sells
+  const teaCup = (c: string) => path('M80 66 H120 L116 90 Q114 96 108 96 H92 Q86 96 84 90 Z', c) + stroke('M120 72 Q132 74 128 84 Q126 90 118 90', c, 4)
   const stores: Array<[string, string, string, string, (c: string) => string]> = [
-    ['茶', '#2e9e5b', '#1b7a43', 'a tea leaf and 茶: tea shop', (c) => leaf(100, 70, 44, c, 30)],
-    ['土', '#c08a4a', '#8a5a2b', 'a stilt house and 土: Tujia local specialities', (c) => path('M70 80 L100 54 L130 80 Z', c) + rect(80, 80, 40, 12, c)],
-    ['山', '#5a8f5a', '#356b35', 'mountains and 山: mountain produce', (c) => path('M62 88 L86 56 L100 72 L114 52 L140 88 Z', c)],
-    ['稻', '#d9a520', '#a57800', 'a rice ear and 稻: rice', (c) => stroke('M100 90 Q96 70 108 50', c, 4) + [0, 1, 2, 3].map((i) => leaf(104 + i * 2, 82 - i * 10, 12, c, 50)).join('')],
-    ['蜂', '#f2a516', '#c27a00', 'a honeycomb cell and 蜂: honey farm', (c) => path('M100 50 L118 60 V80 L100 90 L82 80 V60 Z', 'none', `stroke="${c}" stroke-width="6"`)],
-    ['果', '#e4473c', '#b02a22', 'an apple and 果: fruit orchard', (c) => circle(100, 72, 18, c) + leaf(108, 48, 14, c, 40)],
-    ['器', '#7b3f33', '#55261d', 'a teapot and 器: tea ware', (c) => ellipse(100, 74, 22, 16, c) + stroke('M120 70 L134 60', c, 5) + ellipse(100, 56, 8, 4, c)],
-    ['药', '#3fa7a0', '#17706a', 'a herb sprig and 药: herbal products', (c) => stroke('M100 92 V54', c, 4) + leaf(90, 66, 18, c, -50) + leaf(110, 60, 18, c, 50) + leaf(100, 50, 14, c, 0)],
+    ['玉', '#2e9e5b', '#1b7a43', '恩施玉露茶业旗舰店: a jade-green tea leaf and 玉', (c) => leaf(100, 70, 44, c, 30)],
+    ['红', '#b5452f', '#7e2616', '利川红茶庄: a cup of red tea and 红', (c) => teaCup(c) + stroke('M94 58 Q90 50 96 44 M106 58 Q102 50 108 44', c, 3)],
+    ['土', '#c08a4a', '#8a5a2b', '土家坊特产店: a Tujia stilt house and 土', (c) => path('M70 80 L100 54 L130 80 Z', c) + rect(80, 80, 40, 12, c)],
+    ['农', '#d9a520', '#a57800', '硒源生态农场: a rice ear and 农: an ecological farm', (c) => stroke('M100 90 Q96 70 108 50', c, 4) + [0, 1, 2, 3].map((i) => leaf(104 + i * 2, 82 - i * 10, 12, c, 50)).join('')],
+    ['药', '#3fa7a0', '#17706a', '华中药谷本草堂: a herb sprig and 药', (c) => stroke('M100 92 V54', c, 4) + leaf(90, 66, 18, c, -50) + leaf(110, 60, 18, c, 50) + leaf(100, 50, 14, c, 0)],
+    ['泉', '#2f9c8c', '#176b60', '鹤峰翠泉茶业: a tea leaf over spring water and 泉', (c) => leaf(100, 62, 34, c, 30) + stroke('M72 88 Q86 80 100 88 Q114 96 128 88', c, 4)],
+    ['藤', '#6f9a2e', '#4a6e14', '来凤藤茶合作社: a curling vine with leaves and 藤', (c) => stroke('M70 90 Q84 50 100 70 Q116 90 130 52', c, 4) + leaf(84, 62, 12, c, -40) + leaf(118, 70, 12, c, 40)],
+    ['山', '#5a8f5a', '#356b35', '咸丰坪坝营山货铺: forest mountains and 山: mountain produce', (c) => path('M62 88 L86 56 L100 72 L114 52 L140 88 Z', c)],
   ]
   return stores.map(([ch, c1, c2, what, mark], i) => ({
     out: `${base}/stores/store_${String(i + 1).padStart(2, '0')}.png`,
@@ -147,11 +149,23 @@ function comments(base: string): Picture[] {
     ['a honey jar with a dipper on the table', wood, g(PRODUCTS[6].draw(), 'translate(20 20) scale(0.95)')],
     ['kiwi halves on a white plate', light, ellipse(200, 250, 160, 70, '#ffffff') + ellipse(200, 246, 130, 54, '#f2f2f2') + g(PRODUCTS[9].draw(), 'translate(20 30) scale(0.9)')],
   ]
-  return list.map(([what, tone, body], i) => ({
-    out: `${base}/comments/comment_${String(i + 1).padStart(2, '0')}.png`,
-    svg: svg(400, 400, table(`c${i}`, tone) + body, defs(`c${i}`, tone)),
-    note: `buyer's photo ${i + 1}: ${what}; 400x400`,
-  }))
+  return [
+    ...list.map(([what, tone, body], i) => ({
+      out: `${base}/comments/comment_${String(i + 1).padStart(2, '0')}.png`,
+      svg: svg(400, 400, table(`c${i}`, tone) + body, defs(`c${i}`, tone)),
+      note: `buyer's photo ${i + 1}: ${what}; 400x400`,
+    })),
+    // a buyer's own photo of each product of the shop, on a table at home: goods picture n, photographed
+    ...CATALOGUE.map((p, i) => {
+      const tone = i % 2 ? light : wood
+      const id = `p${i}`
+      return {
+        out: `${base}/comments/goods_${String(i + 1).padStart(2, '0')}.png`,
+        svg: svg(400, 400, table(id, tone) + g(p.draw(), 'translate(40 30) scale(0.8) rotate(-4 200 200)'), defs(id, tone)),
+        note: `buyer's photo of ${p.name} (goods picture ${i + 1}) on a ${i % 2 ? 'light' : 'wooden'} table; 400x400`,
+      }
+    }),
+  ]
 }
 
 // ---------------------------------------------------------------- notices and knowledge articles

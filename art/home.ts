@@ -262,7 +262,9 @@ function knowledgePictures(): Picture[] {
 
     // the knowledge screen picture: title band, illustration, four short paragraphs
     const W = 750
-    let body = rect(0, 0, W, 1180, '#f6fbf7') + rect(0, 0, W, 420, `url(#k${i})`) + hills(W, 400, 16, 3, '#f6fbf7') +
+    // tall enough for the four paragraphs, the leaf and the note below them: nothing is cut off
+    const H = 1320
+    let body = rect(0, 0, W, H, '#f6fbf7') + rect(0, 0, W, 420, `url(#k${i})`) + hills(W, 400, 16, 3, '#f6fbf7') +
       circle(640, 40, 160, 'rgba(255,255,255,0.10)') + k.art(560, 200, 2.1) +
       text(60, 180, k.title, { size: 64, fill: '#fff', weight: 'bold', anchor: 'start' }) + text(60, 240, k.sub, { size: 32, fill: 'rgba(255,255,255,0.92)', anchor: 'start' })
     let y = 480
@@ -273,7 +275,7 @@ function knowledgePictures(): Picture[] {
       y += 170
     })
     body += leaf(375, y + 30, 40, GREEN_LIGHT, 30) + text(375, y + 90, '本内容为健康科普知识，不能代替医疗建议', { size: 22, fill: '#999' })
-    out.push({ out: `${S}/index/${i}.png`, svg: svg(W, 1180, body, defs), note: `knowledge page "${k.title}": title band, illustration and four short paragraphs; 750x1180` })
+    out.push({ out: `${S}/index/${i}.png`, svg: svg(W, H, body, defs), note: `knowledge page "${k.title}": title band, illustration, four short paragraphs and a note; 750x${H}` })
   })
   return out
 }

@@ -6,6 +6,8 @@ import type { ServiceSettings } from '../config';
 import { localDateTime } from '../domain/catalogue';
 
 const goodsPic = (n: number) => `/mobile/assets/goods/goods_${String(((n - 1) % 67) + 1).padStart(2, '0')}.png`;
+/** a buyer's own photo of goods n (the same product as its goods picture) */
+const buyerPhoto = (n: number) => `/mobile/assets/comments/goods_${String(((n - 1) % 67) + 1).padStart(2, '0')}.png`;
 const pic = (folder: string, n: number) => `/mobile/assets/${folder}/${folder.replace(/s$/, '')}_${String(n).padStart(2, '0')}.png`;
 
 /** a small deterministic random source, so every new database looks the same */
@@ -355,7 +357,8 @@ export function seedCatalogue(db: DB, _s: ServiceSettings): void {
       const score = r < 0.72 ? 5 : r < 0.88 ? 4 : r < 0.96 ? 3 : 2;
       const withPics = rand() < 0.35;
       const picsN = withPics ? 1 + Math.floor(rand() * 3) : 0;
-      const pics = Array.from({ length: picsN }, () => pic('comments', 1 + Math.floor(rand() * 6)));
+      // the photos show the product reviewed: the buyer's own photo, then its shop picture
+      const pics = Array.from({ length: picsN }, (_, k) => { rand(); return k % 2 === 0 ? buyerPhoto(id) : goodsPic(id); });
       const skuName = combos.length ? pick(combos).names.join(' ') : '';
       insComment.run(id, pick(authors), d.store, skuName, pick(texts), score, Math.max(score, 4), 5, score >= 4 ? 5 : 4,
         JSON.stringify(pics), daysAgo(1 + Math.floor(rand() * 90), Math.floor(rand() * 24)));
@@ -370,6 +373,10 @@ export function seedCatalogue(db: DB, _s: ServiceSettings): void {
     }
     if (!d.withdrawn && !d.zone && !d.integral && (d.discount || d.active || i % 4 === 1)) seckillPool.push(id);
   });
+
+  // a class's picture is that of its first product, so it shows what the class holds
+  db.prepare(`UPDATE goods_classes SET thumb = COALESCE((SELECT g.goods_master_image FROM goods g WHERE g.class_id = goods_classes.id
+    ORDER BY g.status DESC, g.sort, g.id LIMIT 1), thumb) WHERE level = 3`).run();
 
   // flash sale: every hour of the day has three goods of the pool, in turn
   const insSeckill = db.prepare('INSERT INTO seckills (goods_id, hour, sort) VALUES (?, ?, ?)');
