@@ -337,3 +337,34 @@ function quiet(el: HTMLElement) {
  * the text beside them tells, so they are neither Tab stops nor read out.
  */
 export const vQuiet: Directive<HTMLElement, void> = { mounted: quiet, updated: quiet };
+
+/**
+ * The kit's confirmation dialogs take the focus and answer Enter and Escape
+ * themselves; this keeps Tab inside them while they show and gives the focus
+ * back to where it was when they close.
+ */
+export function holdKitDialogs(doc: Document): () => void {
+  const watched = new WeakSet<HTMLElement>();
+  const releases = new Map<HTMLElement, () => void>();
+  const sync = (el: HTMLElement) => {
+    const shown = el.isConnected && el.style.display !== 'none';
+    if (shown && !releases.has(el)) releases.set(el, holdFocus(el, { initial: el }));
+    else if (!shown && releases.has(el)) { const r = releases.get(el)!; releases.delete(el); r(); }
+  };
+  const styles = new MutationObserver((changes) => { for (const c of changes) sync(c.target as HTMLElement); });
+  const adopt = (root: Element) => {
+    const found = root.matches('.van-dialog') ? [root] : [...root.querySelectorAll('.van-dialog')];
+    for (const d of found as HTMLElement[]) {
+      if (watched.has(d)) continue;
+      watched.add(d);
+      styles.observe(d, { attributes: true, attributeFilter: ['style'] });
+      sync(d);
+    }
+  };
+  const added = new MutationObserver((changes) => {
+    for (const c of changes) c.addedNodes.forEach((n) => { if (n instanceof Element) adopt(n); });
+  });
+  // the kit puts its dialogs (in a holder of their own) straight into the body
+  added.observe(doc.body, { childList: true });
+  return () => { added.disconnect(); styles.disconnect(); };
+}

@@ -65,8 +65,8 @@ async function keyboardToPad(page: Page, axe: boolean) {
     await page.keyboard.press('ArrowLeft');
     await expect(group.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
   }
-  if (axe) await checkA11y(page, 'spec sheet');
   await shot(page, 'a11y-spec-sheet');
+  if (axe) await checkA11y(page, 'spec sheet');
   await tabTo(page, sheet.getByRole('button', { name: '完成' }));
   await page.keyboard.press('Enter');
 
@@ -106,8 +106,8 @@ test.describe('keyboard and screen reader', () => {
   test('a purchase from the home screen to the payment success with the keyboard alone', async ({ page }) => {
     const { pad } = await keyboardToPad(page, true);
     await expect.poll(async () => (await focused(page)).inPad).toBe(true);
-    await checkA11y(page, 'pay pad');
     await shot(page, 'a11y-pay-pad');
+    await checkA11y(page, 'pay pad');
     await page.keyboard.type(DEMO.pay);
     await expect(pad).toBeHidden();
     const success = top(page, 'subpages/order/success');

@@ -2,7 +2,7 @@
 // Keyboard use of the pay pad and the focus rules every overlay shares.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putPassword } from '@/widgets/payPad';
-import { activateByKeyboard, holdFocus } from '@/widgets/dialog';
+import { activateByKeyboard, holdFocus, holdKitDialogs } from '@/widgets/dialog';
 
 describe('pay pad from a keyboard', () => {
   beforeEach(() => { vi.useFakeTimers(); });
@@ -100,5 +100,24 @@ describe('overlays hold the focus', () => {
     key(document.getElementById('x')!, 'Enter');
     document.removeEventListener('keydown', activateByKeyboard);
     expect(clicks).toEqual(['b', 'l']);
+  });
+
+  it('a kit confirmation holds the focus while it shows and gives it back when it hides', async () => {
+    const { opener } = page();
+    const stop = holdKitDialogs(document);
+    const dlg = document.createElement('div');
+    dlg.className = 'van-popup van-dialog';
+    dlg.tabIndex = 0;
+    dlg.innerHTML = '<button id="no">取消</button><button id="yes">确认</button>';
+    document.body.appendChild(dlg);
+    await Promise.resolve();
+    expect(dlg.contains(document.activeElement)).toBe(true);
+    document.getElementById('yes')!.focus();
+    key(document.getElementById('yes')!, 'Tab');
+    expect(dlg.contains(document.activeElement)).toBe(true);
+    dlg.style.display = 'none';
+    await Promise.resolve();
+    expect(document.activeElement).toBe(opener);
+    stop();
   });
 });
