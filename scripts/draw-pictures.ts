@@ -137,7 +137,8 @@ function main(): void {
     }
   }
 
-  if (filters.length === 0) writeReadme(pictures)
+  // the list names every picture, whichever were drawn this time
+  writeReadme(pictures)
 
   const font = fontOptions()
   const jpeg = jpegEncoder()
