@@ -38,7 +38,10 @@ export const S = {
   oneOf<const V extends string>(values: readonly V[], o: Common = {}): Field<V> {
     return common({ type: 'string', enum: [...values] }, o);
   },
-  /** a list of whole numbers sent as JSON text or repeated fields is not a schema's job: read it in the route */
+  /** a value passed on as sent (a list given as JSON text or as repeated fields): read it in the route */
+  any(o: Common = {}): Field<unknown> {
+    return common({}, o);
+  },
 };
 
 /** page and per_page of a paged list, bounded */
@@ -88,10 +91,12 @@ export function readShape<S extends Shape>(shape: S, rec: Record<string, unknown
     const label = f['x-label'] as string | undefined;
     if (f.type === 'integer') {
       out[name] = int(rec, name, { min: f.minimum as number | undefined, max: f.maximum as number | undefined, label });
-    } else {
+    } else if (f.type === 'string') {
       const v = str(rec, name, { max: f.maxLength as number | undefined, label });
       if (f.enum && !(f.enum as string[]).includes(v)) throw new ApiError(422, String(f['x-msg'] ?? `${label ?? name}格式不正确`));
       out[name] = v;
+    } else {
+      out[name] = rec[name];
     }
   }
   return out as Partial<InputOf<S>>;

@@ -1,7 +1,7 @@
 // The member's address book: one default address at most, region ids checked
 // against the region tree, and the area text always written by the service.
 import type { DB } from '../db';
-import { ApiError, int, str, type Input } from '../http';
+import { ApiError } from '../http';
 import { areaText, regionPath } from '../data/regions';
 import { stamp } from '../base/time';
 
@@ -51,20 +51,24 @@ interface AddressFields {
   area_info: string; address: string; is_default: number;
 }
 
-/** read and check the fields of the form; the area text is rebuilt from the region ids */
-export function readAddress(inp: Input): AddressFields {
-  const receive_name = str(inp, 'receive_name', { required: '请填写收货人姓名', max: 30, label: '收货人姓名' }).trim();
-  const receive_tel = str(inp, 'receive_tel', { required: '请填写收货人手机号码', max: 20, label: '手机号码' }).trim();
-  const province_id = int(inp, 'province_id', { required: '请选择所在地区', min: 1, label: '省份' });
-  const city_id = int(inp, 'city_id', { required: '请选择所在地区', min: 1, label: '城市' });
-  const region_id = int(inp, 'region_id', { required: '请选择所在地区', min: 1, label: '区县' });
-  const address = str(inp, 'address', { required: '请填写详细地址', max: 120, label: '详细地址' }).trim();
+/** the address form as sent; `is_default` is "1" or "true" when switched on */
+export interface AddressForm {
+  receive_name: string; receive_tel: string; province_id: number; city_id: number; region_id: number;
+  address: string; is_default: string;
+}
+
+/** check the fields of the form; the area text is rebuilt from the region ids */
+export function readAddress(form: AddressForm): AddressFields {
+  const receive_name = form.receive_name.trim();
+  const receive_tel = form.receive_tel.trim();
+  const { province_id, city_id, region_id } = form;
+  const address = form.address.trim();
   if (!receive_name) throw new ApiError(422, '请填写收货人姓名');
   if (!address) throw new ApiError(422, '请填写详细地址');
   if (!/^1\d{10}$/.test(receive_tel)) throw new ApiError(422, '请填写正确的手机号码');
   const path = regionPath(province_id, city_id, region_id);
   if (!path) throw new ApiError(422, '所选地区不存在，请重新选择');
-  const flag = str(inp, 'is_default', { max: 5 });
+  const flag = form.is_default;
   const is_default = flag === '1' || flag === 'true' ? 1 : 0;
   return { receive_name, receive_tel, province_id, city_id, region_id, area_info: areaText(path), address, is_default };
 }

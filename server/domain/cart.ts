@@ -1,7 +1,7 @@
 // The member's cart: one line per goods and sku, grouped by store on reading.
 import type { DB } from '../db';
 import type { UserRow } from '../service';
-import { ApiError, int, money, type Input } from '../http';
+import { ApiError, money } from '../http';
 import { img, stamp } from '../base/time';
 import { MAX_BUY_NUM, skuText } from '../base/order-rows';
 import { expireUnpaid } from './order-status';
@@ -71,10 +71,11 @@ function cartSku(db: DB, goodsId: number, skuId: number): { skuId: number; stock
   return { skuId: first.id, stock: first.stock, name: g.goods_name };
 }
 
-export function addToCart(db: DB, user: UserRow, inp: Input, now: number): void {
-  const goodsId = int(inp, 'goods_id', { required: '请选择商品', min: 1, label: '商品' });
-  const skuId = int(inp, 'sku_id', { def: 0, min: 0, label: '商品规格' });
-  const n = int(inp, 'buy_num', { def: 1, min: 1, max: MAX_BUY_NUM, label: '购买数量' });
+/** what a member puts in the cart: the goods, its specification (0: none chosen) and how many */
+export interface CartLine { goods_id: number; sku_id: number; buy_num: number }
+
+export function addToCart(db: DB, user: UserRow, line: CartLine, now: number): void {
+  const { goods_id: goodsId, sku_id: skuId, buy_num: n } = line;
   expireUnpaid({ db, now, origin: '' });
   db.transaction(() => {
     const sku = cartSku(db, goodsId, skuId);
@@ -91,8 +92,7 @@ export function addToCart(db: DB, user: UserRow, inp: Input, now: number): void 
   })();
 }
 
-export function editCart(db: DB, user: UserRow, id: number, inp: Input, now: number): void {
-  const n = int(inp, 'buy_num', { required: '请输入购买数量', min: 1, max: MAX_BUY_NUM, label: '购买数量' });
+export function editCart(db: DB, user: UserRow, id: number, n: number, now: number): void {
   const line = db.prepare('SELECT * FROM carts WHERE id = ? AND user_id = ?').get(id, user.id) as { goods_id: number; sku_id: number } | undefined;
   if (!line) throw new ApiError(404, '购物车商品不存在');
   expireUnpaid({ db, now, origin: '' });

@@ -3,7 +3,7 @@
 // (kind 'integral') so their delivery trace is read like a shop order's.
 import type { DB } from '../db';
 import type { Ctx, UserRow } from '../service';
-import { ApiError, int, money, str, type Input } from '../http';
+import { ApiError, money } from '../http';
 import { findAddress } from './addresses';
 import { moveBalance } from '../base/ledger';
 import { img, stamp } from '../base/time';
@@ -56,12 +56,13 @@ export function integralGoods(ctx: Ctx, id: number) {
 }
 
 /** place a points order: the points are taken at once, the order waits for shipment */
-export function payIntegral(ctx: Ctx, user: UserRow, inp: Input): { order_id: number } {
+/** a points order: the goods, the address, how many and a remark */
+export interface IntegralForm { id: number; address_id: number; buy_num: number; remark: string }
+
+export function payIntegral(ctx: Ctx, user: UserRow, form: IntegralForm): { order_id: number } {
   const { db, now } = ctx;
-  const id = int(inp, 'id', { required: '商品不存在', min: 1, label: '商品' });
-  const addressId = int(inp, 'address_id', { def: 0, min: 0, label: '收货地址' });
-  const n = int(inp, 'buy_num', { def: 1, min: 1, max: MAX_INTEGRAL_BUY, label: '兑换数量' });
-  const remark = str(inp, 'remark', { max: 200, label: '备注' }).trim();
+  const { id, address_id: addressId, buy_num: n } = form;
+  const remark = form.remark.trim();
   if (addressId <= 0) throw new ApiError(422, '请选择收货地址');
   const address = findAddress(db, user.id, addressId);
   if (!address) throw new ApiError(422, '收货地址不存在，请重新选择');

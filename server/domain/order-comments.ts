@@ -1,28 +1,25 @@
 // Order comments: a received order is commented once; the comment also
 // appears on each of its goods.
 import type { Ctx, UserRow } from '../service';
-import { ApiError, int, str, type Input } from '../http';
+import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { findOrder, lineRecord, orderLines, setStatus } from '../base/order-rows';
-import { ownUploads, pictureList, UPLOAD_URL_PREFIX, uploadUrls } from './uploads';
+import { ownUploads, UPLOAD_URL_PREFIX, uploadUrls } from './uploads';
 
 export const MAX_COMMENT_IMAGES = 4;
 
-function rating(inp: Input, name: string, label: string): number {
-  return int(inp, name, { def: 5, min: 1, max: 5, label });
+/** a comment on an order: four ratings from 1 to 5, the text and the picture addresses */
+export interface CommentForm {
+  order_id: number; score: number; agree: number; service: number; speed: number; content: string; images: string[];
 }
 
 /** comment a received order; the comment also appears on each of its goods */
-export function commentOrder(ctx: Ctx, user: UserRow, inp: Input): void {
+export function commentOrder(ctx: Ctx, user: UserRow, form: CommentForm): void {
   const { db } = ctx;
-  const orderId = int(inp, 'order_id', { required: '订单不存在', min: 1, label: '订单' });
-  const score = rating(inp, 'score', '综合评分');
-  const agree = rating(inp, 'agree', '产品相符');
-  const service = rating(inp, 'service', '服务态度');
-  const speed = rating(inp, 'speed', '发货速度');
-  const content = str(inp, 'content', { max: 500, label: '评价内容' }).trim();
+  const { order_id: orderId, score, agree, service, speed } = form;
+  const content = form.content.trim();
   if (!content) throw new ApiError(422, '请输入您对该产品的评价');
-  const images = ownUploads(db, user.id, pictureList(inp.image), MAX_COMMENT_IMAGES, '评价图片');
+  const images = ownUploads(db, user.id, form.images, MAX_COMMENT_IMAGES, '评价图片');
   const o = findOrder(db, user.id, orderId);
   if (db.prepare('SELECT 1 FROM order_comments WHERE order_id = ?').get(o.id)) throw new ApiError(422, '该订单已评论');
   if (o.order_status !== 4) throw new ApiError(422, '确认收货后才能评论');

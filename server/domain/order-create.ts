@@ -3,11 +3,11 @@
 import type { UserRow } from '../service';
 import type { Ctx } from '../service';
 import type { DB } from '../db';
-import { ApiError, int, str, type Input } from '../http';
+import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { newOrderNo, PAY_WINDOW_MS } from '../base/order-rows';
 import { findAddress } from './addresses';
-import { priceDescription, readDescription, type PricedLine } from './order-pricing';
+import { priceDescription, type Description, type PricedLine } from './order-pricing';
 
 
 /** coupon pieces by store position: "", "0" or a coupon id */
@@ -30,13 +30,15 @@ function takeStock(db: DB, l: PricedLine): void {
 export const MAX_UNPAID_ORDERS = 10;
 export const UNPAID_CAP_TEXT = `待支付订单已达${MAX_UNPAID_ORDERS}个，请先支付或取消后再下单`;
 
-export function createOrders(ctx: Ctx, user: UserRow, inp: Input): { order_id: number[] } {
+/** the order form besides its description: the address, coupons by store position ("3,,5"), a remark and whether the 硒鸿包 discount is used */
+export interface OrderForm { address_id: number; coupon_id: string; remark: string; is_discount: string }
+
+export function createOrders(ctx: Ctx, user: UserRow, desc: Description, form: OrderForm): { order_id: number[] } {
   const { db, now } = ctx;
-  const desc = readDescription(inp);
-  const addressId = int(inp, 'address_id', { def: 0, min: 0, label: '收货地址' });
-  const couponText = str(inp, 'coupon_id', { max: 500, label: '优惠券' }).trim();
-  const remark = str(inp, 'remark', { max: 200, label: '备注' }).trim();
-  const isDiscount = str(inp, 'is_discount', { max: 5 }) === '1' ? 1 : 0;
+  const addressId = form.address_id;
+  const couponText = form.coupon_id.trim();
+  const remark = form.remark.trim();
+  const isDiscount = form.is_discount === '1' ? 1 : 0;
   if (addressId <= 0) throw new ApiError(422, '请选择收货地址');
   const address = findAddress(db, user.id, addressId);
   if (!address) throw new ApiError(422, '收货地址不存在，请重新选择');

@@ -2,7 +2,7 @@
 // screen, checked field by field, priced per store with its coupons.
 import type { DB } from '../db';
 import type { UserRow } from '../service';
-import { ApiError, base64Json, money, type Input } from '../http';
+import { ApiError, base64Json, money } from '../http';
 import { img, stamp } from '../base/time';
 import { MAX_BUY_NUM, MAX_LINES, num, skuText, wholeNumber } from '../base/order-rows';
 import { expireUnpaid } from './order-status';
@@ -15,9 +15,9 @@ interface SkuRow { id: number; goods_id: number; sku_name: string; goods_price: 
 interface StoreRow { id: number; store_name: string; store_logo: string; area_info: string }
 export interface DescLine { goods_id: number; sku_id: number; buy_num: number; cart_id: number; collective_id: number }
 export interface Description { lines: DescLine[]; ifcart: 0 | 1 }
-/** the Base64 order description of the confirmation screen, checked field by field */
-export function readDescription(inp: Input): Description {
-  const raw = base64Json<{ order?: unknown; ifcart?: unknown }>(inp, 'params', '订单信息');
+/** the Base64 order description of the confirmation screen (its `params`), checked field by field */
+export function readDescription(params: string | undefined): Description {
+  const raw = base64Json<{ order?: unknown; ifcart?: unknown }>({ params }, 'params', '订单信息');
   if (!raw || typeof raw !== 'object' || !Array.isArray(raw.order) || raw.order.length === 0) throw new ApiError(422, '请选择要购买的商品');
   if (raw.order.length > MAX_LINES) throw new ApiError(422, `一次最多结算${MAX_LINES}种商品`);
   const ifcart = Number(raw.ifcart ?? 0) === 1 ? 1 : 0;

@@ -6,11 +6,12 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from '../db';
 import type { Ctx, UserRow } from '../service';
-import { ApiError, str, type Input } from '../http';
+import { ApiError } from '../http';
 import { moveBalance, shortOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
+import { luhnValid } from './bank-cards';
 import { stamp } from '../base/time';
-import { findOrder, orderLines, parseOrderIdText, PAYMENT_CN, type OrderRow } from '../base/order-rows';
+import { findOrder, orderLines, PAYMENT_CN, type OrderRow } from '../base/order-rows';
 import { expireUnpaid } from './order-status';
 
 // balances move through the one ledger
@@ -117,9 +118,10 @@ function joinGroup(db: DB, o: OrderRow, goodsId: number, now: number): void {
  * are paid, the cashier page address for an outside cashier, or the signing
  * record for a bank card that must be signed first.
  */
-export async function payOrders(ctx: PayCtx, user: UserRow, inp: Input): Promise<{ data: unknown; msg: string }> {
-  const ids = parseOrderIdText(str(inp, 'order_id', { required: '请选择要支付的订单', max: 1000, label: '订单' }));
-  const asked = str(inp, 'pay_ment', { max: 20, label: '支付方式' });
+export interface PayForm { pay_ment: string; pay_password: string; bank_card_no: string }
+
+export async function payOrders(ctx: PayCtx, user: UserRow, ids: number[], form: PayForm): Promise<{ data: unknown; msg: string }> {
+  const asked = form.pay_ment;
   const due = dueOrders(ctx, user, ids);
 
   // "wxpay" is what the screen sends before a method is picked: a coupon-only
@@ -136,7 +138,7 @@ export async function payOrders(ctx: PayCtx, user: UserRow, inp: Input): Promise
   if (method === 'chaquan' && due.money > 0) throw new ApiError(422, '该订单需支付现金部分，请选择余额或其他支付方式');
 
   if (method === 'money' || method === 'chaquan') {
-    await checkPayPassword(ctx.db, user, str(inp, 'pay_password', { max: 20, label: '支付密码' }), ctx.now);
+    await checkPayPassword(ctx.db, user, form.pay_password, ctx.now);
     // other requests ran while the password was hashed: look at the orders again
     dueOrders(ctx, user, ids);
     settle(ctx, user.id, ids, method, true);
@@ -165,7 +167,8 @@ export async function payOrders(ctx: PayCtx, user: UserRow, inp: Input): Promise
   }
 
   // quick bank payment
-  const cardNo = str(inp, 'bank_card_no', { required: '请选择支付银行卡', max: 30, label: '银行卡号' }).replace(/\s/g, '');
+  if (!form.bank_card_no) throw new ApiError(422, '请选择支付银行卡');
+  const cardNo = form.bank_card_no.replace(/\s/g, '');
   const card = ctx.db.prepare('SELECT * FROM pay_cards WHERE user_id = ? AND bank_card_no = ?').get(user.id, cardNo) as PayCardRow | undefined;
   if (!card) throw new ApiError(422, '请选择支付银行卡');
   checkSideBalances(ctx.db, user.id, due);
@@ -229,12 +232,15 @@ export function validIdNumber(id: string): boolean {
   return '10X98765432'[sum % 11] === id[17];
 }
 
-export function addPayCard(db: DB, userId: number, inp: Input, now: number): void {
-  const cardNo = str(inp, 'bank_card_no', { required: '请输入银行卡号', max: 30, label: '银行卡号' }).replace(/\s/g, '');
-  const name = str(inp, 'payer_name', { required: '请输入持卡人姓名', max: 30, label: '持卡人姓名' }).trim();
-  const mobile = str(inp, 'mobile_no', { required: '请输入手机号', max: 20, label: '手机号' }).trim();
-  const idNo = str(inp, 'id_no', { required: '请输入持卡人身份证号', max: 20, label: '身份证号' }).trim().toUpperCase();
-  if (!/^\d{12,19}$/.test(cardNo)) throw new ApiError(422, '请输入正确的银行卡号');
+/** a pay card as the member types it in */
+export interface PayCardForm { bank_card_no: string; payer_name: string; mobile_no: string; id_no: string }
+
+export function addPayCard(db: DB, userId: number, form: PayCardForm, now: number): void {
+  const cardNo = form.bank_card_no.replace(/\s/g, '');
+  const name = form.payer_name.trim();
+  const mobile = form.mobile_no.trim();
+  const idNo = form.id_no.trim().toUpperCase();
+  if (!/^\d{12,19}$/.test(cardNo) || !luhnValid(cardNo)) throw new ApiError(422, '请输入正确的银行卡号');
   if (!name) throw new ApiError(422, '请输入持卡人姓名');
   if (!/^1\d{10}$/.test(mobile)) throw new ApiError(422, '请输入正确的手机号');
   if (!validIdNumber(idNo)) throw new ApiError(422, '请输入正确的身份证号');
@@ -259,9 +265,8 @@ function startSigning(ctx: PayCtx, userId: number, card: PayCardRow) {
 }
 
 /** the SMS code of a signing: on success the card pays without signing from now on */
-export function signCard(ctx: Ctx, userId: number, inp: Input): void {
-  const code = str(inp, 'code', { required: '请输入短信验证码', max: 10, label: '验证码' });
-  const mch = str(inp, 'mch_order_no', { required: '签约单号不能为空', max: 40, label: '签约单号' });
+export function signCard(ctx: Ctx, userId: number, form: { code: string; mch_order_no: string }): void {
+  const { code, mch_order_no: mch } = form;
   const s = ctx.db.prepare('SELECT * FROM pay_card_signs WHERE mch_order_no = ? AND user_id = ?').get(mch, userId) as
     { card_id: number; code_hash: string; attempts: number; used: number; expires_at: number } | undefined;
   if (!s) throw new ApiError(422, '签约单不存在，请重新支付');

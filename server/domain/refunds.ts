@@ -3,11 +3,11 @@
 // shipping a replacement for an exchange) and the member closes an exchange.
 import type { DB } from '../db';
 import type { Ctx, UserRow } from '../service';
-import { ApiError, int, str, type Input } from '../http';
+import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { findOrder, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
 import { refundPayment, restock } from './order-status';
-import { ownUploads, pictureList, uploadUrls } from './uploads';
+import { ownUploads, uploadUrls } from './uploads';
 import { notifyMember } from '../base/messages';
 
 export const MAX_REFUND_IMAGES = 9;
@@ -55,15 +55,18 @@ export function refundRecord(ctx: Ctx, r: RefundRow) {
   };
 }
 
-export function applyRefund(ctx: Ctx, user: UserRow, inp: Input): void {
+/** an after-sale request: the order, "0" refund or "1" return and exchange, the reason and the photo addresses */
+export interface RefundForm { order_id: number; refund_type: string; refund_remark: string; images: string[] }
+
+export function applyRefund(ctx: Ctx, user: UserRow, form: RefundForm): void {
   const { db } = ctx;
-  const orderId = int(inp, 'order_id', { required: '订单不存在', min: 1, label: '订单' });
-  const typeText = str(inp, 'refund_type', { max: 2, label: '售后类型' }) || '0';
+  const orderId = form.order_id;
+  const typeText = form.refund_type || '0';
   if (typeText !== '0' && typeText !== '1') throw new ApiError(422, '请选择售后类型');
   const type = Number(typeText);
-  const remark = str(inp, 'refund_remark', { required: '请填写售后原因', max: 200, label: '售后原因' }).trim();
+  const remark = form.refund_remark.trim();
   if (!remark) throw new ApiError(422, '请填写售后原因');
-  const images = ownUploads(db, user.id, pictureList(inp.images), MAX_REFUND_IMAGES, '照片');
+  const images = ownUploads(db, user.id, form.images, MAX_REFUND_IMAGES, '照片');
 
   const o = findOrder(db, user.id, orderId);
   if (o.order_status === 5) throw new ApiError(422, '该订单售后处理中');
@@ -107,10 +110,13 @@ function addRefundTraceRow(db: DB, refundId: number, side: 0 | 1, context: strin
 }
 
 /** the member's two steps: the return parcel (`delivery_no`, `delivery_code`) and closing an exchange (`refund_step` 3) */
-export function updateRefund(ctx: Ctx, user: UserRow, orderId: number, inp: Input): string {
+/** the member's step of an after-sale: `refund_step` "3" closes an exchange, otherwise the return parcel */
+export interface RefundStepForm { refund_step: string; delivery_no: string; delivery_code: string }
+
+export function updateRefund(ctx: Ctx, user: UserRow, orderId: number, form: RefundStepForm): string {
   const { db } = ctx;
   const r = findRefundByOrder(db, user.id, orderId);
-  const stepText = str(inp, 'refund_step', { max: 2 });
+  const stepText = form.refund_step;
   const t = stamp(ctx.now);
   if (stepText !== '') {
     if (stepText !== '3') throw new ApiError(422, '不支持的售后操作');
@@ -122,8 +128,10 @@ export function updateRefund(ctx: Ctx, user: UserRow, orderId: number, inp: Inpu
     })();
     return '售后已完成';
   }
-  const no = str(inp, 'delivery_no', { required: '请输入快递单号', max: 30, label: '快递单号' }).trim();
-  const code = str(inp, 'delivery_code', { required: '请选择物流公司', max: 20, label: '物流公司' }).trim();
+  if (!form.delivery_no) throw new ApiError(422, '请输入快递单号');
+  if (!form.delivery_code) throw new ApiError(422, '请选择物流公司');
+  const no = form.delivery_no.trim();
+  const code = form.delivery_code.trim();
   const name = carrierName(db, code);
   if (!name) throw new ApiError(422, '请选择物流公司');
   if (!TRACKING_NO.test(no)) throw new ApiError(422, '快递单号应为6-30位字母或数字');

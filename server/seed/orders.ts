@@ -6,7 +6,7 @@ import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import type { UserRow } from '../service';
 import { createAddress } from '../domain/addresses';
-import { addTrace, createOrders, editOrderStatus, commentOrder, shipOrder, type Ctx } from '../domain/orders';
+import { addTrace, createOrders, editOrderStatus, commentOrder, readDescription, shipOrder, type Ctx } from '../domain/orders';
 import { settle } from '../domain/payments';
 import { areaText, regionPath } from '../data/regions';
 
@@ -84,7 +84,7 @@ export function seedOrders(db: DB, s: ServiceSettings): void {
   if (lines.length < 5) return;
   const place = (h: number, line: (typeof lines)[number], remark: string): number => {
     const params = Buffer.from(JSON.stringify({ order: [line], ifcart: 0 }), 'utf8').toString('base64');
-    return createOrders(at(h), demo, { params, address_id: String(main.id), coupon_id: '', remark, is_discount: '0' }).order_id[0]!;
+    return createOrders(at(h), demo, readDescription(params), { address_id: main.id, coupon_id: '', remark, is_discount: '0' }).order_id[0]!;
   };
   // paid outside, so the demo balances stay as they are
   const pay = (h: number, id: number) => settle(at(h), demo.id, [id], 'alipay_h5', false);
@@ -96,7 +96,7 @@ export function seedOrders(db: DB, s: ServiceSettings): void {
   addTrace(at(20), done, '快件已到达【武汉转运中心】');
   addTrace(at(30), done, '快件正在派送中，请保持电话畅通');
   editOrderStatus(at(34), demo, done, 4);
-  commentOrder(at(40), demo, { order_id: String(done), score: '5', agree: '5', service: '5', speed: '4', content: '茶香清新，包装很用心，回购了。', image: '[]' });
+  commentOrder(at(40), demo, { order_id: done, score: 5, agree: 5, service: 5, speed: 4, content: '茶香清新，包装很用心，回购了。', images: [] });
 
   // received, waiting for a comment
   const received = place(48, lines[1]!, '请尽快发货');
