@@ -1,10 +1,9 @@
 // The demo outside cashier: the page address handed out as `payUrl`. Its
 // "支付" button pays the orders; the app learns of it by polling the order.
 import type { FastifyReply } from 'fastify';
-import type { Service } from '../service';
+import { ctxOf, type Service } from '../service';
 import { ApiError, money } from '../http';
 import { completeCashier, findCashier, type PaymentRow } from '../domain/payments';
-import { ctxOf } from './orders';
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
