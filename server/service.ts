@@ -50,7 +50,7 @@ export interface Service {
   db: DB;
   settings: ServiceSettings;
   clock: Clock;
-  /** declare an endpoint at /api/App/<path> */
+  /** declare an endpoint at /api/App/<path> that reads the request itself: the multipart picture uploads, which carry their own sign-in field */
   route(verb: Verb, path: string, handler: Handler): void;
   /** declare an endpoint at /api/App/<path> with its input schema and sign-in rule */
   endpoint<S extends Shape = Record<never, never>, A extends Auth = 'none'>(verb: Verb, path: string, opts: EndpointOptions<S, A>, handler: EndpointHandler<S, A>): void;
