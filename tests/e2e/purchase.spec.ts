@@ -139,7 +139,7 @@ test.describe('purchase', () => {
 
   test('a wrong pay password is refused without a debit; a quick bank payment signs the card by SMS code', async ({ page }) => {
     await withAddress(page);
-    const card = '6222020200112233445';
+    const card = '6222020200112233446';
     if (!((await api(page, 'get', 'sign_bank/list')).data ?? []).some((c: { bank_card_no: string }) => c.bank_card_no === card)) {
       const added = await api(page, 'post', 'sign_bank/store', { bank_card_no: card, payer_name: '陈默', mobile_no: '13800000000', id_no: '422801199001010018' });
       expect(added.code, added.msg).toBe(200);

@@ -121,7 +121,7 @@ describe('outside cashier', () => {
 
 describe('quick bank payment', () => {
   it('signs a new card by SMS code, then pays with it', async () => {
-    const card = { bank_card_no: '6222021234567890123', payer_name: '张三', mobile_no: '13800000000', id_no: '11010519491231002X' };
+    const card = { bank_card_no: '6222021234567890128', payer_name: '张三', mobile_no: '13800000000', id_no: '11010519491231002X' };
     expect((await call(app, 'POST', 'sign_bank/store', { ...card, id_no: '110105194912310021' }, token)).msg).toBe('请输入正确的身份证号');
     expect((await call(app, 'POST', 'sign_bank/store', card, token)).code).toBe(200);
     expect((await call(app, 'POST', 'sign_bank/store', card, token)).msg).toBe('该银行卡已添加');
