@@ -193,7 +193,7 @@ export default function orders(svc: Service): void {
   svc.endpoint('post', 'refunds', {
     auth: member,
     input: {
-      ...{ order_id: ORDER_ID.id },
+      order_id: ORDER_ID.id,
       refund_type: text(2, '售后类型'),
       refund_remark: S.str({ required: '请填写售后原因', max: 200, label: '售后原因' }),
       images: S.any({ label: '照片' }),
