@@ -10,7 +10,7 @@ import { moveBalance, transferBalance } from '../base/ledger';
 import { stamp } from '../base/time';
 import { collect, ensureGardens, fertilise, settleMember, sow, uproot, useCover, water } from '../domain/garden';
 import {
-  applyTake, completeTake, couponsToRedPackets, couponsToTokenPoints, energyOperators, ensureTakeTypes, exchangeEnergy, settleEnergyExchange, takeTypes,
+  applyTake, couponsToRedPackets, endTake, couponsToTokenPoints, energyOperators, ensureTakeTypes, exchangeEnergy, settleEnergyExchange, takeTypes,
 } from '../domain/garden-harvest';
 
 const H = 3600_000;
@@ -130,15 +130,18 @@ export function seedGarden(db: DB, s: ServiceSettings): void {
   sow(db, m2, fieldOf(m2, 1, 2), t - 8 * H);
   for (const u of [m3, m4, m5, ...rest]) sow(db, u, fieldOf(u, 1, 0), t - 12 * H);
 
-  // what the demo member's harvest became: a gift from a friend, exchanges, pick-ups, energy sent out
-  if (qf) transferBalance(db, qf, demo, 'chaquan', 500, 'chaquan_transfer', `to:${demo}`, '转赠给茶园小主', t - 30 * H, '山野清风转赠');
-  couponsToRedPackets(db, demo, '20.00', t - 28 * H);
-  couponsToTokenPoints(db, demo, '8.00', t - 27 * H);
+  // what the demo member's harvest became: a gift from a friend spent on red packets and token
+  // points, a pick-up that failed and one cancelled (the coupon balance ends where it began),
+  // and energy sent out
+  if (qf) transferBalance(db, qf, demo, 'chaquan', 800, 'chaquan_transfer', `to:${demo}`, '转赠给茶园小主', t - 30 * H, '山野清风转赠');
+  couponsToRedPackets(db, demo, '4.00', t - 28 * H);
+  couponsToTokenPoints(db, demo, '4.00', t - 27 * H);
   const [gift] = takeTypes(db);
+  const lastTake = () => (db.prepare('SELECT MAX(id) AS id FROM take_goods').get() as { id: number }).id;
   applyTake(db, demo, gift.id, '319', t - 26 * H);
-  const done = (db.prepare('SELECT MAX(id) AS id FROM take_goods').get() as { id: number }).id;
-  completeTake(db, done, t - 20 * H);
-  applyTake(db, demo, gift.id, '638', t - 3 * H);
+  endTake(db, lastTake(), null, 2, '该礼盒暂时缺货', t - 20 * H);
+  applyTake(db, demo, gift.id, '638', t - 10 * H);
+  endTake(db, lastTake(), demo, 3, '', t - 9 * H);
   const [op] = energyOperators(db);
   exchangeEnergy(db, demo, op.id, 800, 'TQm3xY8pR2sVw9kLd4HnB7cJ5fGe', t - 25 * H);
   settleEnergyExchange(db, (db.prepare('SELECT MAX(id) AS id FROM energy_exchanges').get() as { id: number }).id, 1, '', t - 24 * H);
