@@ -37,6 +37,11 @@ export function shortOf(asset: Asset): string {
   return ASSETS[asset].short;
 }
 
+/** the column of `users` that holds an asset */
+export function columnOf(asset: Asset): string {
+  return ASSETS[asset].column;
+}
+
 /** what a member holds of an asset now */
 export function balanceOf(db: DB, userId: number, asset: Asset): number {
   const col = ASSETS[asset].column;

@@ -9,11 +9,18 @@ import { seedWallet } from './wallet';
 import { seedGarden } from './garden';
 import { seedNotices } from './notices';
 
+import { openBooks } from './books';
+
 export type Seeder = (db: DB, s: ServiceSettings) => void;
 
 /** area seeders, in order: later ones may use what earlier ones made */
 export const seeders: Seeder[] = [seedAccount, seedCatalogue, seedOrders, seedMembers, seedWallet, seedGarden, seedNotices];
 
 export function seed(db: DB, s: ServiceSettings): void {
-  db.transaction(() => { for (const run of seeders) run(db, s); })();
+  db.transaction(() => {
+    const fresh = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+    for (const run of seeders) run(db, s);
+    // the demo's books open with what its members were seeded with
+    if (fresh) openBooks(db);
+  })();
 }

@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import type { Asset } from '../base/ledger';
 import { stamp } from '../base/time';
+import { openBooks } from './books';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -136,22 +137,6 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
   db.prepare(`INSERT INTO bank_cards (user_id, bank_id, bank_no, bank_nickname, bank_area, region_code, bank_sub_name, bank_phone, created_at)
     VALUES (?, 1, '6222021003123456785', '茶园小主', '湖北省 恩施土家族苗族自治州 恩施市', '', '恩施分行营业部', ?, ?)`).run(demo.id, demo.phone, stamp(at(35)));
 
-  // ---- every touched balance equals its rows: an opening row for what the
-  // member held before this history, or the balance set from the rows
-  const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id);
-  for (const uid of users) {
-    for (const [asset, col] of Object.entries(COLUMN) as [Asset, string][]) {
-      const held = (db.prepare(`SELECT ${col} AS v FROM users WHERE id = ?`).get(uid) as { v: number }).v;
-      const sum = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = ?').get(uid, asset) as { s: number }).s;
-      if (held > sum) put(uid, asset, at(60, 8), held - sum, 'opening', '期初余额');
-      else if (held < sum) db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(sum, uid);
-      // the balance after each row, in the order the rows happened
-      let run = 0;
-      const upd = db.prepare('UPDATE ledger SET balance_after = ? WHERE id = ?');
-      for (const r of db.prepare('SELECT id, amount FROM ledger WHERE user_id = ? AND asset = ? ORDER BY created_at, id').all(uid, asset) as { id: number; amount: number }[]) {
-        run += r.amount;
-        upd.run(run, r.id);
-      }
-    }
-  }
+  // ---- every touched balance equals its rows
+  openBooks(db, Object.keys(COLUMN) as Asset[], at(60, 8));
 }

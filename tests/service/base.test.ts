@@ -156,3 +156,10 @@ describe('SMS codes inside a transaction', () => {
     expect((db.prepare("SELECT nickname FROM users WHERE phone = '13800000000'").get() as { nickname: string }).nickname).not.toBe('x');
   });
 });
+
+describe('the demo books', () => {
+  it('open with every seeded balance equal to the sum of its ledger rows', async () => {
+    app = await freshService();
+    expect(unreconciled(app.service.db)).toEqual([]);
+  });
+});
