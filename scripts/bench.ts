@@ -238,10 +238,10 @@ async function longList() {
   // rows held by the list (a windowed list marks every stretch of ten, shown or not)
   const rows = () => screen.locator('.van-list').evaluate((list) => list.querySelectorAll('.paged-mark').length * 10 || list.querySelectorAll('.card').length);
   const started = Date.now();
-  // the member scrolls down with the wheel, as fast as pages come, to 100 pages
+  // the member keeps scrolling down (400 px every 50 ms, a quick flick), pages arriving as they go, to 100 pages
   while ((await rows()) < 1000 && Date.now() - started < 240_000) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(30);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
   }
   await page.waitForTimeout(500);
   const result = await screen.locator('.van-list').evaluate((list) => {
@@ -259,6 +259,46 @@ console.log(`  appending page 10:  ${ms(around(10))} (median of pages 9-11)`);
 console.log(`  appending page 100: ${ms(around(99))} (median of pages 98-100)`);
 console.log(`  frames over 50 ms while pages arrive and scroll: ${list.frames}${list.frames ? ` (the longest ${ms(list.worst)})` : ''}`);
 console.log(`  at ${Object.keys(list.costs).length + 1} pages: ${list.cards} rows rendered, ${list.elements} elements in the list`);
+
+// ---------------------------------------------------------------- a tap and a push
+
+async function push() {
+  const { page, cdp, close } = await phonePage();
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript({ content: `
+    window.__frames = [];
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__frames.push({ at: e.startTime, d: e.duration, forced: e.scripts.reduce((n, s) => n + s.forcedStyleAndLayoutDuration, 0) }); }).observe({ type: 'long-animation-frame' });
+    document.addEventListener('pointerdown', () => {
+      window.__tap = performance.now();
+      // the card's pressed state painted, then the detail screen's frame in place
+      requestAnimationFrame(() => setTimeout(() => { window.__pressed = performance.now(); }, 0));
+      new MutationObserver((_, mo) => {
+        if (!document.querySelector('section.screen[data-route="subpages/goods/info"]')) return;
+        mo.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { window.__screen = performance.now(); }, 0));
+      }).observe(document.body, { childList: true, subtree: true });
+    }, { capture: true, once: true });` });
+  await page.goto(`${base}/`, { waitUntil: 'load', timeout: 120_000 });
+  await page.locator('section.group .card').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(8000); // the phone idles: the next screens' code arrives meanwhile
+  await page.evaluate(() => { (window as unknown as { __frames: unknown[] }).__frames.length = 0; });
+  await page.locator('section.group .card').first().tap();
+  await page.locator('section.screen[data-route="subpages/goods/info"] .van-swipe, section.screen[data-route="subpages/goods/info"] img').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(5000);
+  const r = await page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __pressed: number; __screen: number; __frames: { at: number; d: number; forced: number }[] };
+    const after = w.__frames.filter((f) => f.at >= w.__tap);
+    return { pressed: w.__pressed - w.__tap, screen: w.__screen - w.__tap, long: after.length, worst: Math.max(0, ...after.map((f) => f.d)), forced: after.reduce((n, f) => n + f.forced, 0) };
+  });
+  await close();
+  return r;
+}
+
+const tap = await push();
+console.log('Tapping a home goods card (same phone profile, after the phone has idled):');
+console.log(`  pressed state painted ${ms(tap.pressed)}, goods detail screen painted ${ms(tap.screen)}`);
+console.log(`  in the 5 s after: ${tap.long} frames over 50 ms (the longest ${ms(tap.worst)}), forced style and layout ${ms(tap.forced)} in all`);
 
 await browser.close();
 

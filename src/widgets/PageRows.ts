@@ -4,6 +4,7 @@
 // stretch gives way to a gap of its measured height, so a list of a thousand
 // rows keeps a bounded number of elements.
 import { Fragment, defineComponent, h, type PropType, type VNode } from 'vue';
+import { Loading } from 'vant';
 
 /** a row's key: its id (or the id of what it stands for), its place when it has none */
 export function rowKey(item: unknown, index: number): string | number {
@@ -21,9 +22,11 @@ export default defineComponent({
     rows: { type: Array as PropType<unknown[]>, required: true },
     start: { type: Number, required: true },
     end: { type: Number, required: true },
-    /** the stretch is far from the screen: show a gap of `height` instead */
-    away: { type: Boolean, default: false },
-    height: { type: Number, default: 0 },
+    /**
+     * stretches far from the screen, by their first row's place, with their
+     * heights: read here, so a stretch that comes or goes renders alone
+     */
+    away: { type: Map as PropType<Map<number, number>>, required: true },
     /**
      * the list's row slot, handed over as it is: while the screen keeps its
      * slot, a stretch whose rows did not change is not rendered again
@@ -33,7 +36,8 @@ export default defineComponent({
   setup(props) {
     return () => {
       const mark = h('div', { key: 'mark', class: 'paged-mark', 'data-start': props.start, 'aria-hidden': 'true' });
-      if (props.away) return h(Fragment, [mark, h('div', { key: 'gap', class: 'paged-gap', style: { height: `${props.height}px` }, 'aria-hidden': 'true' })]);
+      const gap = props.away.get(props.start);
+      if (gap !== undefined) return h(Fragment, [mark, h('div', { key: 'gap', class: 'paged-gap', style: { height: `${gap}px` }, 'aria-hidden': 'true' })]);
       const out: VNode[] = [mark];
       const seen = new Set<string | number>();
       for (let i = props.start; i < props.end; i++) {
@@ -46,5 +50,16 @@ export default defineComponent({
       }
       return h(Fragment, out);
     };
+  },
+});
+
+/** the "loading" footer of a list: its own component, so the list around it does not render again each time a page is asked for */
+export const LoadingFoot = defineComponent({
+  name: 'LoadingFoot',
+  props: { state: { type: Object as PropType<{ loading: boolean; hasNext: boolean }>, required: true } },
+  setup(props) {
+    return () => (props.state.loading && props.state.hasNext
+      ? h('div', { class: 'van-list__loading' }, [h(Loading, { size: 16 }, () => '加载中...')])
+      : null);
   },
 });
