@@ -164,6 +164,14 @@ test.describe('keyboard and screen reader', () => {
     await visit('subpages/goods/list', '.card', 'goods list');
     await visit('pages/index/store', '.row', 'store centre');
     await visit('subpages/user/integral/index', '.goods', 'points mall');
+    await visit('subpages/goods/viplist', '.card', 'member zone');
+    await visit('pages/skill/index', '.slot', 'flash sale');
+    await visit('pages/store/index?id=1', '.tab', 'store detail');
+    await visit('subpages/goods/comment?id=1', '.comment', 'goods comments');
+    await visit('subpages/user/coupon/index', '.coupon-card', 'my coupons');
+    await visit('subpages/user/fav/index', '.tab', 'favourites');
+    await visit('subpages/user/integral/order', '.order, .empty-state', 'points orders');
+    await visit('subpages/order/refund/index?id=1', '.radio', 'after-sale application');
   });
 });
 
