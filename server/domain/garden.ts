@@ -202,7 +202,7 @@ export function fieldsReply(db: DB, g: GardenRow, now: number, speed: number) {
 }
 
 /** the bubbles lying in a garden, as the viewer sees them */
-export function bubblesOf(db: DB, g: GardenRow, viewerId: number, now: number) {
+export function bubblesOf(db: DB, g: GardenRow, viewerId: number) {
   const rows = db.prepare(`SELECT b.* FROM garden_bubbles b JOIN garden_fields f ON f.id = b.field_id
     WHERE f.garden_id = ? AND b.status = 0 ORDER BY f.seat`).all(g.id) as BubbleRow[];
   const takenBy = db.prepare('SELECT user_id FROM garden_takes WHERE bubble_id = ?');
@@ -215,7 +215,6 @@ export function bubblesOf(db: DB, g: GardenRow, viewerId: number, now: number) {
       // 1: friends have taken from it (own garden), or the viewer already has (a friend's)
       is_steal: own ? (takers.length > 0 ? 1 : 0) : takers.includes(viewerId) ? 1 : 0,
       ready_at: stamp(b.ready_at),
-      decays_in: Math.max(0, Math.ceil((b.decay_at - now) / 1000)),
     };
   });
 }

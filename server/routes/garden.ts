@@ -44,7 +44,7 @@ export default function garden(svc: Service): void {
     const { ownerId, visitor } = ownerFor(db, u.id, inp.user_id);
     return ok(db.transaction(() => {
       settleMember(db, ownerId, now);
-      return bubblesOf(db, gardenOf(db, ownerId, inp.map_id, visitor), u.id, now);
+      return bubblesOf(db, gardenOf(db, ownerId, inp.map_id, visitor), u.id);
     })());
   });
 
