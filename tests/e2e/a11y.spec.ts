@@ -34,6 +34,14 @@ async function keyboardToPad(page: Page, axe: boolean) {
   await page.keyboard.press('Enter');
   const home = top(page, 'pages/index/index');
   await expect(home).toBeVisible();
+  // the first start's notice pop-up takes the focus and lets go on Escape
+  const pop = home.locator('.notice-pop');
+  if (await pop.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+    await expect.poll(() => pop.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expect(pop).toHaveAttribute('aria-modal', 'true');
+    await page.keyboard.press('Escape');
+    await expect(pop).toBeHidden();
+  }
   await dismissNotice(page);
   if (axe) await checkA11y(page, 'home');
 
@@ -189,4 +197,19 @@ test('the login screen and the privacy prompt pass axe, and the prompt holds the
   await prompt.getByRole('button', { name: '同意并接受' }).click();
   await expect(prompt).toBeHidden();
   await checkA11y(page, 'login');
+});
+
+test('under reduced motion the banners and the notice strip hold still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await login(page);
+  await page.locator('.tab-bar [data-tab="1"]').click();
+  const home = top(page, 'pages/index/index');
+  await dismissNotice(page);
+  await expect(home.locator('.banner .van-swipe-item').first()).toBeVisible();
+  await expect(home.locator('.notice-text')).toHaveCSS('animation-name', 'none');
+  const track = home.locator('.banner .van-swipe__track');
+  const before = await track.evaluate((el) => getComputedStyle(el).transform);
+  // the carousel would have turned after four seconds
+  await page.waitForTimeout(4600);
+  expect(await track.evaluate((el) => getComputedStyle(el).transform)).toBe(before);
 });
