@@ -176,6 +176,13 @@ test('the avatar and the nickname are changed on the profile', async ({ page }) 
   await page.goBack();
   await expect(self.locator('.nickname')).toHaveText('<b>采茶人</b>');
   expect(await self.locator('.nickname b').count()).toBe(0);
+
+  // the other journeys know the demo member by its own name: give it back
+  await self.getByRole('button', { name: '个人资料' }).click();
+  await person.getByText('昵称').click();
+  await dialog.getByPlaceholder('请输入昵称').fill('茶园小主');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(person.locator('.nickname-row')).toContainText('茶园小主');
 });
 
 test('the share poster shows the invite code, is saved, and comes from the device on the next visit', async ({ page }) => {
