@@ -81,7 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   const settings: ServiceSettings = { ...settingsFromEnv(), ...options };
   const db = options.db ?? openDb(settings.dbPath);
   checkWritable(db, settings.dbPath);
-  const clock = new Clock(settings.clockSpeed);
+  const clock = new Clock(settings.clockSpeed, db);
   if (options.seed !== false) seed(db, settings);
 
   const app = Fastify({

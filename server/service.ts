@@ -18,13 +18,40 @@ export interface UserRow {
   pay_password_hash: string | null; status: number;
 }
 
-/** One clock for every time-driven rule; tests and demos may speed it up. */
+/**
+ * One clock for every time-driven rule; tests and demos may speed it up.
+ * Given a database, the clock keeps its reading there, so that a restart
+ * goes on from where the service time had got to (at a speed above 1 the
+ * service time runs ahead of real time, and must not fall back to it).
+ */
 export class Clock {
-  private readonly start = Date.now();
-  private offset = 0;
-  constructor(public speed = 1) {}
-  now(): number { return this.start + (Date.now() - this.start) * this.speed + this.offset; }
-  advance(ms: number): void { this.offset += ms; }
+  private anchorService: number;
+  private anchorReal: number;
+  constructor(public speed = 1, private readonly db?: DB) {
+    const real = Date.now();
+    this.anchorService = real;
+    this.anchorReal = real;
+    if (db) {
+      db.exec('CREATE TABLE IF NOT EXISTS service_clock (id INTEGER PRIMARY KEY CHECK (id = 1), service_ms INTEGER NOT NULL, real_ms INTEGER NOT NULL)');
+      const saved = db.prepare('SELECT service_ms, real_ms FROM service_clock WHERE id = 1').get() as { service_ms: number; real_ms: number } | undefined;
+      // the time the service was down passes at the speed it ran at, as if it had gone on
+      if (saved) this.anchorService = Math.max(real, saved.service_ms + Math.max(0, real - saved.real_ms) * speed);
+      this.save();
+    }
+  }
+  now(): number { return this.anchorService + (Date.now() - this.anchorReal) * this.speed; }
+  advance(ms: number): void {
+    this.anchorService += ms;
+    this.save();
+  }
+  private save(): void {
+    if (!this.db) return;
+    const real = Date.now();
+    this.anchorService = this.now();
+    this.anchorReal = real;
+    this.db.prepare('INSERT INTO service_clock (id, service_ms, real_ms) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET service_ms = excluded.service_ms, real_ms = excluded.real_ms')
+      .run(this.anchorService, this.anchorReal);
+  }
 }
 
 export type Auth = 'member' | 'optional' | 'none';
