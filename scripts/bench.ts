@@ -192,7 +192,8 @@ const allBytes = median(runs.map((r) => Object.values(r.bytes).reduce((a, b) => 
 console.log(`First screen in Chromium (375x812, 4x CPU, 1.6 Mbit/s, 150 ms, cold cache, returning member; median of ${RUNS}):`);
 console.log(`  first paint     ${ms(fcp)}`);
 console.log(`  largest paint   ${ms(lcp)} — budget 1500 ms: ${verdict(lcp <= 1500)}`);
-console.log(`  first banner picture painted ${ms(median(runs.map((r) => r.banner)))}`);
+const banner = median(runs.map((r) => r.banner));
+console.log(`  first banner picture painted ${Number.isFinite(banner) ? ms(banner) : 'not marked in this build'}`);
 console.log(`  layout shift    ${cls.toFixed(3)} — budget 0.05: ${verdict(cls <= 0.05)}`);
 console.log(`  bytes as sent   ${kb(allBytes - bytesOf('Next'))} in ${median(runs.map((r) => r.requests))} requests: script ${kb(bytesOf('Script'))}, style ${kb(bytesOf('Stylesheet'))}, pictures ${kb(bytesOf('Image'))}, fonts ${kb(bytesOf('Font'))}, page ${kb(bytesOf('Document'))}, replies ${kb(bytesOf('Fetch') + bytesOf('XHR'))}; next screens' code fetched while idle ${kb(bytesOf('Next'))}`);
 
@@ -297,7 +298,7 @@ async function push() {
 
 const tap = await push();
 console.log('Tapping a home goods card (same phone profile, after the phone has idled):');
-console.log(`  pressed state painted ${ms(tap.pressed)}, goods detail screen painted ${ms(tap.screen)}`);
+console.log(`  the next frame (the card's pressed look, where it has one) painted ${ms(tap.pressed)}, the goods detail screen painted ${ms(tap.screen)}`);
 console.log(`  in the 5 s after: ${tap.long} frames over 50 ms (the longest ${ms(tap.worst)}), forced style and layout ${ms(tap.forced)} in all`);
 
 await browser.close();

@@ -44,8 +44,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    // a quick setting: these replies are compressed for every request
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // quick settings, in one call rather than through a stream: these replies
+    // are compressed for every request, and they are small
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
     zlibOptions: { level: 6 },
+    syncThreshold: 256 * 1024,
   });
 }
