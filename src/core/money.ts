@@ -52,3 +52,13 @@ export function show(v: AmountLike | unknown): string {
 export function gt0(v: AmountLike | unknown): boolean {
   return dec(v).gt(0);
 }
+
+/** the amount, as an exact decimal, is above the balance (an absent balance counts as 0) */
+export function above(amount: unknown, balance: unknown): boolean {
+  return dec(amount).gt(dec(balance));
+}
+
+/** the text of a balance as the service sent it, "0.00" while it has not arrived */
+export function balanceText(v: unknown): string {
+  return v === undefined || v === null || v === '' ? '0.00' : String(v);
+}

@@ -31,6 +31,9 @@ export const PAGE_SIZE = 10;
 /** the picture of an empty list */
 export const EMPTY_PICTURE = '/static/data_empty.png';
 
+/** an empty list shows the picture alone */
+export const EMPTY_NO_TIP: EmptyOption = Object.freeze({ icon: EMPTY_PICTURE, tip: '' });
+
 export class PagedList<T = any> {
   /** counts resets, so a reply to a request made before the last reset is dropped */
   private generation = 0;

@@ -1,10 +1,10 @@
-// The payout account screens (Alipay and WeChat): the bound account in view
-// mode, or the form with the receiving-code picture, the holder's legal name
-// and the account.
-import { Screen, type Query } from '@/core/controller';
-import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
-import { chooseOne, uploadOne } from '@/subpages/user/setting/shared';
+// A payout account (Alipay or WeChat): the bound account in view mode, or the
+// form with the receiving-code picture, the holder's legal name and the
+// account. A composed part of the two account screens: its fields are the
+// owning screen's state.
+import type { AppContext } from './context';
+import { derive } from './api';
+import { chooseOne, uploadOne } from './upload';
 
 export type PayWay = 'alipay' | 'wxpay';
 
@@ -27,16 +27,18 @@ export interface PaywayInfo { id?: number; pay_way: PayWay; collection_code: str
 
 export interface PaywayState { edit: boolean; info: PaywayInfo; z_img: string }
 
-export abstract class PaywayScreen extends Screen<PaywayState> {
+export const paywayFields = (payWay: PayWay): PaywayState => ({ edit: true, info: { collection_code: '', real_name: '', pay_account: '', pay_way: payWay }, z_img: UPLOAD_TILE });
+
+export class Payway {
   readonly texts: PaywayTexts;
   private sending = false;
 
-  constructor(ctx: AppContext, readonly payWay: PayWay) {
-    super(ctx, { edit: true, info: { collection_code: '', real_name: '', pay_account: '', pay_way: payWay }, z_img: UPLOAD_TILE });
+  constructor(private readonly ctx: AppContext, readonly state: PaywayState, readonly payWay: PayWay) {
     this.texts = PAYWAY_TEXTS[payWay];
   }
 
-  override async onLoad(_query: Query): Promise<void> {
+  /** the bound account, when there is one, opens in view mode */
+  async load(): Promise<void> {
     try {
       const env = await this.ctx.http<PaywayInfo>(derive(this.ctx.api.users, '/payment/info', 'post'), { pay_way: this.payWay });
       if (env.code !== 200 || !env.data || typeof env.data !== 'object') return;

@@ -37,21 +37,21 @@ describe('give forms: guards in order, exact balance check, pay pad, request', (
     ];
     for (const [change, msg] of steps) {
       Object.assign(i, change);
-      c.submit();
+      c.give.submit();
       expect(ctx.toasts.at(-1)).toBe(msg);
     }
-    expect(c.putPassword.state.mask).toBe(false);
+    expect(c.give.putPassword.state.mask).toBe(false);
     i[field] = '100.10'; // exactly the balance passes
-    c.submit();
-    expect(c.putPassword.state.mask).toBe(true);
+    c.give.submit();
+    expect(c.give.putPassword.state.mask).toBe(true);
     ctx.reply(path, failEnv(422, '支付密码错误'), { once: true });
-    pad(c.putPassword, '000000');
+    pad(c.give.putPassword, '000000');
     await ctx.flush();
     expect(ctx.toasts.at(-1)).toBe('支付密码错误');
     expect(ctx.navs).toEqual([]);
     ctx.reply(path, okEnv(null, '转账成功'));
-    c.submit();
-    pad(c.putPassword);
+    c.give.submit();
+    pad(c.give.putPassword);
     await ctx.flush();
     expect(sentTo(ctx, path).at(-1)).toEqual({ phone: '13700000001', [field]: '100.10', code: '246810', pay_password: '123456' });
     expect(ctx.toasts.at(-1)).toBe('转账成功');
@@ -62,7 +62,7 @@ describe('give forms: guards in order, exact balance check, pay pad, request', (
   it('the transfer amount starts at 0, which counts as empty', () => {
     const c = new Mutual(fakeContext());
     Object.assign(c.state.info, { phone: '1', code: '1' });
-    c.submit();
+    c.give.submit();
     expect((c as unknown as { ctx: FakeContext }).ctx.toasts).toEqual(['请输入金额']);
   });
 
@@ -72,20 +72,20 @@ describe('give forms: guards in order, exact balance check, pay pad, request', (
     const c = new Mutual(ctx);
     c.onLoad({});
     await ctx.flush();
-    c.sendSms();
+    c.give.sendSms();
     await ctx.flush();
     expect(ctx.toasts).toEqual(['请先绑定您的手机号码']);
     c.state.user_info.phone = '13800000000';
     ctx.reply('send_sms', okEnv({}));
-    c.sendSms();
+    c.give.sendSms();
     await ctx.flush();
     expect(sentTo(ctx, 'send_sms')).toEqual([{ phone: '13800000000', name: 'edit_user' }]);
     vi.advanceTimersByTime(1000);
-    expect(c.smsText).toBe('59s');
-    c.sendSms();
+    expect(c.give.smsText).toBe('59s');
+    c.give.sendSms();
     expect(ctx.toasts.at(-1)).toBe('请不要频繁发送短信');
     vi.advanceTimersByTime(59000);
-    expect(c.smsText).toBe('发送验证码');
+    expect(c.give.smsText).toBe('发送验证码');
   });
 });
 

@@ -64,7 +64,7 @@ describe('ledgers', () => {
     c.onLoad({});
     await ctx.flush();
     expect(sentTo(ctx, 'money_logs')[0]!.is_type).toBe('0');
-    expect(c.list.list.map((r, i) => c.line(r, i).color)).toEqual(['#009944', '#ea1f22', '#ea1f22']);
+    expect(c.ledger.list.list.map((r, i) => c.ledger.line(r, i).color)).toEqual(['#009944', '#ea1f22', '#ea1f22']);
     const other = new MoneyList(ctx);
     other.onLoad({ is_type: '1' });
     await ctx.flush();
@@ -80,7 +80,7 @@ describe('ledgers', () => {
     pool.onLoad({});
     tz.onLoad({});
     await ctx.flush();
-    expect([pool.line(pool.list.list[0], 0), tz.line(tz.list.list[0], 0)].map((l) => `${l.amount} ${l.color}`)).toEqual(['268.00 #009944', '-5.00 #ea1f22']);
+    expect([pool.ledger.line(pool.ledger.list.list[0], 0), tz.ledger.line(tz.ledger.list.list[0], 0)].map((l) => `${l.amount} ${l.color}`)).toEqual(['268.00 #009944', '-5.00 #ea1f22']);
     expect(sentTo(ctx, 'tzintegral/user/logs')[0]!.is_type).toBe('0');
   });
 
@@ -90,10 +90,10 @@ describe('ledgers', () => {
     const c = new SeIntegralList(ctx);
     c.onLoad({});
     await ctx.flush();
-    expect(c.list.list.map((r, i) => `${c.line(r, i).amount} ${c.line(r, i).color}`)).toEqual(['-50.00 #ea1f22', '+1.00 #009944']);
+    expect(c.ledger.list.list.map((r, i) => `${c.ledger.line(r, i).amount} ${c.ledger.line(r, i).color}`)).toEqual(['-50.00 #ea1f22', '+1.00 #009944']);
     const p = sentTo(ctx, 'se/logs')[0]!;
     expect([p.se_type, decodeParams(p.params)]).toEqual([undefined, { page: 1, per_page: 10 }]);
-    expect(c.list.state.downOption.use).toBe(false);
+    expect(c.ledger.list.state.downOption.use).toBe(false);
   });
 
   it('the selenium totals load after the login check; a failed check leaves them empty', async () => {
@@ -127,7 +127,7 @@ describe('ledgers', () => {
     const c = new TzintegralLog(ctx);
     c.onLoad({});
     await ctx.flush();
-    expect([c.chart.times, c.chart.price, c.line(c.list.list[0], 0).color]).toEqual([[10], '1.10', '#009944']);
+    expect([c.chart.times, c.chart.price, c.ledger.line(c.ledger.list.list[0], 0).color]).toEqual([[10], '1.10', '#009944']);
   });
 });
 
@@ -228,9 +228,9 @@ describe('payout accounts', () => {
     ctx.reply('users/payment/info', okEnv({ id: 3, pay_way: 'alipay', collection_code: 'https://x/uploads/a.png', real_name: '茶园小主', pay_account: 'a@b.cn' }));
     const c = new AliBind(ctx);
     await c.onLoad({});
-    expect([c.state.edit, c.texts.change]).toEqual([false, '修改支付宝']);
-    c.change();
-    expect([c.state.edit, c.state.z_img, c.prompt]).toEqual([true, 'https://x/uploads/a.png', false]);
+    expect([c.state.edit, c.payway.texts.change]).toEqual([false, '修改支付宝']);
+    c.payway.change();
+    expect([c.state.edit, c.state.z_img, c.payway.prompt]).toEqual([true, 'https://x/uploads/a.png', false]);
   });
 
   it('WeChat: guard, upload, then bind with pay_way "wxpay" and the users event', async () => {
@@ -239,16 +239,16 @@ describe('payout accounts', () => {
     ctx.reply('users/payway/bind', okEnv(null, '绑定成功'));
     const c = new WxBind(ctx);
     await c.onLoad({});
-    expect([c.state.edit, c.prompt, c.tile]).toEqual([true, true, '/static/identity/upload.png']);
-    await c.bind();
+    expect([c.state.edit, c.payway.prompt, c.payway.tile]).toEqual([true, true, '/static/identity/upload.png']);
+    await c.payway.bind();
     expect(ctx.toasts).toEqual(['请认真填写微信信息']);
     ctx.host.chooseImage = async () => ['blob:1'];
-    await c.upload();
+    await c.payway.upload();
     expect([c.state.info.collection_code, ctx.loadings]).toEqual(['https://assets.test/up.png', ['上传中...', '<hide>']]);
     Object.assign(c.state.info, { real_name: '茶园小主', pay_account: 'tea_wx' });
     const heard = vi.fn();
     ctx.events.on('users', heard);
-    await c.bind();
+    await c.payway.bind();
     expect(sentTo(ctx, 'users/payway/bind')).toEqual([{ collection_code: 'https://assets.test/up.png', real_name: '茶园小主', pay_account: 'tea_wx', pay_way: 'wxpay' }]);
     expect([heard.mock.calls.length, ctx.navs]).toEqual([1, [{ url: '', mode: 3 }]]);
   });
@@ -260,7 +260,7 @@ describe('payout accounts', () => {
     await c.onLoad({});
     ctx.host.chooseImage = async () => ['blob:1'];
     ctx.host.upload = async () => ({ status: 200, body: JSON.stringify({ code: 415, msg: '只能上传图片', data: null }) });
-    await c.upload();
+    await c.payway.upload();
     expect([c.state.info.collection_code, c.state.z_img, ctx.loadings]).toEqual(['', '../../../static/identity/upload.png', ['上传中...', '<hide>']]);
   });
 });

@@ -2,9 +2,9 @@
 // articles of classes 2 and 3, grouped by date.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { PagedList } from '@/core/paged';
+import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
 import { BOTTOM_LIST, type KnowledgeTile } from '@/core/knowledge';
-import { EMPTY, noticeUrl, type NoticeRow } from '@/subpages/notice/index';
+import { noticeUrl, type NoticeRow } from '@/core/notice';
 
 export interface DateGroup { time?: string; news?: NoticeRow[] }
 
@@ -35,7 +35,7 @@ export default class School extends Screen<SchoolState> {
       params: { notice_class: SCHOOL_TABS[0].notice_class },
       encoded: true,
       pullDown: false,
-      empty: EMPTY,
+      empty: EMPTY_NO_TIP,
       noMoreSize: 8,
       // a group without notices has nothing to show
       mapRows: (rows) => rows.filter((g) => g && Array.isArray(g.news) && g.news.length > 0),

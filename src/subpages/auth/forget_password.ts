@@ -2,7 +2,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
-import { countdownFields, sendSmsCode, type CountdownState } from '@/subpages/user/setting/shared';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 export interface ForgetState extends CountdownState {
   params: { phone: string; code: string; password: string; re_password: string };
@@ -10,10 +10,11 @@ export interface ForgetState extends CountdownState {
 }
 
 export default class ForgetPassword extends Screen<ForgetState> {
-  private readonly busy = { sending: false };
+  readonly sms: SmsCountdown;
 
   constructor(ctx: AppContext) {
     super(ctx, { params: { phone: '', code: '', password: '', re_password: '' }, height: '', ...countdownFields() });
+    this.sms = new SmsCountdown(ctx, this, this.state);
   }
 
   override onLoad(): void {
@@ -28,7 +29,7 @@ export default class ForgetPassword extends Screen<ForgetState> {
   async sendSms(): Promise<void> {
     const s = this.state;
     if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
-    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.params.phone, 'forget_password', this.busy);
+    await this.sms.request(s.params.phone, 'forget_password');
   }
 
   async submit(): Promise<void> {

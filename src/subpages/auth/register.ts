@@ -4,7 +4,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { getTimeDate, mathNumber } from '@/core/helpers';
-import { countdownFields, sendSmsCode, type CountdownState } from '@/subpages/user/setting/shared';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 export interface RegisterParams {
   verification: string;
@@ -28,7 +28,7 @@ export function captchaToken(): string {
 }
 
 export default class Register extends Screen<RegisterState> {
-  private readonly busy = { sending: false };
+  readonly sms: SmsCountdown;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -36,6 +36,7 @@ export default class Register extends Screen<RegisterState> {
       height: '',
       ...countdownFields(),
     });
+    this.sms = new SmsCountdown(ctx, this, this.state);
   }
 
   override onLoad(query: Query = {}): void {
@@ -54,7 +55,7 @@ export default class Register extends Screen<RegisterState> {
     const s = this.state;
     if (!s.params.phone) { this.ctx.toast('请输入手机号'); return; }
     if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
-    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.params.phone, 'register', this.busy);
+    await this.sms.request(s.params.phone, 'register');
   }
 
   async register(): Promise<void> {

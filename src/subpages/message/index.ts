@@ -2,9 +2,8 @@
 // card's link leads to the screen its message is about.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { PagedList } from '@/core/paged';
+import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
 import { isEmpty } from '@/core/helpers';
-import { EMPTY } from '@/subpages/notice/index';
 
 export interface MessageRow {
   id?: number | string;
@@ -31,7 +30,7 @@ export default class Messages extends Screen<Record<string, never>> {
       endpoint: ctx.api.message.func.list,
       encoded: true,
       pullDown: false,
-      empty: EMPTY,
+      empty: EMPTY_NO_TIP,
       noMoreSize: 8,
     });
   }

@@ -2,27 +2,8 @@
 // screen with its title.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { PagedList } from '@/core/paged';
-
-export interface NoticeRow {
-  id: number | string;
-  title?: string;
-  release_time?: string;
-  notice_type?: number | string;
-  notice_content?: string;
-  notice_link?: string;
-  notice_image?: string;
-}
-
-export const EMPTY = { icon: '../../static/data_empty.png', tip: '' };
-
-/**
- * The notice screen's address: the id in `params` and the title. The title is
- * escaped as a query value, so that a title holding "&", "#" or "%" arrives whole.
- */
-export function noticeUrl(row: { id?: unknown; title?: unknown }): string {
-  return `/subpages/notice/info?params=${row.id ?? ''}&title=${encodeURIComponent(String(row.title ?? ''))}`;
-}
+import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
+import { noticeUrl, type NoticeRow } from '@/core/notice';
 
 export default class NoticeList extends Screen<Record<string, never>> {
   readonly list: PagedList<NoticeRow>;
@@ -34,7 +15,7 @@ export default class NoticeList extends Screen<Record<string, never>> {
       params: { notice_class: 1 },
       encoded: true,
       pullDown: false,
-      empty: EMPTY,
+      empty: EMPTY_NO_TIP,
       noMoreSize: 8,
     });
   }

@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
-import type { NoticeRow } from './index';
+import type { NoticeRow } from '@/core/notice';
 
 interface InfoState { notice: NoticeRow | null }
 

@@ -1,7 +1,15 @@
 // Binding the Alipay account withdrawals are paid to.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { PaywayScreen } from './payway';
+import { Payway, paywayFields, type PaywayState } from '@/core/payway';
 
-export default class AliBind extends PaywayScreen {
-  constructor(ctx: AppContext) { super(ctx, 'alipay'); }
+export default class AliBind extends Screen<PaywayState> {
+  readonly payway: Payway;
+
+  constructor(ctx: AppContext) {
+    super(ctx, paywayFields('alipay'));
+    this.payway = new Payway(ctx, this.state, 'alipay');
+  }
+
+  override async onLoad(_query: Query): Promise<void> { await this.payway.load(); }
 }

@@ -4,6 +4,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import type { Region } from '@/core/address';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 export interface BankAddRequest {
   bank_id: number | string; bank_name: string; bank_no: string; bank_nickname: string; bank_area: string;
@@ -12,24 +13,19 @@ export interface BankAddRequest {
 
 export interface SupportedBank { id?: number; bank_name: string }
 
-export interface BankFormState {
+export interface BankFormState extends CountdownState {
   info: BankAddRequest;
   areas: Region[];
   default_area: number[];
   default_text: string;
   bankList: SupportedBank[];
   bankIndex: number;
-  num: number;
-  text: string;
-  wait: boolean;
   /** which picker is open */
   picker: '' | 'bank' | 'region';
 }
 
-export const SMS_SECONDS = 60;
-
 export default class BankForm extends Screen<BankFormState> {
-  private stopCountdown: (() => void) | null = null;
+  readonly sms: SmsCountdown;
   private sending = false;
 
   constructor(ctx: AppContext) {
@@ -40,11 +36,10 @@ export default class BankForm extends Screen<BankFormState> {
       default_text: '请选择城市',
       bankList: [{ bank_name: '工商银行' }],
       bankIndex: 0,
-      num: 0,
-      text: '发送验证码',
-      wait: false,
+      ...countdownFields(),
       picker: '',
     });
+    this.sms = new SmsCountdown(ctx, this, this.state);
   }
 
   override onLoad(_query: Query): void {
@@ -92,37 +87,11 @@ export default class BankForm extends Screen<BankFormState> {
 
   async sendSms(): Promise<void> {
     const s = this.state;
-    if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
+    // a second tap while the request is on its way is told to wait too
+    if (s.wait || this.sms.sending) { this.ctx.toast('请不要频繁发送短信'); return; }
     const phone = s.info.bank_phone.trim();
     if (!phone) { this.ctx.toast('请输入新手机号'); return; }
-    s.wait = true; // no second request while this one is under way
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.api.sendSms, { phone, name: 'edit_user' });
-    } catch {
-      s.wait = false;
-      return;
-    }
-    if (env.code !== 200) { s.wait = false; this.ctx.toast(env.msg); return; }
-    this.countdown();
-  }
-
-  private countdown(): void {
-    const s = this.state;
-    s.num = SMS_SECONDS;
-    this.stopCountdown?.();
-    this.stopCountdown = this.every(1000, () => {
-      s.num -= 1;
-      if (s.num <= 0) {
-        this.stopCountdown?.();
-        this.stopCountdown = null;
-        s.num = 0;
-        s.wait = false;
-        s.text = '发送验证码';
-        return;
-      }
-      s.text = `${s.num}s`;
-    });
+    await this.sms.request(phone, 'edit_user');
   }
 
   async submit(): Promise<void> {

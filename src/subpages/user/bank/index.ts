@@ -2,11 +2,7 @@
 // event) reloads them.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-
-export interface BankCard {
-  id: number; bank_id: number; bank_name: string; bank_no: string; bank_nickname: string; bank_area: string;
-  region_code: string; bank_sub_name: string; bank_phone: string; bank_info?: { bank_logo?: string };
-}
+import { bankCardUrl, type BankCard } from '@/core/bankCard';
 
 export default class BankIndex extends Screen<{ list: BankCard[]; loaded: boolean }> {
   constructor(ctx: AppContext) {
@@ -32,7 +28,7 @@ export default class BankIndex extends Screen<{ list: BankCard[]; loaded: boolea
   get empty(): boolean { return this.state.loaded && this.state.list.length === 0; }
 
   open(card: BankCard): void {
-    this.ctx.nav(`/subpages/user/bank/info?params=${encodeURIComponent(JSON.stringify(card))}`);
+    this.ctx.nav(bankCardUrl(card));
   }
 
   add(): void { this.ctx.nav('/subpages/user/bank/form'); }

@@ -1,7 +1,7 @@
 // One payout card, with its deletion.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { BankCard } from './index';
+import { handedCard, type BankCard } from '@/core/bankCard';
 
 export const INFO_ROWS: readonly [string, keyof BankCard][] = [
   ['户主名字', 'bank_nickname'], ['开户行', 'bank_name'], ['开户行所在地', 'bank_area'],
@@ -16,12 +16,8 @@ export default class BankInfo extends Screen<{ card: Partial<BankCard> }> {
   }
 
   override onLoad(query: Query): void {
-    try {
-      const rec = JSON.parse(query.params ?? '');
-      if (rec && typeof rec === 'object') this.state.card = rec;
-    } catch {
-      /* nothing to show */
-    }
+    const rec = handedCard(query.params);
+    if (rec) this.state.card = rec;
   }
 
   value(key: keyof BankCard): string {

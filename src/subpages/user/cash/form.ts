@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { above, shown } from '../money/wallet';
+import { above, balanceText } from '@/core/money';
 
 export interface CashMethod { cash_name: string; code: string }
 export const CASH_LIST: readonly CashMethod[] = [{ cash_name: '支付宝', code: 'ali' }];
@@ -55,8 +55,8 @@ export default class CashForm extends Screen<CashFormState> {
     await this.pickMethod(0);
   }
 
-  get balance(): string { return shown(this.state.userInfo.money); }
-  get rate(): string { return shown(this.state.userInfo.cash_rate); }
+  get balance(): string { return balanceText(this.state.userInfo.money); }
+  get rate(): string { return balanceText(this.state.userInfo.cash_rate); }
 
   /** the account row's label for the chosen method */
   get accountLabel(): string { return this.state.info.type === 'ali' ? '支付宝账号' : ''; }

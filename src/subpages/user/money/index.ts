@@ -7,7 +7,7 @@ import { derive } from '@/core/api';
 import { flag, memberInfo, type Member } from '@/core/member';
 import { settings } from '@/config/settings';
 import { StorageKeys } from '@/core/storage';
-import { shown } from './wallet';
+import { balanceText } from '@/core/money';
 
 export interface MoneyIndexState {
   user_info: Partial<Member>;
@@ -37,8 +37,8 @@ export default class MoneyIndex extends Screen<MoneyIndexState> {
     }
   }
 
-  get money(): string { return shown(this.state.user_info.money); }
-  get frozen(): string { return shown(this.state.user_info.frozen_money); }
+  get money(): string { return balanceText(this.state.user_info.money); }
+  get frozen(): string { return balanceText(this.state.user_info.frozen_money); }
 
   /** the right text of an entry: only the identity row has one */
   entryNote(text: string): string {

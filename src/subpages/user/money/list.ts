@@ -1,12 +1,16 @@
 // The money ledger by kind: 0 income and outgo, 1 waiting for settlement,
 // 2 shop points.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen, signedLine } from './ledger';
+import { Ledger, signedLine } from '@/core/ledger';
 
-export default class MoneyList extends LedgerScreen {
-  protected override queryKeys = ['is_type'];
+export default class MoneyList extends Screen<Record<string, never>> {
+  readonly ledger: Ledger<Record<string, unknown>>;
+
   constructor(ctx: AppContext) {
-    super(ctx, ctx.api.moneyLogs, { params: { is_type: 0 } });
+    super(ctx, {});
+    this.ledger = new Ledger(ctx, { endpoint: ctx.api.moneyLogs, params: { is_type: 0 }, queryKeys: ['is_type'], line: (row, i) => signedLine(row, i, 'money') });
   }
-  line(row: Record<string, unknown>, i: number) { return signedLine(row, i, 'money'); }
+
+  override onLoad(query: Query): void { this.ledger.open(query); }
 }

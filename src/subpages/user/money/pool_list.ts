@@ -1,10 +1,15 @@
 // The dividend-pool ledger.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen, signedLine } from './ledger';
+import { Ledger, signedLine } from '@/core/ledger';
 
-export default class PoolList extends LedgerScreen {
+export default class PoolList extends Screen<Record<string, never>> {
+  readonly ledger: Ledger<Record<string, unknown>>;
+
   constructor(ctx: AppContext) {
-    super(ctx, ctx.api.poolLogs);
+    super(ctx, {});
+    this.ledger = new Ledger(ctx, { endpoint: ctx.api.poolLogs, line: (row, i) => signedLine(row, i, 'amount') });
   }
-  line(row: Record<string, unknown>, i: number) { return signedLine(row, i, 'amount'); }
+
+  override onLoad(query: Query): void { this.ledger.open(query); }
 }

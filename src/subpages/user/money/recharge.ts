@@ -5,8 +5,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { memberInfo } from '@/core/member';
-import { dec } from '@/core/money';
-import { shown } from './wallet';
+import { balanceText, dec } from '@/core/money';
 
 /** a reply without the payment order information: nothing to hand to the payment facility */
 export function noOrderInfo(d: unknown): boolean {
@@ -52,7 +51,7 @@ export default class Recharge extends Screen<RechargeState> {
     }
   }
 
-  get balance(): string { return shown(this.state.user_info.money); }
+  get balance(): string { return balanceText(this.state.user_info.money); }
 
   choose(index: number): void {
     this.state.list.forEach((r, i) => { r.check = i === index; });

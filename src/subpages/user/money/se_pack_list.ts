@@ -1,10 +1,15 @@
 // The red-packet ledger.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen, signedLine } from './ledger';
+import { Ledger, signedLine } from '@/core/ledger';
 
-export default class SePackList extends LedgerScreen {
+export default class SePackList extends Screen<Record<string, never>> {
+  readonly ledger: Ledger<Record<string, unknown>>;
+
   constructor(ctx: AppContext) {
-    super(ctx, ctx.api.sepackLogs);
+    super(ctx, {});
+    this.ledger = new Ledger(ctx, { endpoint: ctx.api.sepackLogs, line: (row, i) => signedLine(row, i, 'amount') });
   }
-  line(row: Record<string, unknown>, i: number) { return signedLine(row, i, 'amount'); }
+
+  override onLoad(query: Query): void { this.ledger.open(query); }
 }

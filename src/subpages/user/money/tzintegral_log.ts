@@ -1,10 +1,9 @@
 // Token-point prices: the price rows of the service, and above them a line
 // chart of the price over time.
 import type { AppContext } from '@/core/context';
-import type { Query } from '@/core/controller';
+import { Screen, type Query } from '@/core/controller';
 import { reactive } from 'vue';
-import { LedgerScreen, type LedgerLine } from './ledger';
-import { GREEN } from './wallet';
+import { GREEN, Ledger } from '@/core/ledger';
 
 export interface PriceRow { id?: number; order_no: string; created_at: string; price: string | number }
 export interface PriceSeries { times: number[]; prices: number[] }
@@ -21,15 +20,20 @@ export function priceSeries(history: unknown): PriceSeries {
   return out;
 }
 
-export default class TzintegralLog extends LedgerScreen<PriceRow> {
+export default class TzintegralLog extends Screen<Record<string, never>> {
   readonly chart = reactive<PriceSeries & { price: string }>({ times: [], prices: [], price: '' });
+  readonly ledger: Ledger<PriceRow>;
 
   constructor(ctx: AppContext) {
-    super(ctx, ctx.api.tzintegral_log);
+    super(ctx, {});
+    this.ledger = new Ledger<PriceRow>(ctx, {
+      endpoint: ctx.api.tzintegral_log,
+      line: (row, i) => ({ key: row.id ?? i, title: String(row.order_no ?? ''), note: String(row.created_at ?? ''), amount: String(row.price ?? ''), color: GREEN }),
+    });
   }
 
   override onLoad(query: Query): void {
-    super.onLoad(query);
+    this.ledger.open(query);
     void this.loadChart();
   }
 
@@ -44,9 +48,5 @@ export default class TzintegralLog extends LedgerScreen<PriceRow> {
     } catch {
       /* no chart */
     }
-  }
-
-  line(row: PriceRow, i: number): LedgerLine {
-    return { key: row.id ?? i, title: String(row.order_no ?? ''), note: String(row.created_at ?? ''), amount: String(row.price ?? ''), color: GREEN };
   }
 }

@@ -6,7 +6,7 @@ import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { memberInfo, type Member } from '@/core/member';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { above, shown } from './wallet';
+import { above, balanceText } from '@/core/money';
 
 export interface OutState {
   params: { amount: string | number; address: string; pay_password: string };
@@ -34,7 +34,7 @@ export default class TzintegralOut extends Screen<OutState> {
     }
   }
 
-  get balance(): string { return shown(this.state.user_info.tzintegral); }
+  get balance(): string { return balanceText(this.state.user_info.tzintegral); }
 
   submit(): void {
     const s = this.state;

@@ -1,15 +1,21 @@
 // The token-point pay-outs and what became of them.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen, type LedgerLine } from './ledger';
+import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
 
 export interface OutRow { id?: number; order_no: string; amount: string; exchange: string; address: string; status: number; reason?: string; created_at: string }
 
 export const OUT_STATUS: Record<number, string> = { 0: '申请中', 1: '转出成功', 2: '转出失败' };
 
-export default class TzintegralOutLog extends LedgerScreen<OutRow> {
+export default class TzintegralOutLog extends Screen<Record<string, never>> {
+  readonly list: PagedList<OutRow>;
+
   constructor(ctx: AppContext) {
-    super(ctx, ctx.api.tzintegral_out_log, { params: { se_type: 102 }, encoded: true, pullDown: false });
+    super(ctx, {});
+    this.list = new PagedList<OutRow>(ctx, { endpoint: ctx.api.tzintegral_out_log, params: { se_type: 102 }, encoded: true, auto: true, pullDown: false, empty: EMPTY_NO_TIP });
   }
+
+  override onLoad(_query: Query): void { this.list.start(); }
 
   /** the lines of a row, top to bottom */
   lines(row: OutRow): string[] {
@@ -20,8 +26,4 @@ export default class TzintegralOutLog extends LedgerScreen<OutRow> {
   }
 
   mark(row: OutRow): string { return OUT_STATUS[Number(row.status)] ?? ''; }
-
-  line(row: OutRow, i: number): LedgerLine {
-    return { key: row.id ?? i, title: row.order_no, note: row.created_at, amount: row.amount, color: '' };
-  }
 }

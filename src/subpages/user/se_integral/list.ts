@@ -1,7 +1,7 @@
 // The selenium points ledger: outgo (type 103) in red, every other row income.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen, type LedgerLine } from '../money/ledger';
-import { GREEN, RED } from '../money/wallet';
+import { GREEN, Ledger, RED, type LedgerLine } from '@/core/ledger';
 
 export interface SeRow { id?: number; name: string; created_at: string; type: number | string; amount: string }
 
@@ -10,9 +10,13 @@ export function seLine(row: SeRow, i: number): LedgerLine {
   return { key: row.id ?? i, title: String(row.name ?? ''), note: String(row.created_at ?? ''), amount: `${out ? '-' : '+'}${row.amount}`, color: out ? RED : GREEN };
 }
 
-export default class SeIntegralList extends LedgerScreen<SeRow> {
+export default class SeIntegralList extends Screen<Record<string, never>> {
+  readonly ledger: Ledger<SeRow>;
+
   constructor(ctx: AppContext) {
-    super(ctx, ctx.api.se_integral.func.logs, { encoded: true, pullDown: false });
+    super(ctx, {});
+    this.ledger = new Ledger<SeRow>(ctx, { endpoint: ctx.api.se_integral.func.logs, encoded: true, pullDown: false, line: seLine });
   }
-  line(row: SeRow, i: number) { return seLine(row, i); }
+
+  override onLoad(query: Query): void { this.ledger.open(query); }
 }

@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { countdownFields, sendSmsCode, type CountdownState } from './shared';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 export interface BindState extends CountdownState {
   type: string | number;
@@ -10,10 +10,11 @@ export interface BindState extends CountdownState {
 }
 
 export default class Bind extends Screen<BindState> {
-  private readonly busy = { sending: false };
+  readonly sms: SmsCountdown;
 
   constructor(ctx: AppContext) {
     super(ctx, { type: 0, info: { phone: '', code: '', name: 'edit_user' }, ...countdownFields() });
+    this.sms = new SmsCountdown(ctx, this, this.state);
   }
 
   override onLoad(query: Query): void {
@@ -25,7 +26,7 @@ export default class Bind extends Screen<BindState> {
   async sendSms(): Promise<void> {
     const s = this.state;
     if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
-    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.info.phone, 'edit_user', this.busy);
+    await this.sms.request(s.info.phone, 'edit_user');
   }
 
   async bindPhone(): Promise<void> {

@@ -4,7 +4,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { checkLogin } from '@/core/member';
-import { chooseOne, uploadOne } from './shared';
+import { chooseOne, uploadOne } from '@/core/upload';
 
 export const DEFAULT_AVATAR = '/static/auth/default_avatars.png';
 /** the longest nickname the service keeps */

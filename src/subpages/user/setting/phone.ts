@@ -2,7 +2,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { memberInfo, type Member } from '@/core/member';
-import { countdownFields, sendSmsCode, type CountdownState } from './shared';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 export interface PhoneState extends CountdownState {
   params: { old_phone: string; new_phone: string; code: string };
@@ -10,10 +10,11 @@ export interface PhoneState extends CountdownState {
 }
 
 export default class Phone extends Screen<PhoneState> {
-  private readonly busy = { sending: false };
+  readonly sms: SmsCountdown;
 
   constructor(ctx: AppContext) {
     super(ctx, { params: { old_phone: '', new_phone: '', code: '' }, user_info: {}, ...countdownFields() });
+    this.sms = new SmsCountdown(ctx, this, this.state);
   }
 
   override async onLoad(): Promise<void> {
@@ -27,7 +28,7 @@ export default class Phone extends Screen<PhoneState> {
     const s = this.state;
     if (s.wait) { this.ctx.toast('请不要频繁发送短信'); return; }
     if (!s.params.old_phone) { this.ctx.toast('请输入原手机号'); return; }
-    await sendSmsCode(this.ctx, s, (ms, fn) => this.every(ms, fn), s.params.old_phone, 'edit_user', this.busy);
+    await this.sms.request(s.params.old_phone, 'edit_user');
   }
 
   async submit(): Promise<void> {

@@ -4,22 +4,11 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
-import { chooseOne, uploadOne } from '@/subpages/user/setting/shared';
+import { chooseOne, uploadOne } from '@/core/upload';
+import { identityRecord, type CheckInfo } from '@/core/identity';
 
 export const FRONT_SAMPLE = '/static/identity/front.jpg';
 export const BACK_SAMPLE = '/static/identity/back.jpg';
-
-export interface CheckInfo {
-  name: string;
-  card_no: string;
-  /** emblem side */
-  card_b: string;
-  /** portrait side */
-  card_t: string;
-  status?: number;
-  reason?: string;
-  [field: string]: unknown;
-}
 
 export interface CheckState {
   edit: boolean;
@@ -34,14 +23,13 @@ export default class Check extends Screen<CheckState> {
   }
 
   override async onLoad(): Promise<void> {
-    let env;
-    try { env = await this.ctx.http<CheckInfo>(derive(this.ctx.api.users, '/user_check', 'get')); } catch { return; }
-    if (env.code !== 200 || !env.data) return;
+    const rec = await identityRecord(this.ctx);
+    if (!rec) return;
     const s = this.state;
     s.edit = false;
-    s.info = { ...env.data };
-    if (env.data.card_t) s.z_img = env.data.card_t;
-    if (env.data.card_b) s.f_img = env.data.card_b;
+    s.info = { ...rec };
+    if (rec.card_t) s.z_img = rec.card_t;
+    if (rec.card_b) s.f_img = rec.card_b;
   }
 
   get frontPrompt(): boolean { return !this.state.info.card_t; }

@@ -1,8 +1,7 @@
 // The last identity submission, read only.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
-import type { CheckInfo } from './check';
+import { identityRecord, type CheckInfo } from '@/core/identity';
 
 export interface CheckedState { info: Partial<CheckInfo> & { bank_name?: string; bank_no?: string } }
 
@@ -12,10 +11,8 @@ export default class Checked extends Screen<CheckedState> {
   }
 
   override async onLoad(): Promise<void> {
-    try {
-      const env = await this.ctx.http<CheckInfo>(derive(this.ctx.api.users, '/user_check', 'get'));
-      if (env.code === 200 && env.data) this.state.info = env.data;
-    } catch { /* nothing to show */ }
+    const rec = await identityRecord(this.ctx);
+    if (rec) this.state.info = rec;
   }
 
   get review(): string {

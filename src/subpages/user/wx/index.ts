@@ -1,7 +1,15 @@
 // Binding the WeChat account withdrawals are paid to.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { PaywayScreen } from '../ali/payway';
+import { Payway, paywayFields, type PaywayState } from '@/core/payway';
 
-export default class WxBind extends PaywayScreen {
-  constructor(ctx: AppContext) { super(ctx, 'wxpay'); }
+export default class WxBind extends Screen<PaywayState> {
+  readonly payway: Payway;
+
+  constructor(ctx: AppContext) {
+    super(ctx, paywayFields('wxpay'));
+    this.payway = new Payway(ctx, this.state, 'wxpay');
+  }
+
+  override async onLoad(_query: Query): Promise<void> { await this.payway.load(); }
 }
