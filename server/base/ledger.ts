@@ -83,13 +83,13 @@ export function transferBalance(db: DB, fromId: number, toId: number, asset: Ass
 
 export interface LedgerRow { id: number; user_id: number; asset: Asset; amount: number; balance_after: number; kind: string; ref: string; memo: string; created_at: string }
 
-/** one page of a member's ledger rows of some assets (and kinds), newest first */
+/** one page of a member's ledger rows of some assets (and kinds), newest first (by when they happened) */
 export function ledgerRows(db: DB, userId: number, assets: Asset[], page: { perPage: number; offset: number }, kinds?: string[]): { rows: LedgerRow[]; total: number } {
   const aq = assets.map(() => '?').join(',');
   const kq = kinds?.length ? ` AND kind IN (${kinds.map(() => '?').join(',')})` : '';
   const args = [userId, ...assets, ...(kinds ?? [])];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq} ORDER BY id DESC LIMIT ? OFFSET ?`)
+  const rows = db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.perPage, page.offset) as LedgerRow[];
   return { rows, total };
 }
