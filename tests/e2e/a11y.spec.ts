@@ -45,7 +45,7 @@ async function keyboardToPad(page: Page, axe: boolean) {
   await dismissNotice(page);
   if (axe) await checkA11y(page, 'home');
 
-  await tabTo(page, home.getByRole('button', { name: '搜索商品' }));
+  await tabTo(page, home.getByRole('button', { name: /快来搜索喜欢的商品/ }));
   await page.keyboard.press('Enter');
   const search = top(page, 'pages/search/index');
   await expect(search.locator('input')).toBeFocused();
