@@ -129,3 +129,10 @@ export function safePageUrl(url: string | undefined | null): string {
     return 'about:blank';
   }
 }
+
+/** the fields of a record that go out with a form: none absent, none a nested record */
+export function plainFields(rec: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(rec)) if (v !== undefined && v !== null && typeof v !== 'object') out[k] = v;
+  return out;
+}

@@ -4,6 +4,7 @@
 // owning screen's state.
 import type { AppContext } from './context';
 import { derive } from './api';
+import { plainFields } from './helpers';
 import { chooseOne, uploadOne } from './upload';
 
 export type PayWay = 'alipay' | 'wxpay';
@@ -86,9 +87,7 @@ export class Payway {
     if (this.sending) return;
     this.sending = true;
     try {
-      const sent: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(i)) if (v !== undefined && v !== null && typeof v !== 'object') sent[k] = v;
-      const env = await this.ctx.http(derive(this.ctx.api.users, '/payway/bind', 'post'), sent);
+      const env = await this.ctx.http(derive(this.ctx.api.users, '/payway/bind', 'post'), plainFields(i));
       if (env.code === 200) {
         this.ctx.toast(env.msg);
         this.ctx.events.emit('users');

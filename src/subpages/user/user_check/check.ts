@@ -3,7 +3,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { isEmpty } from '@/core/helpers';
+import { isEmpty, plainFields } from '@/core/helpers';
 import { chooseOne, uploadOne } from '@/core/upload';
 import { identityRecord, type CheckInfo } from '@/core/identity';
 
@@ -60,10 +60,8 @@ export default class Check extends Screen<CheckState> {
       ctx.toast('请认真填写认证信息');
       return;
     }
-    const sent: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(i)) if (v !== undefined && v !== null && typeof v !== 'object') sent[k] = v;
     let env;
-    try { env = await ctx.http(derive(ctx.api.users, '/edit_user_check', 'post'), sent); } catch { return; }
+    try { env = await ctx.http(derive(ctx.api.users, '/edit_user_check', 'post'), plainFields(i)); } catch { return; }
     ctx.toast(env.msg);
     // a refused number or picture stays in the form to be corrected
     if (env.code !== 200) return;
