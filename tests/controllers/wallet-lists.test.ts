@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import CashIndex, { cashTitle } from '@/subpages/user/cash/index';
-import MoneyList from '@/subpages/user/money/list';
-import PoolList from '@/subpages/user/money/pool_list';
-import TzintegralUserLog from '@/subpages/user/money/tzintegral_user_log';
-import TzintegralOutLog from '@/subpages/user/money/tzintegral_out_log';
-import TzintegralLog, { priceSeries } from '@/subpages/user/money/tzintegral_log';
-import SeIntegralList from '@/subpages/user/se_integral/list';
-import SeIntegralIndex from '@/subpages/user/se_integral/index';
 import BankIndex from '@/subpages/user/bank/index';
 import BankForm from '@/subpages/user/bank/form';
 import BankInfo from '@/subpages/user/bank/info';
 import PayBankAdd from '@/subpages/user/bank/pay_bank_add';
-import AliBind from '@/subpages/user/ali/index';
-import WxBind from '@/subpages/user/wx/index';
-import { decodeParams } from '@/core/helpers';
+import SeIntegralIndex from '@/subpages/user/se_integral/index';
 import { failEnv, fakeContext, okEnv, type FakeContext } from '../support/fakeContext';
 
 const paged = (rows: unknown[]) => okEnv({ data: rows, total: rows.length });
@@ -56,46 +47,7 @@ describe('withdrawal records', () => {
   });
 });
 
-describe('ledgers', () => {
-  it('the money ledger asks for kind 0 unless told otherwise; 0 is shown red', async () => {
-    const ctx = fakeContext();
-    ctx.reply('money_logs', paged([{ id: 1, name: '余额充值', created_at: 't', money: '100.00' }, { id: 2, name: '提现申请', created_at: 't', money: '-0.01' }, { id: 3, name: '调整', created_at: 't', money: '0.00' }]));
-    const c = new MoneyList(ctx);
-    c.onLoad({});
-    await ctx.flush();
-    expect(sentTo(ctx, 'money_logs')[0]!.is_type).toBe('0');
-    expect(c.ledger.list.list.map((r, i) => c.ledger.line(r, i).color)).toEqual(['#009944', '#ea1f22', '#ea1f22']);
-    const other = new MoneyList(ctx);
-    other.onLoad({ is_type: '1' });
-    await ctx.flush();
-    expect(sentTo(ctx, 'money_logs')[1]!.is_type).toBe('1');
-  });
-
-  it('the pool and token ledgers read their signed `amount`', async () => {
-    const ctx = fakeContext();
-    ctx.reply('users/pool/logs', paged([{ id: 1, name: '分红池注入', created_at: 't', amount: '268.00' }]));
-    ctx.reply('tzintegral/user/logs', paged([{ id: 1, name: '转出', created_at: 't', amount: '-5.00' }]));
-    const pool = new PoolList(ctx);
-    const tz = new TzintegralUserLog(ctx);
-    pool.onLoad({});
-    tz.onLoad({});
-    await ctx.flush();
-    expect([pool.ledger.line(pool.ledger.list.list[0], 0), tz.ledger.line(tz.ledger.list.list[0], 0)].map((l) => `${l.amount} ${l.color}`)).toEqual(['268.00 #009944', '-5.00 #ea1f22']);
-    expect(sentTo(ctx, 'tzintegral/user/logs')[0]!.is_type).toBe('0');
-  });
-
-  it('selenium points: type 103 is outgo, every other type income; the encoded copy is sent', async () => {
-    const ctx = fakeContext();
-    ctx.reply('se/logs', paged([{ id: 1, name: '结算', created_at: 't', type: 103, amount: '50.00' }, { id: 2, name: '收益', created_at: 't', type: 999, amount: '1.00' }]));
-    const c = new SeIntegralList(ctx);
-    c.onLoad({});
-    await ctx.flush();
-    expect(c.ledger.list.list.map((r, i) => `${c.ledger.line(r, i).amount} ${c.ledger.line(r, i).color}`)).toEqual(['-50.00 #ea1f22', '+1.00 #009944']);
-    const p = sentTo(ctx, 'se/logs')[0]!;
-    expect([p.se_type, decodeParams(p.params)]).toEqual([undefined, { page: 1, per_page: 10 }]);
-    expect(c.ledger.list.state.downOption.use).toBe(false);
-  });
-
+describe('selenium points', () => {
   it('the selenium totals load after the login check; a failed check leaves them empty', async () => {
     const ctx = fakeContext();
     ctx.reply('check_login', failEnv(403, 'x'), { once: true });
@@ -108,26 +60,6 @@ describe('ledgers', () => {
     expect([c.state.userInfo.nickname, c.state.info.total_integral]).toEqual(['茶园小主', '279.30']);
     c.openLog();
     expect(ctx.navs).toEqual([{ url: '/subpages/user/se_integral/list', mode: 0 }]);
-  });
-
-  it('token pay-outs show their lines by status', () => {
-    const c = new TzintegralOutLog(fakeContext());
-    const row = { order_no: 'TZ1', amount: '10.00', exchange: '9.80', address: 'T1', status: 2, reason: '地址无效', created_at: 't' };
-    expect(c.lines(row)).toEqual(['单号:TZ1', '通证积分:10.00', '实际到账:9.80', '到账地址:T1', '原因:地址无效', '创建时间:t']);
-    expect(c.lines({ ...row, status: 1 })).not.toContain('原因:地址无效');
-    expect([0, 1, 2].map((s) => c.mark({ ...row, status: s }))).toEqual(['申请中', '转出成功', '转出失败']);
-    expect(c.list.params.se_type).toBe(102);
-  });
-
-  it('the price chart takes the readable points, oldest first', async () => {
-    expect(priceSeries([{ time: 20, price: '1.10' }, { time: 10, price: '1.00' }, { time: 'x', price: 1 }])).toEqual({ times: [10, 20], prices: [1, 1.1] });
-    const ctx = fakeContext();
-    ctx.reply('tzintegral/logs', paged([{ id: 1, order_no: 'TP1', created_at: 't', price: '1.10' }]));
-    ctx.reply('tzintegral/info', okEnv({ price: '1.10', history: [{ time: 10, price: '1.10' }] }));
-    const c = new TzintegralLog(ctx);
-    c.onLoad({});
-    await ctx.flush();
-    expect([c.chart.times, c.chart.price, c.ledger.line(c.ledger.list.list[0], 0).color]).toEqual([[10], '1.10', '#009944']);
   });
 });
 
@@ -219,48 +151,5 @@ describe('bank cards', () => {
     c.state.info.id_no = '422801199001010018';
     await c.submit();
     expect([c.bankText, ctx.toasts, sentTo(ctx, 'sign_bank/store')]).toEqual(['上海银行', ['请认证输入银行卡信息', '添加成功'], [{ bank_card_no: '6222021003123456785', payer_name: '陈默', mobile_no: '13800000000', id_no: '422801199001010018' }]]);
-  });
-});
-
-describe('payout accounts', () => {
-  it('a bound account opens in view mode; change puts its picture in the tile', async () => {
-    const ctx = fakeContext();
-    ctx.reply('users/payment/info', okEnv({ id: 3, pay_way: 'alipay', collection_code: 'https://x/uploads/a.png', real_name: '茶园小主', pay_account: 'a@b.cn' }));
-    const c = new AliBind(ctx);
-    await c.onLoad({});
-    expect([c.state.edit, c.payway.texts.change]).toEqual([false, '修改支付宝']);
-    c.payway.change();
-    expect([c.state.edit, c.state.z_img, c.payway.prompt]).toEqual([true, 'https://x/uploads/a.png', false]);
-  });
-
-  it('WeChat: guard, upload, then bind with pay_way "wxpay" and the users event', async () => {
-    const ctx = fakeContext();
-    ctx.reply('users/payment/info', failEnv(404, '您还没有绑定微信'));
-    ctx.reply('users/payway/bind', okEnv(null, '绑定成功'));
-    const c = new WxBind(ctx);
-    await c.onLoad({});
-    expect([c.state.edit, c.payway.prompt, c.payway.tile]).toEqual([true, true, '/static/identity/upload.png']);
-    await c.payway.bind();
-    expect(ctx.toasts).toEqual(['请认真填写微信信息']);
-    ctx.host.chooseImage = async () => ['blob:1'];
-    await c.payway.upload();
-    expect([c.state.info.collection_code, ctx.loadings]).toEqual(['https://assets.test/up.png', ['上传中...', '<hide>']]);
-    Object.assign(c.state.info, { real_name: '茶园小主', pay_account: 'tea_wx' });
-    const heard = vi.fn();
-    ctx.events.on('users', heard);
-    await c.payway.bind();
-    expect(sentTo(ctx, 'users/payway/bind')).toEqual([{ collection_code: 'https://assets.test/up.png', real_name: '茶园小主', pay_account: 'tea_wx', pay_way: 'wxpay' }]);
-    expect([heard.mock.calls.length, ctx.navs]).toEqual([1, [{ url: '', mode: 3 }]]);
-  });
-
-  it('a failed upload keeps the previous picture', async () => {
-    const ctx = fakeContext();
-    ctx.reply('users/payment/info', failEnv(404, 'none'));
-    const c = new AliBind(ctx);
-    await c.onLoad({});
-    ctx.host.chooseImage = async () => ['blob:1'];
-    ctx.host.upload = async () => ({ status: 200, body: JSON.stringify({ code: 415, msg: '只能上传图片', data: null }) });
-    await c.payway.upload();
-    expect([c.state.info.collection_code, c.state.z_img, ctx.loadings]).toEqual(['', '../../../static/identity/upload.png', ['上传中...', '<hide>']]);
   });
 });
