@@ -6,11 +6,11 @@ import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
 import { BOTTOM_LIST, type KnowledgeTile } from '@/core/knowledge';
 import { noticeUrl, type NoticeRow } from '@/core/notice';
 
-export interface DateGroup { time?: string; news?: NoticeRow[] }
+interface DateGroup { time?: string; news?: NoticeRow[] }
 
-export interface PictureTab { image: string; imageCheck: string; notice_class: number; label: string }
+interface PictureTab { image: string; imageCheck: string; notice_class: number; label: string }
 
-export const SCHOOL_TABS: readonly PictureTab[] = [
+const SCHOOL_TABS: readonly PictureTab[] = [
   { image: '../../static/index/news.png', imageCheck: '../../static/index/news_check.png', notice_class: 2, label: '硒闻动态' },
   { image: '../../static/index/keep.png', imageCheck: '../../static/index/keep_check.png', notice_class: 3, label: '健康养生' },
 ];

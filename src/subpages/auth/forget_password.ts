@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
-export interface ForgetState extends CountdownState {
+interface ForgetState extends CountdownState {
   params: { phone: string; code: string; password: string; re_password: string };
   height: number | string;
 }

@@ -6,7 +6,7 @@ import { StorageKeys } from '@/core/storage';
 import { getTimeDate, mathNumber } from '@/core/helpers';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
-export interface RegisterParams {
+interface RegisterParams {
   verification: string;
   captcha_token: string;
   phone: string;
@@ -17,13 +17,13 @@ export interface RegisterParams {
   inviter_id?: string;
 }
 
-export interface RegisterState extends CountdownState {
+interface RegisterState extends CountdownState {
   params: RegisterParams;
   height: number | string;
 }
 
 /** the image-code token: the time to whole seconds in milliseconds, then four random digits */
-export function captchaToken(): string {
+function captchaToken(): string {
   return `${getTimeDate()}${mathNumber()}`;
 }
 

@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context';
 import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
 import { isEmpty } from '@/core/helpers';
 
-export interface MessageRow {
+interface MessageRow {
   id?: number | string;
   created_at?: string;
   title?: string;
@@ -16,7 +16,7 @@ export interface MessageRow {
 }
 
 /** where "查看详情" leads by message type; other types lead nowhere */
-export const MESSAGE_LINKS: Readonly<Record<number, string>> = {
+const MESSAGE_LINKS: Readonly<Record<number, string>> = {
   101: '/subpages/order/index',
   102: '/subpages/sub_farm/farm',
 };

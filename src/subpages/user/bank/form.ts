@@ -6,14 +6,14 @@ import type { AppContext } from '@/core/context';
 import type { Region } from '@/core/address';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
-export interface BankAddRequest {
+interface BankAddRequest {
   bank_id: number | string; bank_name: string; bank_no: string; bank_nickname: string; bank_area: string;
   bank_phone: string; bank_sub_name: string; region_code: string; code: string;
 }
 
-export interface SupportedBank { id?: number; bank_name: string }
+interface SupportedBank { id?: number; bank_name: string }
 
-export interface BankFormState extends CountdownState {
+interface BankFormState extends CountdownState {
   info: BankAddRequest;
   areas: Region[];
   default_area: number[];

@@ -8,10 +8,10 @@ import { isEmpty } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 import { above, balanceText } from '@/core/money';
 
-export interface CashMethod { cash_name: string; code: string }
-export const CASH_LIST: readonly CashMethod[] = [{ cash_name: '支付宝', code: 'ali' }];
+interface CashMethod { cash_name: string; code: string }
+const CASH_LIST: readonly CashMethod[] = [{ cash_name: '支付宝', code: 'ali' }];
 
-export interface CashFormState {
+interface CashFormState {
   info: { type: string; channel: string | number; pay_account: string; money: string; pay_password: string };
   userInfo: { money?: string | number; cash_rate?: string | number; [k: string]: unknown };
   cashIndex: number;

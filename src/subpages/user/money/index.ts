@@ -9,7 +9,7 @@ import { settings } from '@/config/settings';
 import { StorageKeys } from '@/core/storage';
 import { balanceText } from '@/core/money';
 
-export interface MoneyIndexState {
+interface MoneyIndexState {
   user_info: Partial<Member>;
   /** the "提现到" sheet is open */
   cashSheet: boolean;

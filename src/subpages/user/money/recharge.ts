@@ -8,14 +8,14 @@ import { memberInfo } from '@/core/member';
 import { balanceText, dec } from '@/core/money';
 
 /** a reply without the payment order information: nothing to hand to the payment facility */
-export function noOrderInfo(d: unknown): boolean {
+function noOrderInfo(d: unknown): boolean {
   if (d === undefined || d === null || d === '' || d === false) return true;
   return typeof d === 'object' && Object.keys(d as object).length === 0;
 }
 
-export interface RechargeRow { recharge_money: string | number; check: boolean; [k: string]: unknown }
+interface RechargeRow { recharge_money: string | number; check: boolean; [k: string]: unknown }
 
-export interface RechargeState {
+interface RechargeState {
   list: RechargeRow[];
   money: string | number;
   user_info: { money: string | number; [k: string]: unknown };

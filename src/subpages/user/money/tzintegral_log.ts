@@ -5,8 +5,8 @@ import { Screen, type Query } from '@/core/controller';
 import { reactive } from 'vue';
 import { GREEN, Ledger } from '@/core/ledger';
 
-export interface PriceRow { id?: number; order_no: string; created_at: string; price: string | number }
-export interface PriceSeries { times: number[]; prices: number[] }
+interface PriceRow { id?: number; order_no: string; created_at: string; price: string | number }
+interface PriceSeries { times: number[]; prices: number[] }
 
 /** the chart's points, oldest first, from the service's `history` rows; unreadable points are left out */
 export function priceSeries(history: unknown): PriceSeries {

@@ -8,7 +8,7 @@ import { memberInfo, type Member } from '@/core/member';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 import { above, balanceText } from '@/core/money';
 
-export interface OutState {
+interface OutState {
   params: { amount: string | number; address: string; pay_password: string };
   user_info: Partial<Member>;
   isloading: boolean;

@@ -3,9 +3,9 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
 
-export interface OutRow { id?: number; order_no: string; amount: string; exchange: string; address: string; status: number; reason?: string; created_at: string }
+interface OutRow { id?: number; order_no: string; amount: string; exchange: string; address: string; status: number; reason?: string; created_at: string }
 
-export const OUT_STATUS: Record<number, string> = { 0: '申请中', 1: '转出成功', 2: '转出失败' };
+const OUT_STATUS: Record<number, string> = { 0: '申请中', 1: '转出成功', 2: '转出失败' };
 
 export default class TzintegralOutLog extends Screen<Record<string, never>> {
   readonly list: PagedList<OutRow>;

@@ -3,9 +3,9 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { GREEN, Ledger, RED, type LedgerLine } from '@/core/ledger';
 
-export interface SeRow { id?: number; name: string; created_at: string; type: number | string; amount: string }
+interface SeRow { id?: number; name: string; created_at: string; type: number | string; amount: string }
 
-export function seLine(row: SeRow, i: number): LedgerLine {
+function seLine(row: SeRow, i: number): LedgerLine {
   const out = Number(row.type) === 103;
   return { key: row.id ?? i, title: String(row.name ?? ''), note: String(row.created_at ?? ''), amount: `${out ? '-' : '+'}${row.amount}`, color: out ? RED : GREEN };
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
-export interface BindState extends CountdownState {
+interface BindState extends CountdownState {
   type: string | number;
   info: { phone: string; code: string; name: string };
 }

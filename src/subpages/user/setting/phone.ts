@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context';
 import { memberInfo, type Member } from '@/core/member';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
-export interface PhoneState extends CountdownState {
+interface PhoneState extends CountdownState {
   params: { old_phone: string; new_phone: string; code: string };
   user_info: Partial<Member>;
 }

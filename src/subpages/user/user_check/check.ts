@@ -7,10 +7,10 @@ import { isEmpty, plainFields } from '@/core/helpers';
 import { chooseOne, uploadOne } from '@/core/upload';
 import { identityRecord, type CheckInfo } from '@/core/identity';
 
-export const FRONT_SAMPLE = '/static/identity/front.jpg';
-export const BACK_SAMPLE = '/static/identity/back.jpg';
+const FRONT_SAMPLE = '/static/identity/front.jpg';
+const BACK_SAMPLE = '/static/identity/back.jpg';
 
-export interface CheckState {
+interface CheckState {
   edit: boolean;
   info: CheckInfo;
   z_img: string;

@@ -3,7 +3,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { identityRecord, type CheckInfo } from '@/core/identity';
 
-export interface CheckedState { info: Partial<CheckInfo> & { bank_name?: string; bank_no?: string } }
+interface CheckedState { info: Partial<CheckInfo> & { bank_name?: string; bank_no?: string } }
 
 export default class Checked extends Screen<CheckedState> {
   constructor(ctx: AppContext) {
