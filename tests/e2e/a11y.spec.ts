@@ -167,6 +167,12 @@ test.describe('keyboard and screen reader', () => {
       await checkA11y(page, name);
     };
     await visit('subpages/order/index', '[data-test="order-row"]', 'order list');
+    // an order row opens its detail from the keyboard
+    await tabTo(page, top(page, 'subpages/order/index').locator('[data-test="order-row"] [role="link"]').first());
+    await page.keyboard.press('Enter');
+    await expect(top(page, 'subpages/order/info').locator('.facts')).toContainText('订单编号');
+    await checkA11y(page, 'order detail');
+    await visit('subpages/user/address/form', '.van-field', 'address form');
     await visit('subpages/user/address/index', '[data-test="address-item"]', 'address book');
     await visit('pages/index/category', '.top', 'categories');
     await visit('subpages/goods/list', '.card', 'goods list');
