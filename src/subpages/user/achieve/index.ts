@@ -4,9 +4,9 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
 
-export interface SubsidyEntry { name: string; amount: number | string }
+interface SubsidyEntry { name: string; amount: number | string }
 
-export interface AchieveRow {
+interface AchieveRow {
   id: number;
   order_no: string;
   type: number;
@@ -17,7 +17,7 @@ export interface AchieveRow {
   subsidy_log: SubsidyEntry[];
 }
 
-export interface AchieveState {
+interface AchieveState {
   achieveInfo: { own_achieve?: number | string; team_achieve?: number | string };
   /** the open panel's row id (one at a time) */
   open: number | string;

@@ -2,7 +2,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 
-export interface AgreementState { info: { content?: string; title?: string } }
+interface AgreementState { info: { content?: string; title?: string } }
 
 export default class Agreement extends Screen<AgreementState> {
   constructor(ctx: AppContext) {

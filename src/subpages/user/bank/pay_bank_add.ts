@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 
 export const PAY_BANKS = ['工商银行', '中信银行', '上海银行', '光大银行', '民生银行', '平安银行', '广发银行', '邮政银行'] as const;
 
-export interface PayBankState {
+interface PayBankState {
   info: { bank_card_no: string; payer_name: string; mobile_no: string; id_no: string };
   bankName: string;
   picker: boolean;

@@ -5,9 +5,9 @@ import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
 
-export interface CashRow { id: number; money: string; bank_name: string; card_no: string; created_at: string; cash_status: number; reason?: string }
+interface CashRow { id: number; money: string; bank_name: string; card_no: string; created_at: string; cash_status: number; reason?: string }
 
-export const CASH_STATES: Record<number, { prefix: string; badge: string }> = {
+const CASH_STATES: Record<number, { prefix: string; badge: string }> = {
   0: { prefix: '申请中-', badge: '申请中' },
   1: { prefix: '提现成功-', badge: '提现成功' },
   2: { prefix: '提现失败-', badge: '提现失败' },

@@ -3,7 +3,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
 
-export interface FriendRecord { id?: number; avatar: string; phone: string; tavi_no: string; level: number }
+interface FriendRecord { id?: number; avatar: string; phone: string; tavi_no: string; level: number }
 
 export interface FriendState { parent: FriendRecord[] }
 

@@ -5,9 +5,9 @@ import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { member, type Member } from '@/core/member';
 
-export interface PosterRecord { image: string }
+interface PosterRecord { image: string }
 
-export interface InviterState {
+interface InviterState {
   list: PosterRecord[];
   listIndex: number;
   userInfo: Partial<Member>;

@@ -3,7 +3,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { memberInfo, type Member } from '@/core/member';
 
-export interface LevelRecord {
+interface LevelRecord {
   level: number;
   name: string;
   image: string;
@@ -13,7 +13,7 @@ export interface LevelRecord {
   describe: string;
 }
 
-export interface LevelState {
+interface LevelState {
   userInfo: Partial<Member>;
   current: number;
   vipList: LevelRecord[];

@@ -3,7 +3,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { memberInfo, type Member } from '@/core/member';
 
-export interface HtkeyState { info: { htkey: string }; user_info: Partial<Member> }
+interface HtkeyState { info: { htkey: string }; user_info: Partial<Member> }
 
 export default class BindHtkey extends Screen<HtkeyState> {
   private sending = false;

@@ -5,7 +5,7 @@ import { derive } from '@/core/api';
 import { memberInfo, type Member } from '@/core/member';
 import { SmsSender } from '@/core/smsSender';
 
-export interface PayPasswordState {
+interface PayPasswordState {
   info: { pay_password: string; re_pay_password: string; code: string };
   user_info: Partial<Member>;
 }

@@ -3,9 +3,9 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { memberInfo, type Member } from '@/core/member';
 
-export interface OperateCentre { id: number; nickname: string }
+interface OperateCentre { id: number; nickname: string }
 
-export interface BindCompanyState {
+interface BindCompanyState {
   postData: { operate_id: number | string };
   bankList: OperateCentre[];
   bankIndex: number;

@@ -8,13 +8,13 @@ import { clearStorge } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 import { startUpdateCheck } from '@/platform/update';
 
-export interface SettingState {
+interface SettingState {
   nowVersion: string;
   pay_password: string;
   text: string;
 }
 
-export const LOGIN = '/subpages/auth/login';
+const LOGIN = '/subpages/auth/login';
 
 export default class Setting extends Screen<SettingState> {
   readonly putPassword: PayPad;

@@ -3,7 +3,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 
-export interface InviteCodeState { info: { invite_code: string } }
+interface InviteCodeState { info: { invite_code: string } }
 
 export default class InviteCode extends Screen<InviteCodeState> {
   constructor(ctx: AppContext) {

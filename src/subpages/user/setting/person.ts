@@ -10,7 +10,7 @@ export const DEFAULT_AVATAR = '/static/auth/default_avatars.png';
 /** the longest nickname the service keeps */
 export const NICKNAME_MAX = 16;
 
-export interface PersonState {
+interface PersonState {
   params: { nickname: string; avatar: string; phone?: string };
   /** the nickname dialog is open, with the text being edited */
   dialog: boolean;

@@ -4,11 +4,11 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { flag, memberInfo, type Member } from '@/core/member';
 
-export const CHECK_ROUTE = '/subpages/user/user_check/check';
+const CHECK_ROUTE = '/subpages/user/user_check/check';
 
-export interface SafeState { userInfo: Partial<Member> }
+interface SafeState { userInfo: Partial<Member> }
 
-export interface SafeEntry { key: string; title: string; right: string }
+interface SafeEntry { key: string; title: string; right: string }
 
 export default class Safe extends Screen<SafeState> {
   constructor(ctx: AppContext) {
