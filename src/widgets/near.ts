@@ -5,6 +5,8 @@
 import type { Directive } from 'vue';
 
 const MARGIN = '200px';
+/** what a waiting picture shows meanwhile: nothing (a transparent pixel), in its reserved box */
+const WAITING = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const waiting = new WeakMap<Element, string>();
 let observer: IntersectionObserver | null = null;
 
@@ -25,8 +27,10 @@ function watcher(): IntersectionObserver | null {
 function place(el: HTMLImageElement, src: string | undefined | null): void {
   if (!src) { el.removeAttribute('src'); return; }
   if (el.getAttribute('src') === src) return;
+  if (el.getAttribute('src') && el.getAttribute('src') !== WAITING) { el.src = src; return; } // shown once: a new address shows at once
   const io = watcher();
   if (!io) { el.src = src; return; } // no observer: show it at once
+  if (!waiting.has(el)) el.src = WAITING;
   waiting.set(el, src);
   io.observe(el);
 }
