@@ -58,8 +58,9 @@ export const LoadingFoot = defineComponent({
   name: 'LoadingFoot',
   props: { state: { type: Object as PropType<{ loading: boolean; hasNext: boolean }>, required: true } },
   setup(props) {
-    return () => (props.state.loading && props.state.hasNext
-      ? h('div', { class: 'van-list__loading' }, [h(Loading, { size: 16 }, () => '加载中...')])
+    // kept while more pages may come, and only shown or hidden, rather than built anew for every page
+    return () => (props.state.hasNext
+      ? h('div', { class: 'van-list__loading', style: props.state.loading ? undefined : { display: 'none' } }, [h(Loading, { size: 16 }, () => '加载中...')])
       : null);
   },
 });
