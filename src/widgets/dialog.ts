@@ -42,6 +42,8 @@ export function holdFocus(container: HTMLElement, opts: HoldOptions = {}): () =>
   const before = doc.activeElement as HTMLElement | null;
   let close = opts.close;
   if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
+  // a modal dialog says so; one opened over another then keeps its own focus
+  if (container.getAttribute('role') === 'dialog') container.setAttribute('aria-modal', 'true');
 
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {

@@ -120,4 +120,24 @@ describe('overlays hold the focus', () => {
     expect(document.activeElement).toBe(opener);
     stop();
   });
+
+  it('a dialog opened over a held overlay keeps its focus, and closing it lands back in the overlay', async () => {
+    const { sheet, byId } = page();
+    const releaseSheet = holdFocus(sheet);
+    const stop = holdKitDialogs(document);
+    const dlg = document.createElement('div');
+    dlg.className = 'van-popup van-dialog';
+    dlg.setAttribute('role', 'dialog');
+    dlg.innerHTML = '<button id="ok">确认</button>';
+    document.body.appendChild(dlg);
+    await Promise.resolve();
+    document.getElementById('ok')!.focus();
+    expect(document.activeElement).toBe(document.getElementById('ok'));
+    dlg.style.display = 'none';
+    await Promise.resolve();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(byId('a'));
+    stop();
+    releaseSheet();
+  });
 });
