@@ -288,17 +288,18 @@ interface SwipeCellHandle { open(side: 'left' | 'right'): void; close(): void }
 /**
  * A swipe cell's hidden action reached with Tab: the cell opens while the
  * action has focus and closes when it leaves, so nobody has to swipe.
- * Usage: `:ref="(el) => cells.set(id, el)"` on the cell, `v-on="revealOnFocus(cells.get(id))"` on the action.
+ * Usage: `:ref="(el) => cells.set(id, el)"` on the cell, `v-on="revealOnFocus(() => cells.get(id))"` on the action
+ * (the cell is looked up when the action gets focus, after the cells are there).
  */
-export function revealOnFocus(cell: unknown) {
-  const c = cell as SwipeCellHandle | undefined;
+export function revealOnFocus(cell: () => unknown) {
+  const c = () => cell() as SwipeCellHandle | undefined;
   return {
     focus: (e: FocusEvent) => {
       const host = (e.target as HTMLElement).closest<HTMLElement>('.van-swipe-cell');
       if (host) host.scrollLeft = 0;
-      c?.open('right');
+      c()?.open('right');
     },
-    blur: () => c?.close(),
+    blur: () => c()?.close(),
   };
 }
 
@@ -350,7 +351,9 @@ export function holdKitDialogs(doc: Document): () => void {
   const releases = new Map<HTMLElement, () => void>();
   const sync = (el: HTMLElement) => {
     const shown = el.isConnected && el.style.display !== 'none';
-    if (shown && !releases.has(el)) releases.set(el, holdFocus(el, { initial: el }));
+    // focus goes to the first button (the gentler answer comes first), so the ring
+    // marks a control rather than the whole box; the dialog's name is read on entry
+    if (shown && !releases.has(el)) releases.set(el, holdFocus(el));
     else if (!shown && releases.has(el)) { const r = releases.get(el)!; releases.delete(el); r(); }
   };
   const styles = new MutationObserver((changes) => { for (const c of changes) sync(c.target as HTMLElement); });

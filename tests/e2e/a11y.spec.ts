@@ -174,6 +174,10 @@ test.describe('keyboard and screen reader', () => {
     await checkA11y(page, 'order detail');
     await visit('subpages/user/address/form', '.van-field', 'address form');
     await visit('subpages/user/address/index', '[data-test="address-item"]', 'address book');
+    // the delete a row hides behind a swipe shows itself when Tab reaches it
+    const del = top(page, 'subpages/user/address/index').locator('[data-test="address-item"]').first().getByRole('button', { name: '删除' });
+    await tabTo(page, del);
+    await expect.poll(async () => { const b = await del.boundingBox(); return !!b && b.x + b.width <= 375; }).toBe(true);
     await visit('pages/index/category', '.top', 'categories');
     await visit('subpages/goods/list', '.card', 'goods list');
     await visit('pages/index/store', '.row', 'store centre');
