@@ -27,8 +27,7 @@ function mountList(rowsOf: (page: number) => Row[]) {
   app.mount(el);
   mounted.push(app);
   const rows = () => [...el.querySelectorAll<HTMLElement>('.row')];
-  // a page that came is rendered in the next animation frame
-  const settle = async () => { await ctx.flush(); await nextTick(); await new Promise((r) => requestAnimationFrame(r)); await nextTick(); };
+  const settle = async () => { await ctx.flush(); await nextTick(); };
   return { ctx, list, renders, rows, settle };
 }
 
