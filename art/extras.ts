@@ -1,5 +1,6 @@
 // Further pictures the substitute service hands out: bank marks, level cards, poster backdrops,
-// store header images and member avatars.
+// store header images, member avatars and the demo member's receiving code.
+import QRCode from 'qrcode'
 import { type Picture, circle, ellipse, g, hills, leaf, lin, path, rect, rng, sparkle, stroke, svg, teaRows, text } from './lib'
 
 function banks(base: string): Picture[] {
@@ -97,6 +98,19 @@ function avatars(base: string): Picture[] {
   }))
 }
 
+function receivingCode(base: string): Picture[] {
+  // a QR code of a plain payee text (no address of any real payment service)
+  const qr = QRCode.create('禾汀嘉选演示收款码 林清禾', { errorCorrectionLevel: 'M' })
+  const n = qr.modules.size
+  let d = ''
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (qr.modules.get(y, x)) d += `M${x} ${y}h1v1h-1z`
+  const cell = 300 / n
+  const body = rect(0, 0, 400, 400, '#ffffff') + rect(10, 10, 380, 380, 'none', 18, 'stroke="#009944" stroke-width="4"') +
+    `<g transform="translate(50 42) scale(${cell.toFixed(4)})"><path d="${d}" fill="#222"/></g>` +
+    text(200, 378, '林清禾 · 扫码向我付款', { size: 22, fill: '#555' })
+  return [{ out: `${base}/pay/receiving_code.png`, svg: svg(400, 400, body), note: 'receiving code of the demo member\'s payout account: a QR code of a plain payee text in a green frame with "林清禾 · 扫码向我付款"; 400x400' }]
+}
+
 export function extraPictures(base: string): Picture[] {
-  return [...banks(base), ...levelCards(base), ...posters(base), ...storeFaces(base), ...avatars(base)]
+  return [...banks(base), ...levelCards(base), ...posters(base), ...storeFaces(base), ...avatars(base), ...receivingCode(base)]
 }

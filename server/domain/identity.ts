@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp, img } from '../base/time';
 import { ownUploads, UPLOAD_URL_PREFIX } from './uploads';
+import { BANKS, maskCard } from './bank-cards';
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
@@ -53,6 +54,10 @@ export function pictureAddress(origin: string, name: string): string {
 export function submissionOf(db: DB, userId: number, origin: string) {
   const r = latest(db, userId);
   if (!r) throw new ApiError(404, '暂未提交实名认证');
+  // the card pay-outs go to, the first one the member added, shown with the identity
+  const card = db.prepare('SELECT bank_id, bank_no, bank_sub_name FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as
+    { bank_id: number; bank_no: string; bank_sub_name: string } | undefined;
+  const bank = card ? BANKS.find((b) => b.id === card.bank_id)?.bank_name ?? '' : '';
   return {
     id: r.id,
     name: r.name,
@@ -62,6 +67,8 @@ export function submissionOf(db: DB, userId: number, origin: string) {
     status: r.status,
     reason: r.reason,
     created_at: r.created_at,
+    bank_name: card ? [bank, card.bank_sub_name].filter(Boolean).join(' ') : '',
+    bank_no: card ? maskCard(card.bank_no) : '',
   };
 }
 

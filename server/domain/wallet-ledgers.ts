@@ -78,10 +78,17 @@ export function paywayOf(v: unknown): PayWay {
   throw new ApiError(422, '收款方式不正确');
 }
 
+/** the path of an address, or '' when it is none */
+function pathOf(address: string): string {
+  try { return new URL(address, 'http://x').pathname; } catch { return ''; }
+}
+
 export function paymentInfo(db: DB, userId: number, way: PayWay, origin: string) {
   const r = db.prepare('SELECT * FROM payways WHERE user_id = ? AND pay_way = ?').get(userId, way) as PaywayRow | undefined;
   if (!r) throw new ApiError(404, way === 'alipay' ? '您还没有绑定支付宝' : '您还没有绑定微信');
-  return { id: r.id, pay_way: r.pay_way, collection_code: `${origin}${UPLOAD_URL_PREFIX}${r.collection_code}`, real_name: r.real_name, pay_account: r.pay_account };
+  // an upload name, or a path of the shop's own pictures (the demo member's code)
+  const code = r.collection_code.startsWith('/') ? `${origin}${r.collection_code}` : `${origin}${UPLOAD_URL_PREFIX}${r.collection_code}`;
+  return { id: r.id, pay_way: r.pay_way, collection_code: code, real_name: r.real_name, pay_account: r.pay_account };
 }
 
 /**
@@ -97,8 +104,11 @@ export function bindPayway(db: DB, u: UserRow, inp: { pay_way: unknown; collecti
   if (!code || !name || !account) throw new ApiError(422, `请认真填写${label}信息`);
   if (name.length > 30) throw new ApiError(422, '真实姓名过长');
   if (account.length > 60) throw new ApiError(422, `${label}账号过长`);
-  const file = code.slice(code.lastIndexOf('/') + 1);
-  if (!code.includes(UPLOAD_URL_PREFIX) || !UPLOAD_NAME.test(file) || !db.prepare("SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND purpose = 'collection_code'").get(file, u.id)) {
+  // a change that keeps the bound picture of the shop's own sends that picture's address back
+  const bound = (db.prepare('SELECT collection_code FROM payways WHERE user_id = ? AND pay_way = ?').get(u.id, way) as { collection_code: string } | undefined)?.collection_code;
+  const kept = !!bound && bound.startsWith('/') && pathOf(code) === bound;
+  const file = kept ? bound : code.slice(code.lastIndexOf('/') + 1);
+  if (!kept && (!code.includes(UPLOAD_URL_PREFIX) || !UPLOAD_NAME.test(file) || !db.prepare("SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND purpose = 'collection_code'").get(file, u.id))) {
     throw new ApiError(422, '收款码无效，请重新上传');
   }
   db.transaction(() => {

@@ -79,21 +79,40 @@ export function seedMembers(db: DB, s: ServiceSettings): void {
   chk.run(ids[2], '周雨桐', cardNumber('422822', '19960412', '026'), front, back, 0, '', at, null);
   chk.run(ids[3], '陈立', cardNumber('422826', '19881130', '057'), front, back, 2, '身份证照片不清晰，请重新上传', at, at);
 
-  // the demo member's performance: own sales, a direct invitee's and the wider team's, with subsidies
+  // the demo member's performance: its own paid orders, then its direct
+  // invitees' and the wider team's orders with their subsidies. Each row is
+  // dated when its order was paid and names that order; a subsidy is paid out
+  // a week after the sale, so the newest rows still wait for it.
   const log = db.prepare('INSERT INTO achieve_logs (user_id, order_no, type, amount, subsidy, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const sub = db.prepare('INSERT INTO achieve_subsidies (log_id, name, amount) VALUES (?, ?, ?)');
   const day = 24 * 3600 * 1000;
   const base = Date.now();
-  for (let i = 0; i < 14; i++) {
-    const type = i % 3;
-    const amount = [12800, 39900, 8600, 25800, 6600, 158000][i % 6]!;
-    const subsidy = type === 0 ? 0 : Math.round(amount * (type === 1 ? 0.05 : 0.02));
-    const status = i < 4 ? 0 : 1;
-    const r = log.run(demo.id, `HT${20261100 + i}${String(1000 + i * 7)}`, type, amount, subsidy, status, stamp(base - (14 - i) * day));
+  const settled = (ms: number) => (base - ms >= 7 * day ? 1 : 0);
+  const rows: { no: string; type: number; amount: number; ms: number }[] = [];
+  const own = db.prepare(`SELECT order_no, order_price, pay_time FROM orders
+    WHERE user_id = ? AND kind = 'shop' AND pay_time IS NOT NULL AND order_status >= 2 ORDER BY pay_time, id`).all(demo.id) as
+    { order_no: string; order_price: number; pay_time: string }[];
+  for (const o of own) rows.push({ no: o.order_no, type: 0, amount: o.order_price, ms: new Date(o.pay_time.replace(' ', 'T')).getTime() });
+  // the team's orders, numbered the way the shop numbers an order: its payment time and six digits
+  const digits = (ms: number) => stamp(ms).replace(/\D/g, '');
+  const team: [number, number, number, number][] = [
+    // days ago, hour, type (1 a direct invitee's, 2 the wider team's), amount in fen
+    [13, 9, 1, 39900], [12, 20, 2, 25800], [11, 15, 1, 8600], [10, 11, 2, 158000], [8, 19, 1, 6600],
+    [7, 10, 2, 12800], [5, 21, 1, 25800], [4, 14, 2, 39900], [2, 16, 1, 158000], [1, 10, 2, 8600],
+  ];
+  team.forEach(([d, h, type, amount], i) => {
+    const t = new Date(base - d * day);
+    t.setHours(h, (i * 17) % 60, (i * 23) % 60, 0);
+    const ms = Math.min(t.getTime(), base - 3600_000);
+    rows.push({ no: `${digits(ms)}${String(104729 * (i + 3) % 1_000_000).padStart(6, '0')}`, type, amount, ms });
+  });
+  rows.sort((a, b) => a.ms - b.ms);
+  for (const r of rows) {
+    const subsidy = r.type === 0 ? 0 : Math.round(r.amount * (r.type === 1 ? 0.05 : 0.02));
+    const id = Number(log.run(demo.id, r.no, r.type, r.amount, subsidy, settled(r.ms), stamp(r.ms)).lastInsertRowid);
     if (subsidy > 0) {
-      const id = Number(r.lastInsertRowid);
       const direct = Math.round(subsidy * 0.6);
-      sub.run(id, type === 1 ? '直推补贴' : '团队补贴', direct);
+      sub.run(id, r.type === 1 ? '直推补贴' : '团队补贴', direct);
       sub.run(id, '级差补贴', subsidy - direct);
     }
   }

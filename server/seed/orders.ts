@@ -1,12 +1,17 @@
 // The demo member's address book, a collected coupon and a few orders in
 // different states (one awaiting shipment, one shipped with a trace, one
-// received and waiting for a comment, one completed, one cancelled), and the
-// points mall with its goods. A database that has them is left as it is.
+// received and waiting for a comment, one completed, one cancelled, one in an
+// exchange with both parcels on their way, one waiting for payment), the
+// points mall with its goods and an exchange of points for goods. A database
+// that has them is left as it is.
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import type { UserRow } from '../service';
 import { createAddress } from '../domain/addresses';
 import { addTrace, createOrders, editOrderStatus, commentOrder, readDescription, shipOrder, type Ctx } from '../domain/orders';
+import { finishIntegralOrder } from '../domain/order-status';
+import { payIntegral } from '../domain/integral-mall';
+import { addRefundTrace, applyRefund, confirmReturn, reviewRefund, updateRefund } from '../domain/refunds';
 import { settle } from '../domain/payments';
 import { areaText, regionPath } from '../data/regions';
 
@@ -80,7 +85,7 @@ export function seedOrders(db: DB, s: ServiceSettings): void {
       .run(demo.id, coupon.id, coupon.store_id, coupon.money, coupon.use_money, coupon.end_time);
   }
 
-  const lines = demoLines(db, 5);
+  const lines = demoLines(db, 6);
   if (lines.length < 5) return;
   const place = (h: number, line: (typeof lines)[number], remark: string): number => {
     const params = Buffer.from(JSON.stringify({ order: [line], ifcart: 0 }), 'utf8').toString('base64');
@@ -110,6 +115,21 @@ export function seedOrders(db: DB, s: ServiceSettings): void {
   const cancelled = place(100, lines[4]!, '');
   editOrderStatus(at(100.5), demo, cancelled, 0);
 
+  // shipped, then exchanged: the can arrived dented, the merchant agreed, the
+  // member sent it back and the replacement is on its way
+  const exchanged = place(120, lines[5] ?? lines[1]!, '');
+  pay(120.2, exchanged);
+  shipOrder(at(124), exchanged, 'YTO', 'YT7463120985521');
+  addTrace(at(140), exchanged, '快件已到达【恩施转运中心】');
+  addTrace(at(150), exchanged, '快件已签收，感谢使用');
+  applyRefund(at(152), demo, { order_id: exchanged, refund_type: '1', refund_remark: '茶叶罐运输途中压瘪，申请换货', images: [] });
+  const refund = (db.prepare('SELECT id FROM refunds WHERE order_id = ?').get(exchanged) as { id: number }).id;
+  reviewRefund(at(156), refund, true, '');
+  updateRefund(at(160), demo, exchanged, { refund_step: '', delivery_no: 'SF1420376655810', delivery_code: 'SF' });
+  addRefundTrace(at(176), refund, 0, '快件已到达【恩施分拣中心】');
+  confirmReturn(at(190), refund, 'ZTO', '75320018846372');
+  addRefundTrace(at(206), refund, 1, '快件已到达【武汉转运中心】');
+
   // shipped, on its way
   const shipped = place(200, lines[2]!, '');
   pay(200.3, shipped);
@@ -120,4 +140,17 @@ export function seedOrders(db: DB, s: ServiceSettings): void {
   // paid, waiting for shipment
   const waiting = place(270, lines[3]!, '周末在家，可以送货上门');
   pay(270.1, waiting);
+
+  // waiting for payment: placed as the service starts, so it holds its goods for
+  // the usual time to pay and then expires like any unpaid order
+  place((Date.now() - start) / HOUR, lines[0]!, '');
+
+  // points exchanged for goods, shipped and delivered
+  const mallGoods = db.prepare('SELECT id FROM integral_goods WHERE status = 1 AND goods_stock > 0 ORDER BY sort, id LIMIT 1 OFFSET 2').get() as { id: number } | undefined;
+  if (mallGoods) {
+    const { order_id: exchange } = payIntegral(at(30), demo, { id: mallGoods.id, address_id: main.id, buy_num: 1, remark: '' });
+    shipOrder(at(54), exchange, 'YD', '4312077652018');
+    addTrace(at(70), exchange, '快件已到达【恩施转运中心】');
+    finishIntegralOrder(at(80), exchange);
+  }
 }

@@ -1,7 +1,8 @@
 // Demo data of the wallet area: members to transfer to, and a believable
 // history in every ledger of the demo member (recharges, transfers,
 // withdrawals in every state, red packets, the dividend pool, token points
-// with their price history and pay-outs, selenium points), a payout bank card.
+// with their price history and pay-outs, selenium points), a payout bank card
+// and the Alipay account the withdrawals went to.
 // Every balance equals the sum of its ledger rows afterwards.
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
@@ -71,14 +72,20 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
   // the other members' own money came in by recharges
   others.forEach((id, i) => put(id, 'money', at(45 + i, 8), 30000 + i * 10000, 'recharge', '余额充值'));
 
+  // ---- the Alipay account withdrawals are paid to: bound before the first one, and
+  // last changed to the verified name after the refusal 18 days ago
+  const alipay = Number(db.prepare(`INSERT INTO payways (user_id, pay_way, collection_code, real_name, pay_account, updated_at) VALUES (?, 'alipay', ?, ?, ?, ?)`)
+    .run(demo.id, '/mobile/assets/pay/receiving_code.png', '林清禾', demo.phone, stamp(at(17, 20))).lastInsertRowid);
+  db.prepare('UPDATE users SET is_alipay = 1 WHERE id = ?').run(demo.id);
+
   // ---- withdrawals in every state
   const cash = db.prepare(`INSERT INTO cashes (user_id, money, fee, type, channel, bank_name, card_no, cash_status, reason, created_at, settled_at)
-    VALUES (?, ?, ?, 'ali', 0, '支付宝', '138****0000', ?, ?, ?, ?)`);
+    VALUES (?, ?, ?, 'ali', ?, '支付宝', ?, ?, ?, ?, ?)`);
   const cashes: [number, number, number, string][] = [[30, 50000, 1, ''], [18, 30000, 2, '收款账户姓名与实名信息不一致'], [7, 20000, 3, ''], [1, 10000, 0, '']];
   for (const [d, m, st, reason] of cashes) {
     const ms = at(d, 15, 10);
     const done = st === 0 ? null : ms + 5 * 3600_000;
-    const id = Number(cash.run(demo.id, m, Math.ceil(m / 100), st, reason, stamp(ms), done === null ? null : stamp(done)).lastInsertRowid);
+    const id = Number(cash.run(demo.id, m, Math.ceil(m / 100), alipay, masked(demo.phone), st, reason, stamp(ms), done === null ? null : stamp(done)).lastInsertRowid);
     const ref = `cash:${id}`;
     put(demo.id, 'money', ms, -m, 'cash_apply', '提现申请', ref);
     put(demo.id, 'frozen_money', ms, m, 'cash_apply', '提现申请-待处理', ref);
@@ -130,7 +137,7 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
 
   // ---- shop points
   put(demo.id, 'integral', at(29, 15), 1200, 'order_reward', '购物赠送积分');
-  put(demo.id, 'integral', at(15, 10), -800, 'integral_pay', '积分商城兑换');
+  // points spent in the points mall are the mall order's own rows (orders seed)
   put(demo.id, 'integral', at(2, 9), 300, 'task_reward', '每日签到奖励');
 
   // ---- a payout bank card

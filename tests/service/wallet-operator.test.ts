@@ -33,7 +33,9 @@ describe('the operator withdrawal section', () => {
   it('a refusal gives the amount back and the member reads the reason', async () => {
     const token = await signIn(app);
     const db = app.service.db;
-    const channel = Number(db.prepare("INSERT INTO payways (user_id, pay_way, collection_code, real_name, pay_account, updated_at) VALUES (?, 'alipay', 'x.png', '茶园小主', 'tea@mail.cn', '')").run(demo().id).lastInsertRowid);
+    // the demo member's Alipay account, changed to one the record below shows masked
+    const channel = (db.prepare(`INSERT INTO payways (user_id, pay_way, collection_code, real_name, pay_account, updated_at) VALUES (?, 'alipay', 'x.png', '茶园小主', 'tea@mail.cn', '')
+      ON CONFLICT(user_id, pay_way) DO UPDATE SET pay_account = excluded.pay_account RETURNING id`).get(demo().id) as { id: number }).id;
     const before = demo();
     expect((await call(app, 'POST', 'cashes', { type: 'ali', channel, money: '50.00', pay_password: '123456' }, token)).code).toBe(200);
     const id = (db.prepare('SELECT id FROM cashes WHERE cash_status = 0').get() as { id: number }).id;
