@@ -95,6 +95,25 @@ describe('transfers between members', () => {
   });
 });
 
+describe('the demo member\'s payout accounts', () => {
+  it('the Alipay account of the seeded withdrawals is bound with the shop\'s picture, and a change may keep that picture but not take another', async () => {
+    const info = (await post('users/payment/info', { pay_way: 'alipay' })).data;
+    expect(info).toMatchObject({ real_name: '林清禾', pay_account: '13800000000' });
+    expect(info.collection_code).toMatch(/\/mobile\/assets\/pay\/receiving_code\.png$/);
+    const channels = db().prepare('SELECT DISTINCT channel, card_no FROM cashes WHERE user_id = ?').all(userId);
+    expect(channels).toEqual([{ channel: info.id, card_no: '138****0000' }]);
+    expect((await post('users/payway/bind', { ...info, collection_code: info.collection_code.replace('receiving_code', '../goods/goods_01'), pay_account: 'x@mail.cn' })).msg).toBe('收款码无效，请重新上传');
+    expect((await post('users/payway/bind', { ...info, collection_code: 'http://elsewhere.example/mobile/assets/goods/goods_01.png' })).code).toBe(422);
+    expect((await post('users/payway/bind', { ...info, pay_account: '13800000000' })).code).toBe(200);
+    expect((await post('users/payment/info', { pay_way: 'alipay' })).data).toEqual(info);
+  });
+
+  it('the identity record names the card pay-outs go to', async () => {
+    const rec = (await call(app, 'GET', 'users/user_check', {}, token)).data;
+    expect([rec.bank_name, rec.bank_no]).toEqual(['工商银行 恩施分行营业部', '6222 **** **** 6785']);
+  });
+});
+
 describe('withdrawals', () => {
   let channel: number;
   beforeAll(() => {
