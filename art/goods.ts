@@ -174,7 +174,7 @@ export const PRODUCTS: Product[] = [
 export function productSvg(p: Product, i: number, size = 400): string {
   const id = `bg${i}`
   const defs = lin(id, [[0, p.bg[0]], [1, p.bg[1]]], 0, 0, 0.6, 1) + rad(`${id}l`, [[0, 'rgba(255,255,255,0.7)'], [1, 'rgba(255,255,255,0)']], 0.3, 0.2, 0.6)
-  return svg(size, size, g(rect(0, 0, 400, 400, `url(#${id})`) + rect(0, 0, 400, 400, `url(#${id}l)`) + sparkle(350, 54, 10, 'rgba(255,255,255,0.9)') + p.draw(), size === 400 ? '' : `scale(${size / 400})`), defs)
+  return svg(size, size, g(rect(0, 0, 400, 400, `url(#${id})`) + rect(0, 0, 400, 400, `url(#${id}l)`) + sparkle(352, 150, 10, 'rgba(255,255,255,0.9)') + p.draw(), size === 400 ? '' : `scale(${size / 400})`), defs)
 }
 
 export function goodsPictures(base: string): Picture[] {
