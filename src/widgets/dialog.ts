@@ -352,8 +352,14 @@ export function holdKitDialogs(doc: Document): () => void {
   const sync = (el: HTMLElement) => {
     const shown = el.isConnected && el.style.display !== 'none';
     // focus goes to the first button (the gentler answer comes first), so the ring
-    // marks a control rather than the whole box; the dialog's name is read on entry
-    if (shown && !releases.has(el)) releases.set(el, holdFocus(el));
+    // marks a control rather than the whole box; the dialog's name is read on entry.
+    // The kit draws the buttons on first show a moment after the box appears.
+    if (shown && !releases.has(el)) {
+      releases.set(el, holdFocus(el));
+      const toFirst = () => { if (doc.activeElement === el) tabbables(el)[0]?.focus({ preventScroll: true }); };
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(toFirst);
+      else toFirst();
+    }
     else if (!shown && releases.has(el)) { const r = releases.get(el)!; releases.delete(el); r(); }
   };
   const styles = new MutationObserver((changes) => { for (const c of changes) sync(c.target as HTMLElement); });

@@ -121,6 +121,19 @@ describe('overlays hold the focus', () => {
     stop();
   });
 
+  it('a kit confirmation whose buttons are drawn after its box appears gives the focus to its first button, not to the box', async () => {
+    page();
+    const stop = holdKitDialogs(document);
+    const dlg = document.createElement('div');
+    dlg.className = 'van-popup van-dialog';
+    document.body.appendChild(dlg);
+    await Promise.resolve();
+    dlg.innerHTML = '<div class="van-dialog__header">提示</div><button id="no">取消</button><button id="yes">确定</button>';
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(document.activeElement).toBe(document.getElementById('no'));
+    stop();
+  });
+
   it('a dialog opened over a held overlay keeps its focus, and closing it lands back in the overlay', async () => {
     const { sheet, byId } = page();
     const releaseSheet = holdFocus(sheet);
