@@ -227,7 +227,7 @@ test.describe('purchase', () => {
     const receiver = `收货${Date.now() % 100000}`;
     await form.locator('input[name="receive_name"]').fill(receiver);
     await form.locator('input[name="receive_tel"]').fill('13912345678');
-    await form.locator('input[name="address"]').fill('金桂大道8号');
+    await form.locator('textarea[name="address"]').fill('金桂大道8号');
     await form.getByRole('button', { name: '提交' }).click();
     await expect(page.locator('.van-toast')).toContainText('请认真填写地址信息');
     await form.locator('[data-test="region-row"]').click();

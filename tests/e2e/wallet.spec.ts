@@ -143,13 +143,17 @@ test('a withdrawal to a bound Alipay account holds the money, and cancelling giv
   const records = await api(page, 'GET', 'cashes');
   for (const r of records.data.data.filter((c: { cash_status: number }) => c.cash_status === 0)) await api(page, 'POST', `cashes/${r.id}/cancel`);
 
+  // the demo member's seeded account shows first; the member changes it to a code of its own
   await openAt(page, 'subpages/user/ali/index');
   const bind = top(page, 'subpages/user/ali/index');
-  await expect(bind.getByText('点击上传')).toBeVisible();
+  await expect(bind.locator('[data-test="payway-account"]')).toHaveText('13800000000');
+  await bind.getByRole('button', { name: '修改支付宝' }).click();
+  await expect(bind.locator('input[name="real_name"]')).toHaveValue('林清禾');
+  const seeded = await bind.locator('[data-test="payway-upload"] img').getAttribute('src');
   const chooser = page.waitForEvent('filechooser');
   await bind.locator('[data-test="payway-upload"]').click();
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: codePng() });
-  await expect(bind.getByText('点击上传')).toBeHidden();
+  await expect(bind.locator('[data-test="payway-upload"] img')).not.toHaveAttribute('src', seeded ?? '');
   await bind.locator('input[name="real_name"]').fill('茶园小主');
   await bind.locator('input[name="pay_account"]').fill('13800000000');
   await shot(page, 'wallet-06-alipay-bind');

@@ -5,6 +5,9 @@ import { checkLogin, type Member } from '@/core/member';
 
 export interface SeIntegralInfo { total_integral?: string; yesterday_integral?: string; today_integral?: string; shop_integral?: string; fans_integral?: string }
 
+/** the picture of a member who has not chosen one */
+const DEFAULT_AVATAR = '/static/auth/default_avatars.png';
+
 export default class SeIntegralIndex extends Screen<{ userInfo: Partial<Member>; info: SeIntegralInfo }> {
   constructor(ctx: AppContext) {
     super(ctx, { userInfo: { avatar: '' }, info: {} });
@@ -21,6 +24,9 @@ export default class SeIntegralIndex extends Screen<{ userInfo: Partial<Member>;
       /* stays empty */
     }
   }
+
+  /** the member's picture, or the default one while there is none */
+  get avatar(): string { return this.state.userInfo.avatar || DEFAULT_AVATAR; }
 
   openLog(): void { this.ctx.nav('/subpages/user/se_integral/list'); }
 }
