@@ -63,12 +63,4 @@ export interface Host {
   requestPayment(orderInfo: unknown): Promise<boolean>;
   /** the WeChat service opening a mini program at a path; absent where the phone has none */
   openMiniProgram?(opts: { appId: string; path: string; envVersion: number }): void;
-  /**
-   * The phone's payment facility: hands the order information of a recharge
-   * to the payment provider; resolves true when the member paid, false when
-   * the payment failed or was left.
-   */
-  requestPayment(orderInfo: unknown): Promise<boolean>;
-  /** the WeChat service opening a mini program at a path; absent where the phone has none */
-  openMiniProgram?(opts: { appId: string; path: string; envVersion: number }): void;
 }
