@@ -1,6 +1,7 @@
 // A ledger screen's list: a paged list of rows, each shown as a title, a time
-// and an amount, green for income and red for the rest. A composed part: the
-// screen says which endpoint it reads and how one row reads.
+// and an amount, green for income and red for the rest (the garden's ledgers
+// draw a signed amount of their own). A composed part: the screen says which
+// endpoint it reads and how one row reads.
 import type { Query } from './controller';
 import type { AppContext } from './context';
 import type { Descriptor } from './gateway';
@@ -23,25 +24,25 @@ export function signedLine(row: Record<string, unknown>, index: number, field: s
   return { key: (row.id as number | undefined) ?? index, title: String(row.name ?? ''), note: String(row.created_at ?? ''), amount: String(v ?? ''), color: amountColor(v) };
 }
 
-export interface LedgerOptions<Row> extends Omit<PagedOptions<Row>, 'endpoint'> {
+export interface LedgerOptions<Row, Line> extends Omit<PagedOptions<Row>, 'endpoint'> {
   endpoint: Descriptor;
   /** what one row shows */
-  line: (row: Row, index: number) => LedgerLine;
+  line: (row: Row, index: number) => Line;
   /** route query fields that replace the list's defaults when not empty */
   queryKeys?: string[];
 }
 
-export class Ledger<Row = any> {
+export class Ledger<Row = any, Line = LedgerLine> {
   readonly list: PagedList<Row>;
 
-  constructor(ctx: AppContext, private readonly opts: LedgerOptions<Row>) {
+  constructor(ctx: AppContext, private readonly opts: LedgerOptions<Row, Line>) {
     const { line: _line, queryKeys: _keys, ...paged } = opts;
     this.list = new PagedList<Row>(ctx, { auto: true, pullDown: true, empty: EMPTY_NO_TIP, ...paged });
   }
 
   get params() { return this.list.params; }
 
-  line(row: Row, index: number): LedgerLine { return this.opts.line(row, index); }
+  line(row: Row, index: number): Line { return this.opts.line(row, index); }
 
   /** the screen opens: the query's fields, then page 1 */
   open(query: Query): void {

@@ -1,18 +1,14 @@
 // The balances of the harvest centre and their ledgers, as the screens read them.
 import type { AppContext } from '@/core/context';
 import type { Envelope } from '@/core/gateway';
+import { GREEN, RED } from '@/core/ledger';
 
 /** a balance as shown: the text that came, "0.00" when absent */
-export function shown(v: unknown): string {
-  return v === undefined || v === null || v === '' ? '0.00' : String(v);
-}
+export { balanceText as shown } from '@/core/money';
 
 export interface LedgerRow { id?: number; name?: string; info?: string; created_at?: string; type?: number | string; amount?: number | string }
 
 export interface SignedAmount { text: string; color: string }
-
-export const GREEN = '#009944';
-export const RED = '#ea1f22';
 
 /** coupon ledger: 102, 104 and 106 are income; the rest is shown as it comes */
 export function couponAmount(row: LedgerRow): SignedAmount {

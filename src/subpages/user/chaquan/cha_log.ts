@@ -1,9 +1,17 @@
 // The selenium coupon ledger.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen } from '@/widgets/garden/ledgerScreen';
-import { couponAmount, type LedgerRow } from '@/widgets/garden/balances';
+import { Ledger } from '@/core/ledger';
+import { couponAmount, type LedgerRow, type SignedAmount } from '@/widgets/garden/balances';
+import { GARDEN_LIST } from '@/widgets/garden/ledger';
 
-export default class ChaLog extends LedgerScreen {
-  constructor(ctx: AppContext) { super(ctx, ctx.api.farm.func.chaquan_logs); }
-  amount(row: LedgerRow) { return couponAmount(row); }
+export default class ChaLog extends Screen<Record<string, never>> {
+  readonly ledger: Ledger<LedgerRow, SignedAmount>;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {});
+    this.ledger = new Ledger(ctx, { endpoint: ctx.api.farm.func.chaquan_logs, ...GARDEN_LIST, line: couponAmount });
+  }
+
+  override onLoad(query: Query): void { this.ledger.open(query); }
 }

@@ -1,9 +1,17 @@
 // The selenium energy ledger.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen } from '@/widgets/garden/ledgerScreen';
-import { energyAmount, type LedgerRow } from '@/widgets/garden/balances';
+import { Ledger } from '@/core/ledger';
+import { energyAmount, type LedgerRow, type SignedAmount } from '@/widgets/garden/balances';
+import { GARDEN_LIST } from '@/widgets/garden/ledger';
 
-export default class EnergyLog extends LedgerScreen {
-  constructor(ctx: AppContext) { super(ctx, ctx.api.farm.func.se_energy_log, { se_type: 102 }); }
-  amount(row: LedgerRow) { return energyAmount(row); }
+export default class EnergyLog extends Screen<Record<string, never>> {
+  readonly ledger: Ledger<LedgerRow, SignedAmount>;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {});
+    this.ledger = new Ledger(ctx, { endpoint: ctx.api.farm.func.se_energy_log, params: { se_type: 102 }, ...GARDEN_LIST, line: energyAmount });
+  }
+
+  override onLoad(query: Query): void { this.ledger.open(query); }
 }

@@ -1,9 +1,17 @@
 // The fresh tea ledger: collected (in) and processed (out) grams.
+import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { LedgerScreen } from '@/widgets/garden/ledgerScreen';
-import { teaAmount, type LedgerRow } from '@/widgets/garden/balances';
+import { Ledger } from '@/core/ledger';
+import { teaAmount, type LedgerRow, type SignedAmount } from '@/widgets/garden/balances';
+import { GARDEN_LIST } from '@/widgets/garden/ledger';
 
-export default class YieldsLog extends LedgerScreen {
-  constructor(ctx: AppContext) { super(ctx, ctx.api.farm.func.user_yields_log); }
-  amount(row: LedgerRow) { return teaAmount(row); }
+export default class YieldsLog extends Screen<Record<string, never>> {
+  readonly ledger: Ledger<LedgerRow, SignedAmount>;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {});
+    this.ledger = new Ledger(ctx, { endpoint: ctx.api.farm.func.user_yields_log, ...GARDEN_LIST, line: teaAmount });
+  }
+
+  override onLoad(query: Query): void { this.ledger.open(query); }
 }
