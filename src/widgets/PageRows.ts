@@ -16,7 +16,7 @@ export function rowKey(item: unknown, index: number): string | number {
   return index;
 }
 
-export default defineComponent({
+const PageRows = defineComponent({
   name: 'PageRows',
   props: {
     rows: { type: Array as PropType<unknown[]>, required: true },
@@ -47,6 +47,37 @@ export default defineComponent({
         if (seen.has(key)) key = `${key}@${i}`;
         seen.add(key);
         out.push(h(Fragment, { key }, props.render?.({ item, index: i }) ?? []));
+      }
+      return h(Fragment, out);
+    };
+  },
+});
+
+export default PageRows;
+
+/** rows in a stretch, and stretches in a run */
+export const STRETCH = 10;
+export const STRETCHES = 10;
+
+/**
+ * A run of stretches (rows `start` to `end`, `STRETCHES` stretches at most):
+ * the list renders these, so a page that comes renders the last run again,
+ * not every stretch of a long list.
+ */
+export const RowRun = defineComponent({
+  name: 'RowRun',
+  props: {
+    rows: { type: Array as PropType<unknown[]>, required: true },
+    start: { type: Number, required: true },
+    end: { type: Number, required: true },
+    away: { type: Map as PropType<Map<number, number>>, required: true },
+    render: { type: Function as PropType<(p: { item: unknown; index: number }) => VNode[]>, default: undefined },
+  },
+  setup(props) {
+    return () => {
+      const out: VNode[] = [];
+      for (let i = props.start; i < props.end; i += STRETCH) {
+        out.push(h(PageRows, { key: i, rows: props.rows, start: i, end: Math.min(i + STRETCH, props.end), away: props.away, render: props.render }));
       }
       return h(Fragment, out);
     };

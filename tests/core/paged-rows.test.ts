@@ -27,7 +27,8 @@ function mountList(rowsOf: (page: number) => Row[]) {
   app.mount(el);
   mounted.push(app);
   const rows = () => [...el.querySelectorAll<HTMLElement>('.row')];
-  const settle = async () => { await ctx.flush(); await nextTick(); };
+  // a page that came is shown in the next animation frame
+  const settle = async () => { await ctx.flush(); await nextTick(); await new Promise((r) => requestAnimationFrame(r)); await nextTick(); };
   return { ctx, list, renders, rows, settle };
 }
 
