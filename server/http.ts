@@ -85,6 +85,13 @@ export function base64Json<T = unknown>(inp: Input, name: string, label = '参�
   }
 }
 
+/** hundredths of a decimal text with at most two decimals (blanks around it allowed); NaN when it is not one */
+export function toCents(text: string): number {
+  const m = /^\s*(\d{1,12})(?:\.(\d{1,2}))?\s*$/.exec(text);
+  if (!m) return NaN;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
 /** decimal text or number to hundredths, refusing anything else */
 export function cents(inp: Input, name: string, opts: { required?: string; label?: string; min?: number } = {}): number {
   const v = scalar(inp[name]);
@@ -92,10 +99,8 @@ export function cents(inp: Input, name: string, opts: { required?: string; label
     if (opts.required) throw new ApiError(422, opts.required);
     return 0;
   }
-  const s = String(v).trim();
-  if (!/^\d{1,12}(\.\d{1,2})?$/.test(s)) throw new ApiError(422, `${opts.label ?? name}格式不正确`);
-  const [w, f = ''] = s.split('.');
-  const n = Number(w) * 100 + Number((f + '00').slice(0, 2));
+  const n = toCents(String(v));
+  if (Number.isNaN(n)) throw new ApiError(422, `${opts.label ?? name}格式不正确`);
   if (opts.min !== undefined && n < opts.min) throw new ApiError(422, `${opts.label ?? name}不正确`);
   return n;
 }

@@ -5,7 +5,7 @@
 // change it belongs to.
 import type { DB } from '../db';
 import type { UserRow } from '../service';
-import { ApiError, money } from '../http';
+import { ApiError, money, toCents } from '../http';
 import { balanceOf, ledgerRows, moveBalance, transferBalance, type LedgerRow } from '../base/ledger';
 import { stamp } from '../base/time';
 import { consumeSmsCode } from '../base/sms';
@@ -92,15 +92,8 @@ function once(db: DB, userId: number, kind: string, body: string): void {
   db.prepare('INSERT INTO garden_requests (user_id, kind, body, at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, kind) DO UPDATE SET body = excluded.body, at = excluded.at').run(userId, kind, body, at);
 }
 
-/** hundredths of a decimal text with at most two decimals; NaN when it is not one */
-export function cents(text: string): number {
-  const m = /^\s*(\d{1,12})(?:\.(\d{1,2}))?\s*$/.exec(String(text ?? ''));
-  if (!m) return NaN;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
 function positiveCents(text: string, label: string): number {
-  const c = cents(text);
+  const c = toCents(String(text ?? ''));
   if (Number.isNaN(c)) throw new ApiError(422, `${label}格式不正确`);
   if (!(c > 0)) throw new ApiError(422, `${label}必须大于0`);
   return c;

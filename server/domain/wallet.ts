@@ -8,7 +8,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { DB } from '../db';
 import type { UserRow } from '../service';
-import { ApiError, money } from '../http';
+import { ApiError, money, toCents } from '../http';
 import { moveBalance, transferBalance, type Asset } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
@@ -27,9 +27,8 @@ export interface WalletCtx { db: DB; now: number }
 export function amountOf(v: unknown, label: string, required = `请输入${label}`): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   if (s === '') throw new ApiError(422, required);
-  if (!/^\d{1,12}(\.\d{1,2})?$/.test(s)) throw new ApiError(422, `${label}格式不正确`);
-  const [w, f = ''] = s.split('.');
-  const n = Number(w) * 100 + Number((f + '00').slice(0, 2));
+  const n = toCents(s);
+  if (Number.isNaN(n)) throw new ApiError(422, `${label}格式不正确`);
   if (n <= 0) throw new ApiError(422, `${label}必须大于0`);
   return n;
 }
