@@ -9,7 +9,11 @@
 // - requests a second and p99 of the home, goods list and member endpoints
 //   at 50 connections;
 // - the service's own time for a cheap endpoint.
-// BENCH_RUNS (default 3) sets how many first-screen runs give the median.
+// BENCH_RUNS (default 3) sets how many first-screen runs give the median;
+// BENCH_ONLY (say `list` or `first,tap`) runs only the parts named of
+// first, list, tap, load and own (the code sizes are always printed);
+// BENCH_FRAMES=1 lists what each long frame of the long list was made of;
+// BENCH_TRACE=file writes a Chromium trace of the long list's scrolling.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -29,6 +33,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
 const verdict = (okay: boolean) => (okay ? 'within' : 'OVER');
+const only = new Set((process.env.BENCH_ONLY ?? 'first,list,tap,load,own').split(',').map((w) => w.trim()));
 
 // ---------------------------------------------------------------- the build
 
@@ -182,6 +187,7 @@ async function firstScreen(): Promise<FirstScreen> {
   return { ...m, bytes, requests };
 }
 
+if (only.has('first')) {
 const runs: FirstScreen[] = [];
 for (let i = 0; i < RUNS; i++) runs.push(await firstScreen());
 const fcp = median(runs.map((r) => r.fcp));
@@ -196,48 +202,64 @@ const banner = median(runs.map((r) => r.banner));
 console.log(`  first banner picture painted ${Number.isFinite(banner) ? ms(banner) : 'not marked in this build'}`);
 console.log(`  layout shift    ${cls.toFixed(3)} — budget 0.05: ${verdict(cls <= 0.05)}`);
 console.log(`  bytes as sent   ${kb(allBytes - bytesOf('Next'))} in ${median(runs.map((r) => r.requests))} requests: script ${kb(bytesOf('Script'))}, style ${kb(bytesOf('Stylesheet'))}, pictures ${kb(bytesOf('Image'))}, fonts ${kb(bytesOf('Font'))}, page ${kb(bytesOf('Document'))}, replies ${kb(bytesOf('Fetch') + bytesOf('XHR'))}; next screens' code fetched while idle ${kb(bytesOf('Next'))}`);
+}
 
 // ---------------------------------------------------------------- a long list
+
+interface LongFrame { d: number; blocking: number; render: number; style: number; scripts: string[] }
 
 async function longList() {
   const { page, cdp, close } = await phonePage();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // in the page: when each reply's rows were read, what each append cost (the
-  // script that adds the rows, then the style and layout of the frame that
-  // shows them), and every frame the browser reports as over 50 ms
+  // in the page: what each append cost, and every frame the browser reports as
+  // over 50 ms
   await page.addInitScript({ content: `
-    window.__replies = []; window.__costs = {}; window.__long = [];
-    const json = Response.prototype.json;
-    Response.prototype.json = function () {
-      const p = json.call(this);
-      if (this.url.includes('goods/search/all')) p.then(() => { window.__replies.push(performance.now()); });
-      return p;
-    };
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration > 50) window.__long.push(e.duration); }).observe({ type: 'long-animation-frame' });
+    window.__costs = {}; window.__long = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) {
+        if (e.duration <= 50) continue;
+        // what the frame was made of: its scripts by what started them, then style, layout and paint
+        const scripts = e.scripts.map((x) => (x.invokerType + ':' + x.invoker).slice(0, 60) + ' ' + Math.round(x.duration) + (x.forcedStyleAndLayoutDuration ? '/forced ' + Math.round(x.forcedStyleAndLayoutDuration) : ''));
+        const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
+        const style = e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+        window.__long.push({ d: e.duration, blocking: e.blockingDuration, render, style, scripts });
+      }
+    }).observe({ type: 'long-animation-frame' });
+    // what a page's rows cost the page: the script of each animation frame that
+    // adds rows (with the rendering it sets off) and the layout of what it added,
+    // summed over the frames that show the page
     window.__watch = (list) => {
-      let seen = list.querySelectorAll('.paged-mark').length || list.querySelectorAll('.card').length / 10;
-      new MutationObserver(() => {
-        const pages = list.querySelectorAll('.paged-mark').length || Math.floor(list.querySelectorAll('.card').length / 10);
-        if (pages <= seen) return;
-        seen = pages;
-        const domAt = performance.now();
-        const reply = window.__replies[pages - 1] ?? domAt;
-        requestAnimationFrame(() => {
-          const a = performance.now();
+      const rows = () => { const m = list.querySelectorAll('.paged-mark'); return m.length ? Number(m[m.length - 1].dataset.end) : list.querySelectorAll('.card').length; };
+      const added = new MutationObserver(() => {});
+      added.observe(list, { childList: true, subtree: true });
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => raf((t) => {
+        const t0 = performance.now();
+        cb(t);
+        // after the rendering the callback set off (queued before this)
+        queueMicrotask(() => {
+          if (!added.takeRecords().length) return;
           void document.body.offsetHeight;
-          window.__costs[pages] = domAt - reply + (performance.now() - a);
+          const page = Math.ceil(rows() / 10);
+          window.__costs[page] = (window.__costs[page] ?? 0) + performance.now() - t0;
         });
-      }).observe(list, { childList: true, subtree: true });
+      });
     };` });
   await page.goto(`${base}/#/subpages/goods/list_flag?goods_flag=101&title=${encodeURIComponent('土家特产')}`, { waitUntil: 'load' });
   const screen = page.locator('section.screen[data-route="subpages/goods/list_flag"]');
   await screen.locator('.card').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
-  await screen.locator('.van-list').evaluate((list) => { (window as unknown as { __long: number[]; __watch(l: Element): void }).__long.length = 0; (window as unknown as { __watch(l: Element): void }).__watch(list); });
+  await screen.locator('.van-list').evaluate((list) => { (window as unknown as { __long: LongFrame[]; __watch(l: Element): void }).__long.length = 0; (window as unknown as { __watch(l: Element): void }).__watch(list); });
   const box = (await screen.locator('.screen-body').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // rows held by the list (a windowed list marks every stretch of ten, shown or not)
-  const rows = () => screen.locator('.van-list').evaluate((list) => list.querySelectorAll('.paged-mark').length * 10 || list.querySelectorAll('.card').length);
+  // read with a plain query in the page: a locator would run its selector engine there every 50 ms, at the throttled pace
+  const rows = () => page.evaluate(() => {
+    const list = document.querySelector('section.screen[data-route="subpages/goods/list_flag"] .van-list');
+    const marks = list?.querySelectorAll<HTMLElement>('.paged-mark');
+    return marks?.length ? Number(marks[marks.length - 1].dataset.end) : list?.querySelectorAll('.card').length ?? 0;
+  });
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
   const started = Date.now();
   // the member keeps scrolling down (400 px every 50 ms, a quick flick), pages arriving as they go, to 100 pages
   while ((await rows()) < 1000 && Date.now() - started < 240_000) {
@@ -245,21 +267,25 @@ async function longList() {
     await page.waitForTimeout(50);
   }
   await page.waitForTimeout(500);
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
   const result = await screen.locator('.van-list').evaluate((list) => {
-    const w = window as unknown as { __costs: Record<number, number>; __long: number[] };
-    return { costs: w.__costs, frames: w.__long.length, worst: Math.max(0, ...w.__long), elements: list.querySelectorAll('*').length, cards: list.querySelectorAll('.card').length };
+    const w = window as unknown as { __costs: Record<number, number>; __long: LongFrame[] };
+    return { costs: w.__costs, frames: w.__long.length, worst: Math.max(0, ...w.__long.map((f) => f.d)), long: w.__long, elements: list.querySelectorAll('*').length, cards: list.querySelectorAll('.card').length };
   });
   await close();
   return result;
 }
 
+if (only.has('list')) {
 const list = await longList();
 const around = (n: number) => median([n - 1, n, n + 1].filter((k) => k >= 2 && k <= 100).map((k) => list.costs[k]).filter((c) => Number.isFinite(c)));
 console.log('Long goods list in Chromium (4x CPU), 100 pages of 10:');
-console.log(`  appending page 10:  ${ms(around(10))} (median of pages 9-11)`);
+console.log(`  appending page 10:  ${ms(around(10))} of script and layout, over the frames that show it (median of pages 9-11)`);
 console.log(`  appending page 100: ${ms(around(99))} (median of pages 98-100)`);
 console.log(`  frames over 50 ms while pages arrive and scroll: ${list.frames}${list.frames ? ` (the longest ${ms(list.worst)})` : ''}`);
+if (process.env.BENCH_FRAMES) for (const f of list.long) console.log(`    ${ms(f.d)}: render ${ms(f.render)} (style and layout ${ms(f.style)}), scripts ${f.scripts.join(', ') || 'none'}`);
 console.log(`  at ${Object.keys(list.costs).length + 1} pages: ${list.cards} rows rendered, ${list.elements} elements in the list`);
+}
 
 // ---------------------------------------------------------------- a tap and a push
 
@@ -296,10 +322,12 @@ async function push() {
   return r;
 }
 
+if (only.has('tap')) {
 const tap = await push();
 console.log('Tapping a home goods card (same phone profile, after the phone has idled):');
 console.log(`  the next frame (the card's pressed look, where it has one) painted ${ms(tap.pressed)}, the goods detail screen painted ${ms(tap.screen)}`);
 console.log(`  in the 5 s after: ${tap.long} frames over 50 ms (the longest ${ms(tap.worst)}), forced style and layout ${ms(tap.forced)} in all`);
+}
 
 await browser.close();
 
@@ -314,6 +342,7 @@ async function load(name: string, url: string, headers: Record<string, string> =
   return r.requests.average;
 }
 
+if (only.has('load')) {
 console.log('Service under load (50 connections, 5 s each, a separate process):');
 const home = await load('home', '/api/App/index?page=1&per_page=10');
 const goodsAlone = await load('goods list', '/api/App/goods/search/all?page=1&per_page=10&goods_flag=101');
@@ -339,10 +368,12 @@ await Promise.all(guessers);
 console.log(`  goods list kept ${(goodsGuessed / goodsAlone * 100).toFixed(0)}% of its pace during ${guesses} hashed wrong logins — at least 50%: ${verdict(goodsGuessed >= goodsAlone / 2)}`);
 const member = await load('member', '/api/App/users/info', token ? { authorization: `Bearer ${token}` } : {});
 console.log(`  home against member record: ${(home / member).toFixed(2)}x — at least 1x: ${verdict(home >= member)}`);
+}
 stop();
 
 // ---------------------------------------------------------------- the service's own time
 
+if (only.has('own')) {
 const app = await buildServer({ dbPath: ':memory:', logger: false });
 const N = 3000;
 for (let i = 0; i < 200; i++) await app.inject({ method: 'GET', url: '/api/App/check_login' });
@@ -351,5 +382,6 @@ for (let i = 0; i < N; i++) await app.inject({ method: 'GET', url: '/api/App/che
 const per = Number(process.hrtime.bigint() - t0) / N / 1e6;
 console.log(`Service: GET check_login (no token) ${per.toFixed(3)} ms per request (${N} in-process requests), budget under 1 ms: ${verdict(per < 1)}`);
 await app.close();
+}
 fs.rmSync(work, { recursive: true, force: true });
 process.exit(0);

@@ -16,6 +16,25 @@ export function rowKey(item: unknown, index: number): string | number {
   return index;
 }
 
+type RowSlot = (p: { item: unknown; index: number }) => VNode[];
+
+/**
+ * One row, rendered by its own component: a stretch that grows while a page
+ * is shown a part a frame renders only its new rows, and a row that changes
+ * renders alone.
+ */
+const PageRow = defineComponent({
+  name: 'PageRow',
+  props: {
+    item: { type: null as unknown as PropType<unknown>, required: true },
+    index: { type: Number, required: true },
+    render: { type: Function as PropType<RowSlot | undefined>, default: undefined },
+  },
+  setup(props) {
+    return () => h(Fragment, props.render?.({ item: props.item, index: props.index }) ?? []);
+  },
+});
+
 const PageRows = defineComponent({
   name: 'PageRows',
   props: {
@@ -31,11 +50,11 @@ const PageRows = defineComponent({
      * the list's row slot, handed over as it is: while the screen keeps its
      * slot, a stretch whose rows did not change is not rendered again
      */
-    render: { type: Function as PropType<(p: { item: unknown; index: number }) => VNode[]>, default: undefined },
+    render: { type: Function as PropType<RowSlot>, default: undefined },
   },
   setup(props) {
     return () => {
-      const mark = h('div', { key: 'mark', class: 'paged-mark', 'data-start': props.start, 'aria-hidden': 'true' });
+      const mark = h('div', { key: 'mark', class: 'paged-mark', 'data-start': props.start, 'data-end': props.end, 'aria-hidden': 'true' });
       const gap = props.away.get(props.start);
       if (gap !== undefined) return h(Fragment, [mark, h('div', { key: 'gap', class: 'paged-gap', style: { height: `${gap}px` }, 'aria-hidden': 'true' })]);
       const out: VNode[] = [mark];
@@ -46,7 +65,7 @@ const PageRows = defineComponent({
         // two rows with one id (a page that overlaps the one before) keep apart by place
         if (seen.has(key)) key = `${key}@${i}`;
         seen.add(key);
-        out.push(h(Fragment, { key }, props.render?.({ item, index: i }) ?? []));
+        out.push(h(PageRow, { key, item, index: i, render: props.render }));
       }
       return h(Fragment, out);
     };
@@ -71,7 +90,7 @@ export const RowRun = defineComponent({
     start: { type: Number, required: true },
     end: { type: Number, required: true },
     away: { type: Map as PropType<Map<number, number>>, required: true },
-    render: { type: Function as PropType<(p: { item: unknown; index: number }) => VNode[]>, default: undefined },
+    render: { type: Function as PropType<RowSlot>, default: undefined },
   },
   setup(props) {
     return () => {
@@ -84,14 +103,19 @@ export const RowRun = defineComponent({
   },
 });
 
-/** the "loading" footer of a list: its own component, so the list around it does not render again each time a page is asked for */
+/**
+ * The "loading" footer of a list: its own component, so the list around it
+ * does not render again each time a page is asked for. Its spinner turns as a
+ * whole (a rotation the compositor draws), where the circle's drawn stroke
+ * would cost the page a style and paint pass every frame while pages come.
+ */
 export const LoadingFoot = defineComponent({
   name: 'LoadingFoot',
   props: { state: { type: Object as PropType<{ loading: boolean; hasNext: boolean }>, required: true } },
   setup(props) {
     // kept while more pages may come, and only shown or hidden, rather than built anew for every page
     return () => (props.state.hasNext
-      ? h('div', { class: 'van-list__loading', style: props.state.loading ? undefined : { display: 'none' } }, [h(Loading, { size: 16 }, () => '加载中...')])
+      ? h('div', { class: 'van-list__loading', style: props.state.loading ? undefined : { display: 'none' } }, [h(Loading, { size: 16, type: 'spinner' }, () => '加载中...')])
       : null);
   },
 });

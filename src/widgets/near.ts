@@ -1,7 +1,10 @@
 // `v-near-src="url"`: a picture that is fetched only when it comes near the
 // screen (within a short distance, across a scrolled row as well as down the
 // page). The browser's own lazy loading starts far ahead on slow networks;
-// this keeps the first screen's bandwidth for what is on it.
+// this keeps the first screen's bandwidth for what is on it. Long lists use
+// the browser's own: their rows are windowed, so few pictures wait below the
+// screen, and swapping a placeholder for the picture costs a scrolling list a
+// layout for every row.
 import type { Directive } from 'vue';
 
 const MARGIN = '200px';

@@ -27,8 +27,12 @@ function mountList(rowsOf: (page: number) => Row[]) {
   app.mount(el);
   mounted.push(app);
   const rows = () => [...el.querySelectorAll<HTMLElement>('.row')];
-  // a page that came is shown in the next animation frame
-  const settle = async () => { await ctx.flush(); await nextTick(); await new Promise((r) => requestAnimationFrame(r)); await nextTick(); };
+  // a page that came is shown from the next animation frame on, a stretch a frame
+  const settle = async () => {
+    await ctx.flush();
+    await nextTick();
+    for (let i = 0; i < 4; i++) { await new Promise((r) => requestAnimationFrame(r)); await nextTick(); }
+  };
   return { ctx, list, renders, rows, settle };
 }
 
@@ -60,6 +64,26 @@ describe('a paged list appending pages', () => {
     expect(all.every((r, i) => r.dataset.id === String(i + 1))).toBe(true);
     // every row was rendered once, however many pages came after it
     expect([...t.renders.values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it('shows a page that comes half a page a frame, the loading footer going with the last half', async () => {
+    const t = mountList(page);
+    t.list.start();
+    await t.settle();
+    const frame = async () => { await new Promise((r) => requestAnimationFrame(r)); await nextTick(); };
+    const footer = () => document.querySelector<HTMLElement>('.van-list__loading');
+    t.list.loadNext();
+    await nextTick();
+    expect(footer()?.style.display).toBe('');
+    await t.ctx.flush();
+    await nextTick();
+    expect(t.rows()).toHaveLength(10); // the reply's task changes nothing on the page
+    await frame();
+    expect(t.rows()).toHaveLength(15);
+    expect(footer()?.style.display).toBe('');
+    await frame();
+    expect(t.rows()).toHaveLength(20);
+    expect(footer()?.style.display).toBe('none');
   });
 
   it('moves rows with their ids when page 1 comes again in another order', async () => {
