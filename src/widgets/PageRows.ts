@@ -35,23 +35,26 @@ const PageRow = defineComponent({
   },
 });
 
+/** what a stretch and a run of stretches are given: rows `start` to `end` of the list's rows */
+const rangeProps = {
+  rows: { type: Array as PropType<unknown[]>, required: true },
+  start: { type: Number, required: true },
+  end: { type: Number, required: true },
+  /**
+   * stretches far from the screen, by their first row's place, with their
+   * heights: read by each stretch, so a stretch that comes or goes renders alone
+   */
+  away: { type: Map as PropType<Map<number, number>>, required: true },
+  /**
+   * the list's row slot, handed over as it is: while the screen keeps its
+   * slot, a stretch whose rows did not change is not rendered again
+   */
+  render: { type: Function as PropType<RowSlot>, default: undefined },
+} as const;
+
 const PageRows = defineComponent({
   name: 'PageRows',
-  props: {
-    rows: { type: Array as PropType<unknown[]>, required: true },
-    start: { type: Number, required: true },
-    end: { type: Number, required: true },
-    /**
-     * stretches far from the screen, by their first row's place, with their
-     * heights: read here, so a stretch that comes or goes renders alone
-     */
-    away: { type: Map as PropType<Map<number, number>>, required: true },
-    /**
-     * the list's row slot, handed over as it is: while the screen keeps its
-     * slot, a stretch whose rows did not change is not rendered again
-     */
-    render: { type: Function as PropType<RowSlot>, default: undefined },
-  },
+  props: rangeProps,
   setup(props) {
     return () => {
       const mark = h('div', { key: 'mark', class: 'paged-mark', 'data-start': props.start, 'data-end': props.end, 'aria-hidden': 'true' });
@@ -85,13 +88,7 @@ export const STRETCHES = 10;
  */
 export const RowRun = defineComponent({
   name: 'RowRun',
-  props: {
-    rows: { type: Array as PropType<unknown[]>, required: true },
-    start: { type: Number, required: true },
-    end: { type: Number, required: true },
-    away: { type: Map as PropType<Map<number, number>>, required: true },
-    render: { type: Function as PropType<RowSlot>, default: undefined },
-  },
+  props: rangeProps,
   setup(props) {
     return () => {
       const out: VNode[] = [];
