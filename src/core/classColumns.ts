@@ -2,6 +2,7 @@
 // second and third levels. A composed part of the class screens; the chosen
 // column and the tree live in the owning screen's state.
 import type { AppContext } from './context';
+import { Screen, type Query } from './controller';
 
 export interface ClassNode { id: number | string; name?: string; thumb?: string; children?: ClassNode[] }
 
@@ -42,4 +43,24 @@ export class ClassColumns {
   openClass(c: ClassNode): void {
     this.ctx.nav(`/subpages/goods/list?class_id=${c.id}`);
   }
+}
+
+/**
+ * A screen that is the class columns and nothing else (the goods classes, and
+ * the same columns under another title): it loads them when it opens.
+ */
+export class ClassColumnsScreen extends Screen<ClassColumnsState> {
+  readonly columns: ClassColumns;
+
+  constructor(ctx: AppContext) {
+    super(ctx, classColumnsFields());
+    this.columns = new ClassColumns(ctx, this.state);
+  }
+
+  override async onLoad(_query: Query): Promise<void> { await this.columns.load(); }
+
+  chooseTop(index: number): void { this.columns.chooseTop(index); }
+  get second(): ClassNode[] { return this.columns.second; }
+  label(c: ClassNode): string { return this.columns.label(c); }
+  openClass(c: ClassNode): void { this.columns.openClass(c); }
 }
