@@ -1,7 +1,7 @@
 // The operator's garden section: a member's stock adjusted through the
 // ledger, time let pass in one member's gardens, pick-ups settled once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshService, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from './support';
 import { balanceOf } from '../../server/base/ledger';
 import { RULES } from '../../server/domain/garden';
 
@@ -11,8 +11,7 @@ let app: App;
 let cookie = '';
 beforeAll(async () => {
   app = await freshService({ operator: true, operatorPassword: PASSWORD });
-  const r = await app.inject({ method: 'POST', url: '/operator/login', headers: FORM, payload: `password=${PASSWORD}&next=%2Foperator` });
-  cookie = String(r.headers['set-cookie']).split(';')[0]!;
+  cookie = await operatorCookie(app, PASSWORD);
 });
 afterAll(async () => { await app.close(); });
 

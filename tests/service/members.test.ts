@@ -3,7 +3,7 @@
 // one-time bindings, cancellation, and the member's profile changes.
 import { createRequire } from 'node:module';
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { call, freshService, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from './support';
 import { cardNumber } from '../../server/seed/members';
 
 let app: App;
@@ -52,8 +52,7 @@ describe('SMS codes', () => {
 
   it('the operator page lists a code only while it can be used', async () => {
     const code = await sms('15900000002', 'register');
-    const door = await app.inject({ method: 'POST', url: '/operator/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'password=tea-counter-2026&next=%2Foperator' });
-    const cookie = String(door.headers['set-cookie']).split(';')[0]!;
+    const cookie = await operatorCookie(app, 'tea-counter-2026');
     const page = async () => (await app.inject({ url: '/operator/members', headers: { cookie } })).body;
     expect(await page()).toContain(`<strong>${code}</strong>`);
     await join('15900000003');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, freshService, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from './support';
 import { shipOrder } from '../../server/domain/orders';
 import { publishNotice } from '../../server/domain/notices';
 
@@ -13,8 +13,7 @@ beforeAll(async () => {
   app = await freshService({ operator: true, operatorPassword: 'tea-counter-2026' });
   token = await signIn(app);
   userId = (await call(app, 'GET', 'users/info', {}, token)).data.id;
-  const r = await app.inject({ method: 'POST', url: '/operator/login', headers: FORM, payload: 'password=tea-counter-2026&next=%2Foperator' });
-  operator = String(r.headers['set-cookie']).split(';')[0]!;
+  operator = await operatorCookie(app, 'tea-counter-2026');
 });
 afterAll(async () => { await app.close(); });
 const db = () => app.service.db;

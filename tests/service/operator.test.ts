@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app';
 import { settingsFromEnv } from '../../server/config';
-import { freshService, type App } from './support';
+import { freshService, operatorCookie, type App } from './support';
 
 const PASSWORD = 'orchard-gate-2024';
 let app: App;
@@ -15,12 +15,6 @@ afterAll(async () => { await app.close(); });
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-/** sign in and answer the cookie header to send afterwards */
-async function operatorCookie(a: App, password = PASSWORD): Promise<string> {
-  const r = await a.inject({ method: 'POST', url: '/operator/login', headers: FORM, payload: `password=${encodeURIComponent(password)}&next=%2Foperator` });
-  expect(r.statusCode).toBe(303);
-  return String(r.headers['set-cookie']).split(';')[0]!;
-}
 
 describe('operator sign-in', () => {
   it('sends a browser without a session to the sign-in page and refuses its forms', async () => {
@@ -89,7 +83,7 @@ describe('operator sign-in', () => {
 
 describe('what a signed-in operator browser is still protected from', () => {
   it('answers only to the configured host names', async () => {
-    const cookie = await operatorCookie(app);
+    const cookie = await operatorCookie(app, PASSWORD);
     for (const host of ['evil.example', 'evil.example:80', 'localhost.evil.example', '127.0.0.1.nip.io']) {
       const r = await app.inject({ url: '/operator', headers: { cookie, host } });
       expect([host, r.statusCode]).toEqual([host, 421]);
@@ -111,7 +105,7 @@ describe('what a signed-in operator browser is still protected from', () => {
   });
 
   it('cannot be framed, and its pages run no script of another site', async () => {
-    const cookie = await operatorCookie(app);
+    const cookie = await operatorCookie(app, PASSWORD);
     for (const url of ['/operator', '/operator/login', '/operator/refunds']) {
       const r = await app.inject({ url, headers: { cookie } });
       expect(r.headers['x-frame-options']).toBe('DENY');
@@ -155,21 +149,21 @@ describe('whether the operator page is open', () => {
       const shown = warn.mock.calls.map((c) => String(c[0])).join('\n');
       const password = /：([\w-]{16,})$/m.exec(shown)?.[1];
       expect(password).toBeTruthy();
-      expect((await operatorCookie(first, password)).startsWith('op_session=')).toBe(true);
+      expect((await operatorCookie(first, password!)).startsWith('op_session=')).toBe(true);
       expect(JSON.stringify(first.service.db.prepare('SELECT * FROM operator_secret').all())).not.toContain(password);
       await first.close();
 
       warn.mockClear();
       const again = await buildServer({ dbPath, logger: false, operator: true, operatorPassword: '', clientDir: dir });
       expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).not.toContain(password);
-      await operatorCookie(again, password);
+      await operatorCookie(again, password!);
       await again.close();
 
       // setting a password replaces the one made up, and ends the sessions signed in with it
       const set = await buildServer({ dbPath, logger: false, operator: true, operatorPassword: PASSWORD, clientDir: dir });
       const old = await set.inject({ method: 'POST', url: '/operator/login', headers: FORM, payload: `password=${password}` });
       expect(old.statusCode).toBe(401);
-      await operatorCookie(set);
+      await operatorCookie(set, PASSWORD);
       await set.close();
     } finally {
       warn.mockRestore();

@@ -1,4 +1,5 @@
 // A fresh service on an in-memory database, and small request helpers.
+import { expect } from 'vitest';
 import { buildServer } from '../../server/app';
 
 export type App = Awaited<ReturnType<typeof buildServer>>;
@@ -40,3 +41,10 @@ export async function memberSession(): Promise<{ app: App; token: string; userId
 
 /** Base64 of UTF-8 JSON, as the `params` hand-over carries it */
 export const b64 = (o: unknown): string => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');
+
+/** sign in at the operator door with its password and answer the cookie header to send afterwards */
+export async function operatorCookie(app: App, password: string): Promise<string> {
+  const r = await app.inject({ method: 'POST', url: '/operator/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `password=${encodeURIComponent(password)}&next=%2Foperator` });
+  expect(r.statusCode).toBe(303);
+  return String(r.headers['set-cookie']).split(';')[0]!;
+}

@@ -1,7 +1,7 @@
 // The operator's withdrawal section: the seeded pending withdrawal is listed,
 // paid once; a refusal gives the money back and shows its reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshService, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from './support';
 
 const PASSWORD = 'wallet-gate-2024';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -9,8 +9,7 @@ let app: App;
 let cookie = '';
 beforeAll(async () => {
   app = await freshService({ operator: true, operatorPassword: PASSWORD });
-  const r = await app.inject({ method: 'POST', url: '/operator/login', headers: FORM, payload: `password=${PASSWORD}&next=%2Foperator` });
-  cookie = String(r.headers['set-cookie']).split(';')[0]!;
+  cookie = await operatorCookie(app, PASSWORD);
 });
 afterAll(async () => { await app.close(); });
 
