@@ -228,8 +228,10 @@ async function longList() {
     // what a page's rows cost the page: the script of each animation frame that
     // adds rows (with the rendering it sets off) and the layout of what it added,
     // summed over the frames that show the page
+    // rows held by a list: a windowed list marks every stretch with the rows it holds, shown or not
+    window.__rows = (list) => { const m = list.querySelectorAll('.paged-mark'); return m.length ? Number(m[m.length - 1].dataset.end) : list.querySelectorAll('.card').length; };
     window.__watch = (list) => {
-      const rows = () => { const m = list.querySelectorAll('.paged-mark'); return m.length ? Number(m[m.length - 1].dataset.end) : list.querySelectorAll('.card').length; };
+      const rows = () => window.__rows(list);
       const added = new MutationObserver(() => {});
       added.observe(list, { childList: true, subtree: true });
       const raf = window.requestAnimationFrame.bind(window);
@@ -252,12 +254,10 @@ async function longList() {
   await screen.locator('.van-list').evaluate((list) => { (window as unknown as { __long: LongFrame[]; __watch(l: Element): void }).__long.length = 0; (window as unknown as { __watch(l: Element): void }).__watch(list); });
   const box = (await screen.locator('.screen-body').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // rows held by the list (a windowed list marks every stretch of ten, shown or not)
   // read with a plain query in the page: a locator would run its selector engine there every 50 ms, at the throttled pace
   const rows = () => page.evaluate(() => {
     const list = document.querySelector('section.screen[data-route="subpages/goods/list_flag"] .van-list');
-    const marks = list?.querySelectorAll<HTMLElement>('.paged-mark');
-    return marks?.length ? Number(marks[marks.length - 1].dataset.end) : list?.querySelectorAll('.card').length ?? 0;
+    return list ? (window as unknown as { __rows(l: Element): number }).__rows(list) : 0;
   });
   if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
   const started = Date.now();
