@@ -37,7 +37,8 @@ test('the home screen shows its banner and grid without a shift while pictures a
   await page.route('**/mobile/assets/banner/**', async (r) => { await bannerHeld; await r.continue(); });
   await page.route('**/mobile/assets/goods/**', async (r) => { await new Promise((d) => setTimeout(d, 800)); await r.continue(); });
   await returningMember(page);
-  await page.goto('/');
+  // not until "load": the page's load event waits for the held banner when the banner is in the page by then
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   const home = top(page, 'pages/index/index');
   const grid = home.locator('.nav-grid');
   await expect(grid).toBeVisible();
