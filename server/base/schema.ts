@@ -60,6 +60,16 @@ export function pageOf(p: { page?: number; per_page?: number }): { page: number;
 /** a field's value counts as not sent when it is missing, null or empty text */
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
 
+/** stands in for a value that is no whole number, so the type check refuses it with the field's own text */
+const NOT_A_NUMBER = Object.freeze({});
+
+function wholeNumber(v: unknown): boolean {
+  if (Array.isArray(v)) return v.length !== 1 || wholeNumber(v[0]);
+  if (typeof v === 'number') return Number.isSafeInteger(v);
+  if (typeof v !== 'string') return false;
+  return /^\s*-?\d{1,15}\s*$/.test(v);
+}
+
 /**
  * Blank fields read as not sent before the fields are checked, one by one in
  * their order: a blank number takes its default (or is dropped), a blank
@@ -69,7 +79,12 @@ function fillBlanks(shape: Record<string, Record<string, unknown>>, data: unknow
   if (!data || typeof data !== 'object' || Array.isArray(data)) return true;
   const rec = data as Record<string, unknown>;
   for (const [name, f] of Object.entries(shape)) {
-    if (!blank(rec[name])) continue;
+    if (!blank(rec[name])) {
+      // a whole number is written in decimal digits and fits exactly in a double:
+      // "Infinity", "0x10", "1e9" and true are no numbers, whatever coercion makes of them
+      if (f.type === 'integer' && !wholeNumber(rec[name])) rec[name] = NOT_A_NUMBER;
+      continue;
+    }
     if (f['x-required']) rec[name] = '';
     else if (f.type === 'integer') {
       if (f.default !== undefined) rec[name] = f.default;

@@ -12,6 +12,7 @@ const ids = ['abc', '-1', '0', '99999999999999999999', '1.5', '%00', '1;DROP TAB
 const junk: Record<string, string>[] = [
   {},
   { page: '-5', per_page: '100000', id: 'x', goods_id: 'null', sku_id: '[]', buy_num: '-3', order_id: 'a,b', is_type: '7', params: '%%%not-base64' },
+  { page: 'Infinity', per_page: '-Infinity', id: 'Infinity', goods_id: '0x10', buy_num: 'true', order_status: 'NaN' },
   { page: '1e9', per_page: '0', params: Buffer.from('{"keywords":').toString('base64'), pay_password: 'x'.repeat(5000), money: '-1', order_status: 'all' },
   { params: Buffer.from(JSON.stringify({ order: 'nope', ifcart: 'x' })).toString('base64'), cart_id: '1,2,abc', address_id: '-9', coupon_id: '{}', latitude: '999', longitude: 'east' },
   { params: Buffer.from(JSON.stringify({ order: [{ goods_id: 'x', sku_id: null, buy_num: 1e12, collective_id: {} }], ifcart: 0 })).toString('base64'), order_id: '1', pay_type: '999', pay_ment: 'weird', pay_password: '123456' },

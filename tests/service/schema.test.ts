@@ -34,10 +34,31 @@ describe('blank fields', () => {
       [{ name: '茶' }, '请输入数量'],
       [{ name: '茶', n: '0' }, '数量不能小于1'],
       [{ name: '茶', n: '2', k: 'x' }, '份数必须是整数'],
+      // only decimal digits make a whole number, and only one a double holds exactly
+      ...['Infinity', '-Infinity', '0x10', 'true', '1e3', '9007199254740993'].map((n): [Record<string, unknown>, string] => [{ name: '茶', n }, '数量必须是整数']),
     ];
     for (const [fields, msg] of cases) expect((await call(app, 'POST', 'probe_blanks', fields)).msg, JSON.stringify(fields)).toBe(msg);
     expect((await call(app, 'POST', 'probe_blanks', { name: '茶', n: '2', k: '', o: '' })).code).toBe(200);
     expect(seen).toEqual({ name: '茶', n: 2, k: 3 });
+  });
+});
+
+describe('paging', () => {
+  it('refuses what is no whole page number on list endpoints, with the field\'s text', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ page: 'Infinity' }, '页码必须是整数'],
+      [{ page: '-Infinity' }, '页码必须是整数'],
+      [{ per_page: 'Infinity' }, '每页数量必须是整数'],
+      [{ page: '0x10' }, '页码必须是整数'],
+      [{ per_page: 'true' }, '每页数量必须是整数'],
+      [{ page: ' 2 ', per_page: '1' }, ''],
+    ];
+    for (const path of ['goods/search/all', 'favorites', 'refunds', 'users/xifriends']) {
+      for (const [fields, msg] of cases) {
+        const r = await call(app, 'GET', path, fields, token);
+        expect([r.code, msg ? r.msg : ''], `${path} ${JSON.stringify(fields)}`).toEqual([msg ? 422 : 200, msg]);
+      }
+    }
   });
 });
 
