@@ -7,7 +7,7 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { newOrderNo, PAY_WINDOW_MS } from '../base/order-rows';
 import { findAddress } from './addresses';
-import { priceDescription, type Description, type PricedLine } from './order-pricing';
+import { priceDescription, storeCharge, type Description, type PricedLine } from './order-pricing';
 
 
 /** coupon pieces by store position: "", "0" or a coupon id */
@@ -54,20 +54,9 @@ export function createOrders(ctx: Ctx, user: UserRow, desc: Description, form: O
 
     for (const [i, g] of groups.entries()) {
       for (const l of g.lines) takeStock(db, l);
-      const lineSepacket = g.lines.map((l) => (isDiscount ? l.total_sepacket : 0));
-      const sepacket = lineSepacket.reduce((s, x) => s + x, 0);
+      const charge = storeCharge(g, coupons[i]!, isDiscount === 1);
+      const { lineSepacket, sepacket, coupon_money: couponMoney, coupon_id: couponId, total_price: totalPrice } = charge;
       sepacketTotal += sepacket;
-
-      let couponMoney = 0;
-      let couponId = coupons[i]!;
-      if (couponId > 0) {
-        const c = g.coupons.find((x) => x.id === couponId);
-        if (!c) throw new ApiError(422, '所选优惠券不可用，请重新选择');
-        couponMoney = Math.min(c.money, g.order_price - sepacket);
-        // red packets already cover the goods: the coupon is kept for another order
-        if (couponMoney <= 0) couponId = 0;
-      }
-      const totalPrice = g.order_price - sepacket - couponMoney + g.freight;
       const collectiveId = g.lines[0]!.collective_id;
       const r = db.prepare(`INSERT INTO orders (kind, order_no, user_id, store_id, order_status, pay_type, order_price, total_chaquan, coupon_id, coupon_money,
           is_discount, sepacket, freight_money, total_price, collective_id, collective_group_id, remark, address_id, receive_name, receive_tel, receive_area, pay_deadline, created_at)

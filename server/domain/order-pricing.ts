@@ -146,6 +146,39 @@ export function priceDescription(db: DB, user: UserRow, desc: Description, now: 
   return groups;
 }
 
+/** what one store's order charges */
+export interface StoreCharge {
+  /** the red-packet part of each line, in the group's line order */
+  lineSepacket: number[];
+  sepacket: number;
+  /** the coupon taken, 0 when none (or when red packets already cover the goods) */
+  coupon_id: number;
+  coupon_money: number;
+  /** the money to pay: goods less the red-packet part and the coupon, plus freight */
+  total_price: number;
+}
+
+/**
+ * The one rule of an order's amounts: the red-packet part of each line when
+ * the discount is used, then the store coupon, never more than what is left of
+ * the goods, then freight. Order confirmation estimates by the same rule from
+ * the preview's figures, so what it shows is what is charged.
+ */
+export function storeCharge(g: StoreGroup, couponId: number, isDiscount: boolean): StoreCharge {
+  const lineSepacket = g.lines.map((l) => (isDiscount ? l.total_sepacket : 0));
+  const sepacket = lineSepacket.reduce((s, x) => s + x, 0);
+  let couponMoney = 0;
+  let taken = 0;
+  if (couponId > 0) {
+    const c = g.coupons.find((x) => x.id === couponId);
+    if (!c) throw new ApiError(422, '所选优惠券不可用，请重新选择');
+    couponMoney = Math.max(0, Math.min(c.money, g.order_price - sepacket));
+    // red packets already cover the goods: the coupon is kept for another order
+    taken = couponMoney > 0 ? couponId : 0;
+  }
+  return { lineSepacket, sepacket, coupon_id: taken, coupon_money: couponMoney, total_price: g.order_price - sepacket - couponMoney + g.freight };
+}
+
 /** the preview the confirmation screen shows */
 export function previewRecord(origin: string, groups: StoreGroup[]) {
   return groups.map((g) => ({

@@ -25,11 +25,18 @@ button{display:block;width:calc(100% - 24px);margin:20px 12px;padding:12px 0;bor
 
 function paymentView(svc: Service, p: PaymentRow, note = ''): string {
   const ids = JSON.parse(p.order_ids) as number[];
-  const nos = svc.db.prepare('SELECT order_no FROM orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(ids)) as { order_no: string }[];
-  const rows = nos.map((o) => `<div class="row"><span>订单号</span><span>${esc(o.order_no)}</span></div>`).join('');
+  const orders = svc.db.prepare(`SELECT order_no, order_price, coupon_money, sepacket, freight_money FROM orders
+    WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(ids)) as { order_no: string; order_price: number; coupon_money: number; sepacket: number; freight_money: number }[];
+  const rows = orders.map((o) => `<div class="row"><span>订单号</span><span>${esc(o.order_no)}</span></div>`).join('');
+  const sum = (k: 'order_price' | 'coupon_money' | 'sepacket' | 'freight_money') => orders.reduce((s, o) => s + o[k], 0);
+  // the lines that make up the amount: goods, less the coupons and the red-packet part, plus freight
+  const row = (label: string, text: string) => `<div class="row"><span>${label}</span><span>${text}</span></div>`;
   const extra = [
-    p.chaquan > 0 ? `<div class="row"><span>另付硒券</span><span>${money(p.chaquan)}</span></div>` : '',
-    p.sepacket > 0 ? `<div class="row"><span>硒鸿包折扣</span><span>${money(p.sepacket)}</span></div>` : '',
+    row('订单金额', `￥${money(sum('order_price'))}`),
+    sum('coupon_money') > 0 ? row('优惠', `-￥${money(sum('coupon_money'))}`) : '',
+    p.sepacket > 0 ? row('硒鸿包折扣', `-￥${money(p.sepacket)}`) : '',
+    sum('freight_money') > 0 ? row('运费', `￥${money(sum('freight_money'))}`) : '',
+    p.chaquan > 0 ? row('另付硒券', money(p.chaquan)) : '',
   ].join('');
   const summary = `<div class="card"><div class="label">支付宝支付</div><div class="amount">￥${money(p.money)}</div>${note}</div><div class="card">${rows}${extra}</div>`;
   if (p.status === 1) return page('支付成功', `${summary}<div class="card"><p class="done">支付成功</p><p class="label">请返回应用查看订单</p></div>`);

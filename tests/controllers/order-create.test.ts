@@ -8,10 +8,15 @@ const DESC = encodeParams({ order: [{ goods_id: 5, sku_id: 0, buy_num: 1, collec
 const addr = { id: 7, receive_name: '李四', receive_tel: '13900000000', area_info: '湖北省 恩施 恩施市', address: '1号' };
 
 type Line = { total: number | string; discount: number; total_sepacket?: number | string; total_chaquan?: number | string; pay_type?: number };
+/** the red-packet part the service sends with a line: what is left of its total once the discounted money part is rounded to the fen */
+const sepacketOf = (l: Line) => {
+  const fen = Math.round(Number(l.total) * 100);
+  return l.discount < 100 ? (fen - Math.round((fen * l.discount) / 100)) / 100 : 0;
+};
 const store = (lines: Line[], extra: Record<string, unknown> = {}) => ({
   store_info: { store_name: 'S', store_logo: '' },
   coupons: [],
-  goods_list: lines.map((l) => ({ goods_name: 'g', sku_name: 'k', goods_master_image: '', goods_price: l.total, chaquan: 0, buy_num: 1, total_chaquan: 0, total_sepacket: 0, pay_type: 101, ...l })),
+  goods_list: lines.map((l) => ({ goods_name: 'g', sku_name: 'k', goods_master_image: '', goods_price: l.total, chaquan: 0, buy_num: 1, total_chaquan: 0, total_sepacket: sepacketOf(l), pay_type: 101, ...l })),
   ...extra,
 });
 

@@ -1,16 +1,19 @@
 // Order confirmation: the delivery address, the goods by store with a store
 // coupon chooser, the red-packet discount switch, a remark and the estimated
-// amount. The server prices everything; this screen shows estimates and
-// passes the order description through unchanged.
+// amount. The server prices everything; this screen passes the order
+// description through unchanged and estimates by the rule the orders are
+// charged with (the service's red-packet parts, the chosen coupons, freight),
+// so that "预计付款" is what the order review shows and the payment takes.
 import { loadOrBack } from '@/core/load';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { encodeParams } from '@/core/helpers';
-import { add, dec, div, mul, show, sub, type Amount } from '@/core/money';
+import { dec, gt0 } from '@/core/money';
 import { PAY_MONEY } from '@/core/paytype';
 import { DefaultAddress, type Address } from '@/core/address';
 import { amountText } from '@/core/priceText';
+import { estimateOrder } from '@/core/orderEstimate';
 
 export interface StoreCoupon { id: number; name: string; money: number | string }
 
@@ -33,6 +36,8 @@ export interface StorePreview {
   coupons: StoreCoupon[];
   coupon_id?: number | string | null;
   is_coupon?: boolean;
+  /** the store's freight, added to what it charges */
+  freight_money?: number | string;
   goods_list: PreviewLine[];
 }
 
@@ -43,8 +48,13 @@ export interface CreateState {
   remark: string;
   order: StorePreview[];
   pay_type: number;
+  /** the money to pay: goods, less the red-packet part and the coupons, plus freight */
   total: string;
   total_tea: string;
+  /** the goods amount before any reduction */
+  order_price: string;
+  coupon_money: string;
+  freight_money: string;
   discount_flag: number;
   is_discount: number;
   semoney: string;
@@ -67,6 +77,9 @@ export default class OrderCreate extends Screen<CreateState> {
       pay_type: PAY_MONEY,
       total: '0.00',
       total_tea: '0.00',
+      order_price: '0.00',
+      coupon_money: '0.00',
+      freight_money: '0.00',
       discount_flag: 0,
       is_discount: 0,
       semoney: '0.00',
@@ -87,8 +100,6 @@ export default class OrderCreate extends Screen<CreateState> {
     const data = await loadOrBack(this.ctx, () => this.ctx.http<StorePreview[]>(derive(this.ctx.api.orders, '/create_order_before'), { params: this.state.params }));
     if (data === undefined) return;
     const stores: StorePreview[] = Array.isArray(data) ? data : [];
-    let total: Amount = dec(0);
-    let tea: Amount = dec(0);
     let flag = 0;
     let payType = this.state.pay_type;
     for (const store of stores) {
@@ -96,48 +107,33 @@ export default class OrderCreate extends Screen<CreateState> {
       store.goods_list = Array.isArray(store.goods_list) ? store.goods_list : [];
       for (const line of store.goods_list) {
         payType = Number(line.pay_type);
-        total = total.plus(dec(line.total));
-        tea = tea.plus(dec(line.total_chaquan));
         if (Number(line.discount) < 100) flag = 1;
       }
     }
     this.state.pay_type = payType;
-    this.state.total = show(total);
-    this.state.total_tea = show(tea);
     this.state.discount_flag = flag;
     this.state.order = stores;
+    this.reckon();
     if (flag === 1) this.changeDiscount();
     this.ctx.ui.hideLoading();
   }
 
   /** the red-packet discount switch */
   changeDiscount(): void {
-    const lines = this.state.order.flatMap((s) => s.goods_list);
-    if (this.state.is_discount === 0) {
-      let total: Amount = dec(0);
-      let semoney: Amount = dec(0);
-      for (const line of lines) {
-        const d = Number(line.discount);
-        const lineTotal = dec(line.total);
-        if (d > 0 && d < 100) {
-          const money = div(mul(lineTotal, d), 100);
-          const red = div(sub(mul(100, lineTotal), mul(100, money)), 100);
-          total = total.plus(money);
-          semoney = semoney.plus(red);
-        } else if (d === 0) {
-          semoney = semoney.plus(dec(line.total_sepacket));
-        } else {
-          total = total.plus(lineTotal);
-        }
-      }
-      this.state.total = show(total);
-      this.state.semoney = show(semoney);
-      this.state.is_discount = 1;
-    } else {
-      this.state.total = show(add(...lines.map((l) => l.total)));
-      this.state.semoney = show(0);
-      this.state.is_discount = 0;
-    }
+    this.state.is_discount = this.state.is_discount === 0 ? 1 : 0;
+    this.reckon();
+  }
+
+  /** the amounts after each choice: the discount switch or a store's coupon */
+  reckon(): void {
+    const s = this.state;
+    const e = estimateOrder(s.order, s.is_discount === 1);
+    s.total = e.total;
+    s.total_tea = e.total_chaquan;
+    s.order_price = e.order_price;
+    s.coupon_money = e.coupon_money;
+    s.freight_money = e.freight_money;
+    s.semoney = e.semoney;
   }
 
   /** the chooser label of a store, or '' when it has no coupons */
@@ -171,6 +167,7 @@ export default class OrderCreate extends Screen<CreateState> {
         store.coupon_id = 0;
         store.is_coupon = false;
       }
+      this.reckon();
     }
     this.hideCoupons();
   }
@@ -190,9 +187,20 @@ export default class OrderCreate extends Screen<CreateState> {
     return this.state.order.map((s) => (s.coupon_id === null || s.coupon_id === undefined ? '' : String(s.coupon_id))).join(',');
   }
 
+  /** "预计付款" */
   get amount(): string {
     return amountText(this.state.pay_type, this.state.total, this.state.total_tea);
   }
+
+  /** "商品金额": the goods before coupons, red packets and freight, as the order review shows it */
+  get goodsAmount(): string {
+    return amountText(this.state.pay_type, this.state.order_price, this.state.total_tea);
+  }
+
+  get couponText(): string { return gt0(this.state.coupon_money) ? `-￥${this.state.coupon_money}` : '无优惠'; }
+  get freightText(): string { return gt0(this.state.freight_money) ? `￥${this.state.freight_money}` : '免运费'; }
+  /** the coupon row shows only where a store has coupons to choose */
+  get hasCoupons(): boolean { return this.state.order.some((st) => st.coupons.length > 0); }
 
   get showSemoney(): boolean {
     return this.state.is_discount === 1 && dec(this.state.semoney).gt(0);

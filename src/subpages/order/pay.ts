@@ -29,6 +29,8 @@ export interface PayState {
   total_tea: string;
   freight_money: string;
   coupon_money: string;
+  /** the red-packet part the orders take besides money */
+  sepacket: string;
   pay_type: number;
   text: string;
   pay_password: string;
@@ -81,6 +83,7 @@ export default class Pay extends Screen<PayState> {
       total_tea: '0.00',
       freight_money: '0.00',
       coupon_money: '0.00',
+      sepacket: '0.00',
       pay_type: PAY_MONEY,
       text: '安全密码',
       pay_password: '',
@@ -107,6 +110,7 @@ export default class Pay extends Screen<PayState> {
     s.freight_money = sums.freight_money;
     s.order_price = sums.order_price;
     s.coupon_money = sums.coupon_money;
+    s.sepacket = sums.sepacket;
     s.pay_type = sums.pay_type;
     s.order = orders;
     this.ctx.ui.hideLoading();
@@ -140,6 +144,7 @@ export default class Pay extends Screen<PayState> {
   }
 
   get showCoupon(): boolean { return dec(this.state.coupon_money).gt(0); }
+  get showSepacket(): boolean { return dec(this.state.sepacket).gt(0); }
   get showFreight(): boolean { return dec(this.state.freight_money).gt(0); }
 
   choose(index: number): void {
