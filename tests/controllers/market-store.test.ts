@@ -152,7 +152,11 @@ describe('store detail', () => {
   function open(ctx: FakeContext, followed = false) {
     ctx.reply('store/5', okEnv(store));
     ctx.reply('favorites/5', followed ? okEnv(true, '已关注') : { code: 404, msg: '未关注该店铺', data: null });
-    ctx.reply('goods/search/all', page([{ id: 9, goods_price: '' }]));
+    ctx.reply('goods/search/all', page([
+      { id: 9, goods_price: '' },
+      { id: 10, pay_type: 102, goods_price: '0.00', chaquan: '10.00' },
+      { id: 11, pay_type: 103, goods_price: '12.50', chaquan: '3.00' },
+    ]));
     const screen = new StoreDetail(ctx);
     screen.onLoad({ id: '5' });
     return screen;
@@ -171,7 +175,8 @@ describe('store detail', () => {
     const g = sentTo(ctx, 'goods/search/all')[0];
     expect(g.params).toMatchObject({ page: '1', per_page: '10', store_id: '5' });
     expect(decodeParams(g.params.params)).toEqual({ page: 1, per_page: 10, store_id: 5 });
-    expect(screen.goodsPrice(screen.list.list[0])).toBe('￥0');
+    // every price by its pay type, as the other goods lists show it
+    expect(screen.list.list.map((g) => screen.goodsPrice(g))).toEqual(['￥0', '10.00硒券', '￥12.50+3.00硒券']);
   });
 
   it('a store class sends its id; "全部" sends class 0', async () => {

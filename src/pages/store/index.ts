@@ -4,6 +4,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
+import { priceText } from '@/core/paytype';
 
 export const FAV_STORE = 1;
 
@@ -108,9 +109,9 @@ export default class StoreDetail extends Screen<StoreState> {
     this.list.reset();
   }
 
+  /** the price by the goods' pay type, as every goods list shows it */
   goodsPrice(item: any): string {
-    const v = item?.goods_price;
-    return `￥${v === undefined || v === null || v === '' ? 0 : v}`;
+    return priceText(item ?? {}, '0');
   }
 
   sale(item: any): string {
