@@ -13,7 +13,7 @@ import { Navigator, type Entry, type HistoryBinding } from './navigator';
 import { HistoryQueue } from './history';
 import { loadScreen } from './screens';
 import { settings } from '@/config/settings';
-import { findRoute, isTab } from '@/config/routes';
+import { findRoute } from '@/config/routes';
 
 /** the picture viewer and the dialogs load the first time one opens */
 export const lazyOverlays = () => import('./overlays');
@@ -134,12 +134,12 @@ export const navigator = navigator_;
 bindShell({ toast: (t, o) => toast(t, o), ...binding }, storage);
 
 window.addEventListener('popstate', (ev) => {
-  if (browserHistory.landed()) return;
+  if (browserHistory.landed(ev.state)) return;
   if (!(ev.state as { app?: number } | null)?.app) {
-    // an address typed or followed by hand: open it as a link
+    // an address typed or followed by hand: open it as a link, in the entry the browser made for it
     history.replaceState({ app: 1 }, '', location.hash);
     const url = currentHashRoute();
-    if (url && findRoute(url)) void (isTab(url) ? navigator_.switchTab(url) : navigator_.push(url));
+    if (url && findRoute(url)) void navigator_.follow(url);
     return;
   }
   if (overlays.length) { overlays.pop()!(); return; }

@@ -8,6 +8,8 @@ export interface BrowserHistory {
   pushState(state: unknown, unused: string, url?: string): void;
   replaceState(state: unknown, unused: string, url?: string): void;
   go(delta: number): void;
+  /** entries the browser keeps for this tab (it drops the oldest beyond its own limit) */
+  readonly length?: number;
 }
 
 type Op = { run: () => void } | { back: number; land?: string };
@@ -46,9 +48,11 @@ export class HistoryQueue {
    * Called on every popstate: true when the event is the landing of a move
    * back asked for here (nothing else is to be done with it).
    */
-  landed(): boolean {
+  landed(state?: unknown): boolean {
     const t = this.travelling;
-    if (!t) return false;
+    // every entry the app can land on carries its mark; an entry without one is
+    // an address typed or followed meanwhile, which the caller opens as a link
+    if (!t || (state !== undefined && !(state as { app?: number } | null)?.app)) return false;
     clearTimeout(t.guard);
     this.travelling = null;
     if (t.land) this.h.replaceState({ app: 1 }, '', this.hashOf(t.land));
@@ -68,7 +72,12 @@ export class HistoryQueue {
       // a browser that never reports the landing must not hold every later change
       const guard = setTimeout(() => { if (this.travelling) this.landed(); }, 1500);
       this.travelling = { land: op.land, guard };
-      this.h.go(-op.back);
+      // the browser keeps only its last few dozen entries and ignores a move
+      // back beyond them: go back as far as it keeps, and write the landing there
+      const kept = typeof this.h.length === 'number' ? Math.max(0, this.h.length - 1) : op.back;
+      const count = Math.min(op.back, kept);
+      if (count === 0) { clearTimeout(guard); this.travelling = null; if (op.land) this.h.replaceState({ app: 1 }, '', this.hashOf(op.land)); continue; }
+      this.h.go(-count);
     }
   }
 }

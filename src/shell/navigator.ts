@@ -119,7 +119,19 @@ export class Navigator {
     return this.push(url, true);
   }
 
-  push(url: string, once = false): Promise<NavResult> {
+  /**
+   * Open an address the member typed or followed by hand. The browser has
+   * already made a history entry for it: a pushed screen takes that entry
+   * over, and a tab counts it among the entries to go back over, so that the
+   * stack and the history keep one entry per screen however many links come.
+   */
+  follow(url: string): Promise<NavResult> {
+    const route = findRoute(url);
+    if (!route) return Promise.resolve({ ok: false, reason: `route not registered: ${url}` });
+    return route.isTabBar ? this.switchTab(url, 1) : this.push(url, false, true);
+  }
+
+  push(url: string, once = false, inPlace = false): Promise<NavResult> {
     return this.serial(async () => {
       const bad = this.check(url, false);
       if (bad) return { ok: false, reason: bad } as NavResult;
@@ -127,7 +139,8 @@ export class Navigator {
       const e = await this.make(url);
       this.top?.ctrl.onHide();
       this.stack.push(e);
-      this.history.pushed(e.url);
+      if (inPlace) this.history.replaced(e.url);
+      else this.history.pushed(e.url);
       const loaded = this.open(e);
       this.shown(e);
       await loaded;
@@ -172,14 +185,15 @@ export class Navigator {
     return e;
   }
 
-  switchTab(url: string): Promise<NavResult> {
+  /** `extra`: history entries above the stack's own (a link's entry) to go back over too */
+  switchTab(url: string, extra = 0): Promise<NavResult> {
     return this.serial(async () => {
       const bad = this.check(url, true);
       if (bad) return { ok: false, reason: bad } as NavResult;
       const { path } = splitUrl(url);
       const existing = this.tabs.get(path);
       const e = existing ?? (await this.make(path));
-      const depth = this.depth();
+      const depth = this.depth() + extra;
       this.closeAll();
       this.overHome = false;
       if (!existing) this.tabs.set(path, e);

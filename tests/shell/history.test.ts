@@ -9,6 +9,7 @@ function fakeHistory() {
   const h: BrowserHistory & { entries: string[]; at: () => number; land: () => void } = {
     entries,
     at: () => at,
+    get length() { return entries.length; },
     pushState: (_s, _u, url) => { entries.splice(at + 1); entries.push(url ?? entries[at]); at++; },
     replaceState: (_s, _u, url) => { entries[at] = url ?? entries[at]; },
     go: (d) => { pending += d; },
@@ -32,5 +33,22 @@ describe('browser history queue', () => {
     expect(h.at()).toBe(1);
     // a popstate of the member's own back is not a landing
     expect(q.landed()).toBe(false);
+  });
+
+  it('goes back no further than the entries the browser keeps, and a link that comes meanwhile is no landing', () => {
+    const h = fakeHistory();
+    const q = new HistoryQueue(h);
+    for (let i = 0; i < 3; i++) q.binding.pushed(`/s${i}`);
+    // the stack counts more entries than the browser kept (it drops the oldest)
+    q.binding.popped(60, '/pages/index/self');
+    h.land();
+    expect(q.landed({ app: 1 })).toBe(true);
+    expect(h.entries[h.at()]).toBe('#/pages/index/self');
+    expect(h.at()).toBe(0);
+    // while a move back is on its way, an entry without the app's mark is a typed address
+    q.binding.pushed('/a');
+    q.binding.popped(1, '/pages/index/cart');
+    expect(q.landed(null)).toBe(false);
+    expect(q.busy).toBe(true);
   });
 });

@@ -57,6 +57,17 @@ describe('screen host', () => {
     expect(hist).toEqual(['pop 0 /pages/index/index', 'push /subpages/goods/info?id=5', 'push /subpages/goods/info?id=7', 'pop 1 /subpages/goods/info?id=5']);
   });
 
+  it('a followed link keeps one history entry per screen: a pushed screen takes the link\'s entry, a tab goes back over it', async () => {
+    const { nav, hist } = setup();
+    await nav.start(undefined);
+    for (let i = 0; i < 3; i++) await nav.follow(`/subpages/goods/info?id=${i}`);
+    await nav.follow('/pages/index/self');
+    expect(nav.stack.map((e) => e.url)).toEqual(['/pages/index/self']);
+    // three screens and the link's own entry above the first
+    expect(hist.slice(1)).toEqual(['replace /subpages/goods/info?id=0', 'replace /subpages/goods/info?id=1', 'replace /subpages/goods/info?id=2', 'pop 4 /pages/index/self']);
+    expect((await nav.follow('/nowhere')).ok).toBe(false);
+  });
+
   it('refuses to push a tab screen or an unregistered route, and to switch to a screen that is not a tab', async () => {
     const { nav } = setup();
     await nav.start(undefined);
