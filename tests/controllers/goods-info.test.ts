@@ -46,14 +46,18 @@ const lastOrder = (ctx: FakeContext) => decodeParams(ctx.navs.at(-1)!.url.split(
 afterEach(() => { vi.useRealTimers(); });
 
 describe('goods detail: opening', () => {
-  it('sends the five requests and shows the first sku without choosing it', async () => {
+  it('sends the five requests and shows the first sku, chosen', async () => {
     const { ctx, page } = await open();
     expect(ctx.sent.map((s) => `${s.method} ${s.url.split('/api/App/')[1]}`).sort()).toEqual([
       'get carts/cart_count', 'get favorites/5?is_type=0', 'get goods/comment_statistics/5', 'get goods/comments/5?per_page=3',
       'get goods/goods_info/5', 'get users/info',
     ]);
     const s = page.state;
-    expect([s.skuIndex, s.sku_id, s.goodsInfo.goods_price, s.goodsInfo.goods_stock, s.specs_count]).toEqual([0, 0, '88.00', 10, 2]);
+    expect([s.skuIndex, s.sku_id, s.goodsInfo.goods_price, s.goodsInfo.goods_stock, s.specs_count]).toEqual([0, 101, '88.00', 10, 2]);
+    // what the sheet names as chosen is highlighted and is what buying takes
+    expect(page.chosenText).toBe('250g 袋装');
+    expect(s.chose_spec).toEqual([11, 21]);
+    expect(s.goodsInfo.attrList!.map((a) => a.specs.map((x) => x.is_chose))).toEqual([[true, false], [true, false]]);
     expect(s.options[1].info).toBe(2);
     expect(page.specRowText).toBe('250g 袋装 数量：1');
     expect([page.commentTitle, page.commentRate]).toEqual(['商品评价 ( 12 )', '好评率 (92%)']);
@@ -100,8 +104,6 @@ describe('goods detail: specification', () => {
 
   it('a full choice selects the sku; a missing combination keeps the previous one', async () => {
     const { page } = await open();
-    page.chooseSpec(0, 0);
-    expect(page.state.sku_id).toBe(0); // one attribute of two chosen
     page.chooseSpec(1, 1);
     expect([page.state.sku_id, page.state.skuIndex, page.state.goodsInfo.goods_price, page.state.goodsInfo.goods_stock]).toEqual([102, 1, '108.00', 8]);
     page.chooseSpec(0, 1); // 500g 礼盒: no sku
@@ -131,8 +133,25 @@ describe('goods detail: buy now hand-over', () => {
     expect(ctx.navs.at(-1)!.url).toBe(`/subpages/order/create?params=${buyNowParams({ goods_id: 5, sku_id: 0, buy_num: 1, collective_id: 0 })}`);
   });
 
-  it('an incomplete choice toasts "请选择属性"; add to cart still sends', async () => {
+  it('"立即购买" then "完成" on the preselected specification buys its sku', async () => {
     const { ctx, page } = await open();
+    page.buttonClick(1);
+    page.setBuyNum(2);
+    page.confirmSpec();
+    expect(ctx.toasts).toEqual([]);
+    expect(lastOrder(ctx)).toEqual({ order: [{ goods_id: 5, sku_id: 101, buy_num: 2, collective_id: 0 }], ifcart: 0 });
+  });
+
+  it('a first sku that names no spec of an attribute chooses nothing and the sheet says so', async () => {
+    const broken = tea();
+    broken.skuList[0] = { ...broken.skuList[0]!, spec_id: [11] };
+    const { page } = await open(broken);
+    expect([page.state.skuIndex, page.state.sku_id, page.state.chose_spec, page.chosenText]).toEqual([-1, 0, [], ' -']);
+  });
+
+  it('an incomplete choice toasts "请选择属性"; add to cart still sends', async () => {
+    // attributes but no skus: nothing is chosen until the member chooses
+    const { ctx, page } = await open(tea({ skuList: [] }));
     ctx.reply('carts', okEnv(null, '加入购物车成功'), { method: 'post' });
     ctx.reply('carts/cart_count', okEnv(3));
     page.chooseSpec(0, 0);

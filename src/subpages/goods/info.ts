@@ -199,6 +199,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
     if (skus.length > 0) {
       this.copySku(g, skus[0]);
       this.state.skuIndex = 0;
+      this.preselect(attrs, skus[0]);
     }
     this.state.goodsInfo = g;
     this.state.coupons = Array.isArray(g.coupons) ? g.coupons : [];
@@ -212,6 +213,25 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
       ];
     }
     void this.getUser();
+  }
+
+  /**
+   * The first sku is the one the sheet names as chosen ("已选："), so its specs
+   * are chosen for real: highlighted, and bought or added as that sku. When
+   * its specs do not name one per attribute, nothing is chosen and the sheet
+   * names nothing either.
+   */
+  private preselect(attrs: Attr[], sku: Sku): void {
+    if (attrs.length === 0) return;
+    const ids = (Array.isArray(sku.spec_id) ? sku.spec_id : []).map(String);
+    const picks = attrs.map((a) => (a.specs ?? []).find((sp) => ids.includes(String(sp.id))));
+    if (picks.some((p) => !p)) {
+      this.state.skuIndex = -1;
+      return;
+    }
+    for (const p of picks) p!.is_chose = true;
+    this.state.chose_spec = picks.map((p) => p!.id);
+    this.state.sku_id = sku.id;
   }
 
   private copySku(target: GoodsRecord, sku: Sku): void {
