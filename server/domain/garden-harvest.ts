@@ -9,6 +9,10 @@ import { ApiError, money, toCents } from '../http';
 import { balanceOf, ledgerRows, moveBalance, transferBalance, type LedgerRow } from '../base/ledger';
 import { stamp } from '../base/time';
 import { consumeSmsCode } from '../base/sms';
+import { newOrderNo, skuText, STATUS_CN } from '../base/order-rows';
+import { notifyMember } from '../base/messages';
+import { defaultAddress } from './addresses';
+import { transferReceived } from './messages';
 import { lyingGrams, RULES, settleMember } from './garden';
 
 export const HARVEST = {
@@ -23,13 +27,21 @@ export const HARVEST = {
 } as const;
 
 const GOODS_TYPE_NAMES = ['恩施玉露·明前礼盒', '富硒绿茶·家庭装', '硒茶精品·伴手礼'];
+/** the word of the shop goods each pick-up type is filled with */
+const TAKE_GOODS_WORDS: Record<string, string> = { '恩施玉露·明前礼盒': '恩施玉露', '富硒绿茶·家庭装': '富硒绿茶', '硒茶精品·伴手礼': '贡茶' };
 
 // ---------------------------------------------------------------- balances
 
 export function couponBalance(db: DB, u: UserRow) {
   const pending = (db.prepare('SELECT COALESCE(SUM(chaquan), 0) AS c FROM take_goods WHERE user_id = ? AND status = 0').get(u.id) as { c: number }).c;
   const chaquan = balanceOf(db, u.id, 'chaquan');
-  return { chaquan: money(chaquan), total_chaquan: money(chaquan + pending), fresh_tea: balanceOf(db, u.id, 'fresh_tea'), energy: money(balanceOf(db, u.id, 'energy')) };
+  // how far the coupons held are from the next whole pick-up unit
+  const unit = HARVEST.takeUnit * 100;
+  const need = chaquan >= unit ? 0 : unit - chaquan;
+  return {
+    chaquan: money(chaquan), total_chaquan: money(chaquan + pending), fresh_tea: balanceOf(db, u.id, 'fresh_tea'), energy: money(balanceOf(db, u.id, 'energy')),
+    take_unit: HARVEST.takeUnit, take_units: Math.floor(chaquan / unit), take_need: money(need),
+  };
 }
 
 export function teaBalance(db: DB, userId: number, now: number) {
@@ -127,19 +139,24 @@ export function applyTake(db: DB, userId: number, takeType: number, quantity: st
   })();
 }
 
-interface TakeRow { id: number; user_id: number; take_type: number; work_no: string; chaquan: number; fee_rate: number; status: number; reason: string; order_no: string; money: number; pay_date: string; created_at: string }
+interface TakeRow { id: number; user_id: number; take_type: number; work_no: string; chaquan: number; fee_rate: number; status: number; reason: string; order_no: string; order_ref: number; money: number; pay_date: string; created_at: string }
 
 export function takeList(db: DB, userId: number | null, page: { perPage: number; offset: number }) {
   const where = userId === null ? '' : 'WHERE t.user_id = ?';
   const args = userId === null ? [] : [userId];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM take_goods t ${where}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT t.*, y.name AS take_type_name FROM take_goods t JOIN take_types y ON y.id = t.take_type ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.perPage, page.offset) as (TakeRow & { take_type_name: string })[];
+  const rows = db.prepare(`SELECT t.*, y.name AS take_type_name, o.order_status AS order_status, o.delivery_no AS delivery_no
+    FROM take_goods t JOIN take_types y ON y.id = t.take_type LEFT JOIN orders o ON o.id = t.order_ref ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, page.perPage, page.offset) as (TakeRow & { take_type_name: string; order_status: number | null; delivery_no: string | null })[];
   return {
     total,
     rows: rows.map((r) => ({
       id: r.id, user_id: r.user_id, take_type_name: r.take_type_name, work_no: r.work_no, chaquan: money(r.chaquan), status: r.status,
       reason: r.reason, created_at: r.created_at, order_id: r.order_no, money: money(r.money), pay_date: r.pay_date,
+      // the shop order the pick-up became: its id (for the order screens), status and status text
+      order: r.order_ref > 0 && r.order_status !== null
+        ? { id: r.order_ref, order_no: r.order_no, order_status: r.order_status, status_text: STATUS_CN[r.order_status] ?? '', delivery_no: r.delivery_no ?? '' }
+        : null,
     })),
   };
 }
@@ -156,17 +173,58 @@ export function endTake(db: DB, id: number, userId: number | null, status: 2 | 3
   })();
 }
 
-/** the operator completes an application: an order number and the credited amount after the fee */
+/**
+ * The operator completes an application: it becomes a shop order for the
+ * goods of its pick-up type, paid with the coupons the application took,
+ * waiting to be shipped to the member's default address like any other
+ * order. One box for each whole unit of coupons; the credited amount is the
+ * coupons after the fee.
+ */
 export function completeTake(db: DB, id: number, now: number): string {
   return db.transaction(() => {
     const t = db.prepare('SELECT * FROM take_goods WHERE id = ?').get(id) as TakeRow | undefined;
     if (!t) throw new ApiError(404, '提货记录不存在');
+    if (t.status !== 0) throw new ApiError(422, '该提货申请已处理');
+    const address = defaultAddress(db, t.user_id);
+    if (!address) throw new ApiError(422, '会员还没有收货地址，无法生成提货订单');
+    const type = db.prepare('SELECT name FROM take_types WHERE id = ?').get(t.take_type) as { name: string };
+    const goods = takeGoodsOf(db, type.name);
+    const boxes = Math.max(1, Math.floor(t.chaquan / (HARVEST.takeUnit * 100)));
+    // the boxes leave the stock of the goods (of its first sku that has enough, when it has skus)
+    let sku: { id: number; sku_name: string } | undefined;
+    if (goods) {
+      const skus = db.prepare('SELECT id, sku_name, stock FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goods.id) as { id: number; sku_name: string; stock: number }[];
+      sku = skus.find((k) => k.stock >= boxes);
+      const took = skus.length
+        ? (sku ? db.prepare('UPDATE goods_skus SET stock = stock - ?, sale = sale + ? WHERE id = ? AND stock >= ?').run(boxes, boxes, sku.id, boxes).changes : 0)
+        : db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(boxes, goods.id, boxes).changes;
+      if (took !== 1) throw new ApiError(422, '提货商品库存不足');
+      db.prepare('UPDATE goods SET goods_sale = goods_sale + ? WHERE id = ?').run(boxes, goods.id);
+    }
     const credited = Math.floor((t.chaquan * (100 - t.fee_rate)) / 100);
-    const r = db.prepare('UPDATE take_goods SET status = 1, order_no = ?, money = ?, pay_date = ? WHERE id = ? AND status = 0')
-      .run(`TO${now}${id}`, credited, stamp(now), id);
+    const at = stamp(now);
+    const orderNo = newOrderNo(db, now, 'T');
+    const o = db.prepare(`INSERT INTO orders (kind, order_no, user_id, store_id, order_status, pay_type, total_chaquan, remark, address_id, receive_name, receive_tel, receive_area, payment, pay_time, created_at)
+      VALUES ('shop', ?, ?, ?, 2, 102, ?, ?, ?, ?, ?, ?, 'chaquan', ?, ?)`).run(orderNo, t.user_id, goods?.store_id ?? 0, t.chaquan, `硒券提货 ${t.work_no}`,
+      address.id, address.receive_name, address.receive_tel, `${address.area_info} ${address.address}`, at, at);
+    const orderId = Number(o.lastInsertRowid);
+    // a pick-up line takes no after-sale: the coupons went through the pick-up, not a sale
+    db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, goods_image, sku_name, pay_type, chaquan, buy_num, total_chaquan, goods_flag)
+      VALUES (?, ?, ?, ?, ?, ?, 102, ?, ?, ?, 1)`).run(orderId, goods?.id ?? 0, sku?.id ?? 0, goods?.goods_name ?? type.name, goods?.goods_master_image ?? '', skuText(sku?.sku_name) || type.name,
+      Math.floor(t.chaquan / boxes), boxes, t.chaquan);
+    const r = db.prepare('UPDATE take_goods SET status = 1, order_no = ?, order_ref = ?, money = ?, pay_date = ? WHERE id = ? AND status = 0')
+      .run(orderNo, orderId, credited, at, id);
     if (r.changes !== 1) throw new ApiError(422, '该提货申请已处理');
-    return '提货已完成';
+    notifyMember(db, t.user_id, 101, '提货成功', `您的提货申请${t.work_no}已生成订单${orderNo}，发货后可在订单中查看物流。`, now, '/subpages/user/chaquan/take_log');
+    return `提货已完成，订单号${orderNo}`;
   })();
+}
+
+/** the shop goods a pick-up type stands for: the first goods whose name carries the type's tea */
+function takeGoodsOf(db: DB, typeName: string) {
+  const word = TAKE_GOODS_WORDS[typeName] ?? typeName.split('·')[0];
+  return db.prepare('SELECT id, store_id, goods_name, goods_master_image FROM goods WHERE goods_name LIKE ? ORDER BY id LIMIT 1').get(`%${word}%`) as
+    { id: number; store_id: number; goods_name: string; goods_master_image: string } | undefined;
 }
 
 // ---------------------------------------------------------------- exchanges
@@ -214,6 +272,7 @@ export function transferCoupons(db: DB, from: UserRow, to: { id: number; nicknam
   db.transaction(() => {
     consumeSmsCode(db, from.phone!, 'edit_user', code, now);
     transferBalance(db, from.id, to.id, 'chaquan', cents, 'chaquan_transfer', `to:${to.id}`, `转赠给${to.nickname}`, now, `${from.nickname}转赠`);
+    transferReceived(db, to.id, 'chaquan', cents, from.nickname, now);
   })();
   return `转赠成功，已向${to.nickname}转赠${money(cents)}硒券`;
 }

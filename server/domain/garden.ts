@@ -132,6 +132,7 @@ function produce(db: DB, f: FieldRow, at: number): void {
   f.yields += 1;
   f.next_yield_at = null;
   db.prepare('UPDATE garden_fields SET yields = ?, next_yield_at = NULL WHERE id = ?').run(f.yields, f.id);
+  db.prepare('UPDATE users SET garden_produced = garden_produced + ? WHERE id = ?').run(grams, f.user_id);
   feed(db, f.user_id, f.user_id, FEED.produce, grams, at);
   notifyMember(db, f.user_id, 102, '茶叶成熟啦', `您的茶园产出了${grams}g鲜茶叶，快去收取吧`, at, '/subpages/sub_farm/farm');
 }
@@ -152,20 +153,28 @@ function endBubble(db: DB, f: FieldRow, at: number): void {
 
 // ---------------------------------------------------------------- reading
 
-/** grams a member has produced in all (the ranking's yield and the unlocking measure) */
+/**
+ * Grams a member has produced in all (the ranking's yield and the unlocking
+ * measure): the running figure kept with each bubble produced, so a read
+ * costs the same however long the member has played.
+ */
 export function producedGrams(db: DB, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(grams), 0) AS g FROM garden_bubbles WHERE user_id = ?').get(userId) as { g: number }).g;
+  return (db.prepare('SELECT garden_produced AS g FROM users WHERE id = ?').get(userId) as { g: number } | undefined)?.g ?? 0;
 }
 
 export function isUnlocked(mapNo: number, produced: number): boolean {
   return produced >= (RULES.unlockGrams[mapNo - 1] ?? Infinity);
 }
 
-export function gardenList(db: DB, userId: number, origin: string): { id: number; bg_image: string; isUnlock: boolean }[] {
+/** the gardens, each with what opens it: the grams produced in all it needs, and how far the member is */
+export function gardenList(db: DB, userId: number, origin: string): { id: number; bg_image: string; isUnlock: boolean; unlock_grams: number; produced: number }[] {
   ensureGardens(db, userId);
   const produced = producedGrams(db, userId);
   const rows = db.prepare('SELECT * FROM gardens WHERE user_id = ? ORDER BY map_no').all(userId) as GardenRow[];
-  return rows.map((g) => ({ id: g.map_no, bg_image: `${origin}/mobile/assets/farm/map/map_0${g.map_no}.png`, isUnlock: isUnlocked(g.map_no, produced) }));
+  return rows.map((g) => ({
+    id: g.map_no, bg_image: `${origin}/mobile/assets/farm/map/map_0${g.map_no}.png`, isUnlock: isUnlocked(g.map_no, produced),
+    unlock_grams: RULES.unlockGrams[g.map_no - 1] ?? 0, produced,
+  }));
 }
 
 /** the owner's garden by its number; refused when unknown or still locked */
@@ -183,16 +192,33 @@ export function secondsUntil(at: number, now: number, speed: number): number {
   return at > now ? Math.ceil((at - now) / 1000 / Math.max(speed, 1e-9)) : 0;
 }
 
+/**
+ * When a field next changes by itself: its next stage while it grows, its
+ * next bubble once it is ripe; null when nothing more will come (a free
+ * field, a bubble lying on it, or a spent tree).
+ */
+export function nextChangeAt(db: DB, f: FieldRow, now: number): number | null {
+  if (f.sown_at === null) return null;
+  const stage = stageAt(f, now);
+  if (stage < 6) return f.sown_at - f.bonus_ms + stage * RULES.stageMs;
+  if (f.yields >= RULES.yieldsPerCrop) return null;
+  if (db.prepare('SELECT 1 FROM garden_bubbles WHERE field_id = ? AND status = 0').get(f.id)) return null;
+  return f.next_yield_at ?? ripeAt(f);
+}
+
 export function fieldsReply(db: DB, g: GardenRow, now: number, speed: number) {
   const fields = db.prepare('SELECT * FROM garden_fields WHERE garden_id = ? ORDER BY seat').all(g.id) as FieldRow[];
   return {
     fields: fields.map((f) => {
       const stage = stageAt(f, now);
+      const next = nextChangeAt(db, f, now);
       return {
         id: f.id,
         crop: f.sown_at === null ? null : { name: '茶树', sown_at: stamp(f.sown_at), spent: f.yields >= RULES.yieldsPerCrop },
         cycle: f.sown_at === null ? null : { cycle: stage },
         isManure: f.sown_at !== null && f.manured === 1,
+        // seconds until the next stage (growing) or the next bubble (ripe); 0 when none is coming
+        next_time: next === null ? 0 : secondsUntil(next, now, speed),
       };
     }),
     protective_time: secondsUntil(g.protect_until, now, speed),
@@ -201,8 +227,8 @@ export function fieldsReply(db: DB, g: GardenRow, now: number, speed: number) {
   };
 }
 
-/** the bubbles lying in a garden, as the viewer sees them */
-export function bubblesOf(db: DB, g: GardenRow, viewerId: number) {
+/** the bubbles lying in a garden, as the viewer sees them, each with the seconds until it decays */
+export function bubblesOf(db: DB, g: GardenRow, viewerId: number, now = 0, speed = 1) {
   const rows = db.prepare(`SELECT b.* FROM garden_bubbles b JOIN garden_fields f ON f.id = b.field_id
     WHERE f.garden_id = ? AND b.status = 0 ORDER BY f.seat`).all(g.id) as BubbleRow[];
   const takenBy = db.prepare('SELECT user_id FROM garden_takes WHERE bubble_id = ?');
@@ -215,6 +241,7 @@ export function bubblesOf(db: DB, g: GardenRow, viewerId: number) {
       // 1: friends have taken from it (own garden), or the viewer already has (a friend's)
       is_steal: own ? (takers.length > 0 ? 1 : 0) : takers.includes(viewerId) ? 1 : 0,
       ready_at: stamp(b.ready_at),
+      decay_time: secondsUntil(b.decay_at, now, speed),
     };
   });
 }
@@ -250,15 +277,18 @@ export function sow(db: DB, userId: number, fieldId: unknown, now: number): void
   })();
 }
 
-export function uproot(db: DB, userId: number, fieldId: unknown, now: number): void {
-  db.transaction(() => {
+/** answers whether the tree was spent (had yielded all its bubbles) */
+export function uproot(db: DB, userId: number, fieldId: unknown, now: number): boolean {
+  return db.transaction(() => {
     settleMember(db, userId, now);
     const f = fieldOfOwner(db, userId, fieldId);
     if (f.sown_at === null) throw new ApiError(422, '这块茶田还没有茶树');
     if (stageAt(f, now) < 6) throw new ApiError(422, '茶树还在生长，不能铲除');
     if (db.prepare('SELECT 1 FROM garden_bubbles WHERE field_id = ? AND status = 0').get(f.id)) throw new ApiError(422, '请先收取这块茶田的鲜茶');
-    db.prepare('UPDATE garden_fields SET sown_at = NULL, bonus_ms = 0, manured = 0, yields = 0, next_yield_at = NULL WHERE id = ?').run(f.id);
+    const r = db.prepare('UPDATE garden_fields SET sown_at = NULL, bonus_ms = 0, manured = 0, yields = 0, next_yield_at = NULL WHERE id = ? AND sown_at IS NOT NULL').run(f.id);
+    if (r.changes !== 1) throw new ApiError(422, '这块茶田还没有茶树');
     feed(db, userId, userId, FEED.uproot, 0, now);
+    return f.yields >= RULES.yieldsPerCrop;
   })();
 }
 

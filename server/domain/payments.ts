@@ -13,6 +13,7 @@ import { luhnValid } from './bank-cards';
 import { stamp } from '../base/time';
 import { findOrder, orderLines, PAYMENT_CN, type OrderRow } from '../base/order-rows';
 import { expireUnpaid } from './order-status';
+import { orderEarning } from './garden-loop';
 
 // balances move through the one ledger
 export { moveBalance, type Asset } from '../base/ledger';
@@ -94,6 +95,8 @@ export function settle(ctx: Ctx, userId: number, ids: number[], method: PayMetho
       }
       db.prepare('UPDATE stores SET store_sale = store_sale + ? WHERE id = ?').run(ls.reduce((s, l) => s + l.buy_num, 0), o.store_id);
       joinGroup(db, o, ls[0]?.goods_id ?? 0, now);
+      // a paid order also brings seedlings and manure for the tea garden (a few orders a day)
+      orderEarning(db, userId, o.order_no, now);
     }
   })();
 }
