@@ -43,7 +43,7 @@ describe('share posters', () => {
 
   function open() {
     const ctx = fakeContext();
-    ctx.reply('users', okEnv({ invite_code: 'HT1001' }));
+    ctx.reply('users', okEnv({ id: 7, invite_code: 'HT1001' }));
     ctx.reply('poster/get_poster', okEnv(posters));
     return ctx;
   }
@@ -58,13 +58,41 @@ describe('share posters', () => {
     expect(s.state.list).toEqual(posters.map((image) => ({ image })));
     expect(s.state.userInfo.invite_code).toBe('HT1001');
     // a failed download is skipped
-    expect(ctx.storage.get('myPoster')).toEqual([{ image: `saved:tmp:${posters[1]}` }]);
+    expect(ctx.storage.get('myPoster')).toEqual([{ image: `saved:tmp:${posters[1]}`, uid: '7' }]);
 
     const again = new Inviter(ctx);
     await again.onLoad();
     expect(ctx.sent.filter((r) => r.path === 'poster/get_poster')).toHaveLength(1);
-    expect(again.state.list).toEqual([{ image: `saved:tmp:${posters[1]}` }]);
+    expect(again.state.list).toEqual([{ image: `saved:tmp:${posters[1]}`, uid: '7' }]);
     expect(again.state.fromCache).toBe(true);
+  });
+
+  it('kept posters belong to their member: another member on the device gets their own, and a late save of the first joins nobody\'s', async () => {
+    const ctx = open();
+    // the first member's second poster is still downloading when the member changes
+    let late: (v: { status: number; tempFilePath: string }) => void = () => {};
+    ctx.host.downloadFile = (url) => (url.endsWith('p2.png')
+      ? new Promise((r) => { late = r; })
+      : Promise.resolve({ status: 200, tempFilePath: `tmp:${url}` }));
+    await new Inviter(ctx).onLoad();
+    await ctx.flush();
+    expect(ctx.storage.get('myPoster')).toEqual([{ image: `saved:tmp:${posters[0]}`, uid: '7' }]);
+
+    const theirs = ['http://shop.test/uploads/q1.png'];
+    ctx.reply('users', okEnv({ id: 8, invite_code: 'HT2002' }));
+    ctx.reply('poster/get_poster', okEnv(theirs));
+    const other = new Inviter(ctx);
+    await other.onLoad();
+    await ctx.flush();
+    expect(other.state.fromCache).toBe(false);
+    expect(other.state.list).toEqual([{ image: theirs[0] }]);
+    expect(ctx.sent.filter((r) => r.path === 'poster/get_poster')).toHaveLength(2);
+    late({ status: 200, tempFilePath: `tmp:${posters[1]}` });
+    await ctx.flush();
+
+    const again = new Inviter(ctx);
+    await again.onLoad();
+    expect(again.state.list).toEqual([{ image: `saved:tmp:${theirs[0]}`, uid: '8' }]);
   });
 
   it('after clearing the cache (or logging out) the posters are asked for again', async () => {
@@ -109,7 +137,7 @@ describe('share posters', () => {
     ctx.reply('users', failEnv(403, '账号已停用'));
     await new Inviter(ctx).onLoad();
     expect(ctx.toasts).toEqual(['账号已停用']);
-    ctx.reply('users', okEnv({ invite_code: 'HT1001' }));
+    ctx.reply('users', okEnv({ id: 7, invite_code: 'HT1001' }));
     ctx.reply('poster/get_poster', failEnv(422, '海报生成失败'));
     const s = new Inviter(ctx);
     await s.onLoad();

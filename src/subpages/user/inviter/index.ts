@@ -1,11 +1,13 @@
 // Share posters: the member's invitation posters, kept on the device after
-// the first visit, and saved to the album on request.
+// the first visit, and saved to the album on request. The kept posters carry
+// the member they belong to: another member signed in on the same device
+// (after a sign-in ran out, say) never sees them, and gets posters of their own.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { member, type Member } from '@/core/member';
 
-interface PosterRecord { image: string }
+interface PosterRecord { image: string; /** the member the kept poster belongs to */ uid?: string }
 
 interface InviterState {
   list: PosterRecord[];
@@ -30,15 +32,24 @@ export default class Inviter extends Screen<InviterState> {
     await this.loadPosters();
   }
 
-  private cached(): PosterRecord[] {
-    const kept = this.ctx.storage.get<PosterRecord[]>(StorageKeys.myPoster);
-    return Array.isArray(kept) ? kept.filter((r) => r && typeof r.image === 'string' && r.image) : [];
+  /** the kept posters of member `uid`; those of anyone else are dropped */
+  private cached(uid: string): PosterRecord[] {
+    const { storage } = this.ctx;
+    const kept = storage.get<PosterRecord[]>(StorageKeys.myPoster);
+    const all = Array.isArray(kept) ? kept : [];
+    const mine = all.filter((r) => r && typeof r.image === 'string' && r.image && uid !== '' && r.uid === uid);
+    if (mine.length !== all.length) {
+      if (mine.length > 0) storage.set(StorageKeys.myPoster, mine);
+      else if (kept !== undefined) storage.remove(StorageKeys.myPoster);
+    }
+    return mine;
   }
 
   async loadPosters(): Promise<void> {
     const { ctx, state } = this;
     ctx.ui.loading('生成海报中...');
-    const kept = this.cached();
+    const uid = this.state.userInfo.id === undefined || this.state.userInfo.id === null ? '' : String(this.state.userInfo.id);
+    const kept = this.cached(uid);
     if (kept.length > 0) {
       state.list = kept;
       state.fromCache = true;
@@ -54,18 +65,21 @@ export default class Inviter extends Screen<InviterState> {
     state.list = urls.map((image) => ({ image }));
     state.srcs = [...urls];
     state.fromCache = false;
-    for (const url of urls) void this.keep(url);
+    if (uid !== '') for (const url of urls) void this.keep(url, uid);
   }
 
   /** download one poster and add the kept file to the device's list; a failure is skipped */
-  private async keep(url: string): Promise<void> {
+  private async keep(url: string, uid: string): Promise<void> {
     const { host, storage } = this.ctx;
     try {
       const dl = await host.downloadFile(url);
       if (dl.status !== 200) return;
       const saved = await host.saveFile(dl.tempFilePath);
       const list = storage.get<PosterRecord[]>(StorageKeys.myPoster);
-      storage.set(StorageKeys.myPoster, [...(Array.isArray(list) ? list : []), { image: saved }]);
+      const kept = Array.isArray(list) ? list : [];
+      // a save that finishes after another member's posters were kept is not theirs: it is dropped
+      if (kept.some((r) => !r || r.uid !== uid)) return;
+      storage.set(StorageKeys.myPoster, [...kept, { image: saved, uid }]);
     } catch { /* not kept; the next visit asks the service again */ }
   }
 
