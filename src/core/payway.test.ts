@@ -37,7 +37,7 @@ describe('payout accounts', () => {
     expect([heard.mock.calls.length, ctx.navs]).toEqual([1, [{ url: '', mode: 3 }]]);
   });
 
-  it('a failed upload keeps the previous picture', async () => {
+  it('a refused upload says why and keeps the previous picture; a refused binding says why and stays', async () => {
     const ctx = fakeContext();
     ctx.reply('users/payment/info', failEnv(404, 'none'));
     const c = new AliBind(ctx);
@@ -46,5 +46,15 @@ describe('payout accounts', () => {
     ctx.host.upload = async () => ({ status: 200, body: JSON.stringify({ code: 415, msg: '只能上传图片', data: null }) });
     await c.payway.upload();
     expect([c.state.info.collection_code, c.state.z_img, ctx.loadings]).toEqual(['', '../../../static/identity/upload.png', ['上传中...', '<hide>']]);
+    expect(ctx.toasts).toEqual(['只能上传图片']);
+
+    Object.assign(c.state.info, { collection_code: 'https://x/uploads/a.png', real_name: '茶园小主', pay_account: 'a@b.cn' });
+    ctx.reply('users/payway/bind', failEnv(422, '请先完成实名认证'));
+    await c.payway.bind();
+    expect([ctx.toasts.at(-1), ctx.navs, c.state.edit]).toEqual(['请先完成实名认证', [], true]);
+    // the gateway speaks for its own codes: nothing is said twice
+    ctx.reply('users/payway/bind', failEnv(503, '服务维护中'));
+    await c.payway.bind();
+    expect(ctx.toasts.filter((t) => t === '服务维护中')).toHaveLength(1);
   });
 });

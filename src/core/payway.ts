@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { derive } from './api';
 import { plainFields } from './helpers';
 import { chooseOne, uploadOne } from './upload';
+import { shownByGateway } from './gateway';
 
 export type PayWay = 'alipay' | 'wxpay';
 
@@ -75,8 +76,11 @@ export class Payway {
     } finally {
       ctx.ui.hideLoading();
     }
-    const url = body?.data;
-    if (!body || body.code !== 200 || !url || typeof url !== 'string') return;
+    if (!body) return;
+    // a refused picture (wrong type, too large, too many today) says why; the previous one stays
+    if (body.code !== 200) { if (body.msg) ctx.toast(body.msg); return; }
+    const url = body.data;
+    if (!url || typeof url !== 'string') return;
     state.info.collection_code = url;
     state.z_img = url;
   }
@@ -92,6 +96,9 @@ export class Payway {
         this.ctx.toast(env.msg);
         this.ctx.events.emit('users');
         this.ctx.nav('', 3);
+      } else if (!shownByGateway(env.code) && env.msg) {
+        // a refused binding says why; the form stays as it was
+        this.ctx.toast(env.msg);
       }
     } catch {
       /* the gateway has spoken */

@@ -101,7 +101,7 @@ describe('phone change', () => {
 });
 
 describe('account binding', () => {
-  it('binds a phone with its code; a refusal shows nothing; WeChat needs the WeChat app', async () => {
+  it('binds a phone with its code; a refusal says why; WeChat needs the WeChat app', async () => {
     const ctx = fakeContext();
     const s = new Bind(ctx);
     s.onLoad({ type: '1' });
@@ -110,10 +110,11 @@ describe('account binding', () => {
     ctx.reply('users/edit_user', failEnv(422, '验证码错误'));
     await s.bindPhone();
     expect(ctx.sent[0]).toMatchObject({ method: 'put', params: { phone: '15900000001', code: '111111', name: 'edit_user' } });
-    expect(ctx.toasts).toEqual([]);
+    expect(ctx.toasts).toEqual(['验证码错误']);
+    expect(ctx.navs).toEqual([]);
     ctx.reply('users/edit_user', okEnv(null, '绑定成功'));
     await s.bindPhone();
-    expect(ctx.toasts).toEqual(['绑定成功']);
+    expect(ctx.toasts).toEqual(['验证码错误', '绑定成功']);
     expect(ctx.navs).toEqual([{ url: '', mode: 3 }]);
 
     const w = new Bind(ctx);

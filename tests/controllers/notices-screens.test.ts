@@ -193,7 +193,7 @@ describe('help centre and feedback', () => {
     expect(screen.state.form.content).toBe(QUICK_TEXTS[1]);
   });
 
-  it('submit: empty content is refused; success toasts msg and goes back; a refusal keeps the form', async () => {
+  it('submit: empty content is refused; success toasts msg and goes back; a refusal says why and keeps the form', async () => {
     const ctx = fakeContext();
     const screen = new Feedback(ctx);
     await screen.submit();
@@ -206,6 +206,7 @@ describe('help centre and feedback', () => {
     ctx.reply('feedback', failEnv(422, '提交太频繁'), { once: true });
     await screen.submit();
     expect(ctx.navs).toEqual([]);
+    expect(ctx.toasts.at(-1)).toBe('提交太频繁');
     expect(screen.state.form.content).toBe('偶发性崩溃');
 
     ctx.reply('feedback', okEnv(null, '感谢您的反馈'));
@@ -213,5 +214,17 @@ describe('help centre and feedback', () => {
     expect(sentTo(ctx, 'feedback').at(-1)!.params).toEqual({ content: '偶发性崩溃', contact: '', email: 'not-an-email' });
     expect(ctx.toasts.at(-1)).toBe('感谢您的反馈');
     expect(ctx.navs).toEqual([{ url: '', mode: 3 }]);
+  });
+
+  it('two quick taps send the feedback once and go back once', async () => {
+    const ctx = fakeContext();
+    ctx.reply('feedback', okEnv(null, '感谢您的反馈'));
+    const screen = new Feedback(ctx);
+    screen.state.form.content = '偶发性崩溃';
+    await Promise.all([screen.submit(), screen.submit()]);
+    await screen.submit();
+    expect(sentTo(ctx, 'feedback')).toHaveLength(1);
+    expect(ctx.navs).toEqual([{ url: '', mode: 3 }]);
+    expect(ctx.toasts).toEqual(['感谢您的反馈']);
   });
 });

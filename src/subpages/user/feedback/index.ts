@@ -1,14 +1,19 @@
 // Feedback: the member's problem or opinion, with a few quick texts.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
+import { shownByGateway } from '@/core/gateway';
 
 export const QUICK_TEXTS: readonly string[] = ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃'];
 
-interface FeedbackState { form: { content: string; contact: string; email: string } }
+interface FeedbackState {
+  form: { content: string; contact: string; email: string };
+  /** the feedback is on its way (or was taken and the screen is closing): a second tap sends nothing */
+  sending: boolean;
+}
 
 export default class Feedback extends Screen<FeedbackState> {
   constructor(ctx: AppContext) {
-    super(ctx, { form: { content: '', contact: '', email: '' } });
+    super(ctx, { form: { content: '', contact: '', email: '' }, sending: false });
   }
 
   override onLoad(_query: Query): void {}
@@ -22,10 +27,16 @@ export default class Feedback extends Screen<FeedbackState> {
   async submit(): Promise<void> {
     const f = this.state.form;
     // blanks alone are no problem described (the service refuses them too)
+    if (this.state.sending) return;
     if (f.content.trim() === '') { this.ctx.toast('请填写您的问题和意见'); return; }
+    this.state.sending = true;
     let env;
-    try { env = await this.ctx.http(this.ctx.api.feed_back, { content: f.content, contact: f.contact, email: f.email }); } catch { return; }
-    if (env.code !== 200) return;
+    try { env = await this.ctx.http(this.ctx.api.feed_back, { content: f.content, contact: f.contact, email: f.email }); } catch { this.state.sending = false; return; }
+    if (env.code !== 200) {
+      this.state.sending = false;
+      if (!shownByGateway(env.code) && env.msg) this.ctx.toast(env.msg);
+      return;
+    }
     this.ctx.toast(env.msg);
     this.ctx.nav('', 3);
   }

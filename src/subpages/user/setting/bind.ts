@@ -2,6 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
+import { shownByGateway } from '@/core/gateway';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 interface BindState extends CountdownState {
@@ -33,7 +34,11 @@ export default class Bind extends Screen<BindState> {
     const { ctx } = this;
     let env;
     try { env = await ctx.http(derive(ctx.api.users, '/edit_user', 'put'), { ...this.state.info }); } catch { return; }
-    if (env.code !== 200) return;
+    if (env.code !== 200) {
+      // a wrong code or a phone in use says why; the gateway has shown its own codes
+      if (!shownByGateway(env.code) && env.msg) ctx.toast(env.msg);
+      return;
+    }
     ctx.events.emit('users');
     ctx.toast(env.msg);
     ctx.nav('', 3);
