@@ -3,6 +3,20 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { AppEventName, Handler } from './events';
+import type { Descriptor, Params } from './gateway';
+import { shownByGateway } from './gateway';
+import { request, type Failure, type Reply } from './load';
+
+export interface AskOptions {
+  /**
+   * The screen cannot be shown without this reply: a failure puts the
+   * screen in its failed state (the reason and a retry, in place of the
+   * screen), and a later reply that comes clears it.
+   */
+  needed?: boolean;
+  /** show a refusal's message, or the reason no reply came, as a toast */
+  say?: boolean;
+}
 
 export type Query = Record<string, string>;
 
@@ -12,6 +26,8 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   private closed = false;
   /** title set at run time, read by the navigation bar */
   readonly bar = reactive({ title: '' as string, dot: false });
+  /** why the screen has nothing to show; the shell shows it with a retry in place of the screen */
+  readonly fetched = reactive({ failure: null as Failure | null });
 
   constructor(protected readonly ctx: AppContext, initial: S) {
     this.state = reactive(initial) as S;
@@ -60,6 +76,32 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   protected on(name: AppEventName, fn: Handler): void {
     this.disposers.push(this.ctx.events.on(name, fn));
   }
+
+  /**
+   * The one way a screen asks the service: the reply's data on code 200, or
+   * the failure the screen can show (a refusal with its message, or no reply
+   * at all with the reason: offline, timed out, service unavailable).
+   */
+  protected async request<T = any>(desc: Descriptor, params?: Params, opts: AskOptions = {}): Promise<Reply<T>> {
+    const r = await request<T>(this.ctx, desc, params);
+    if (this.closed) return r;
+    if (opts.needed) this.fetched.failure = r.ok ? null : r.failure;
+    if (!r.ok && opts.say) this.say(r.failure);
+    return r;
+  }
+
+  /** a failure as a toast; nothing when the gateway has already shown the refusal */
+  protected say(f: Failure): void {
+    if (f.code !== undefined && shownByGateway(f.code)) return;
+    if (f.reason) this.ctx.toast(f.reason);
+  }
+
+  /**
+   * Another try after a failed load. The shell opens the screen afresh when
+   * this answers false (the default); a screen that can load again in place
+   * does so and answers true.
+   */
+  retry(): boolean { return false; }
 
   protected setTitle(title: string): void {
     this.bar.title = title;

@@ -1,5 +1,6 @@
-// The load that a screen cannot do without: shown with the loading indicator;
-// a refusal shows its message and goes back one screen.
+// Reading the service's replies on a screen: one request with its reply or
+// its failure, and the load a screen cannot do without (shown with the
+// loading indicator; a refusal shows its message and goes back one screen).
 import type { AppContext } from './context';
 import type { Descriptor, Envelope, Params } from './gateway';
 
@@ -26,10 +27,56 @@ export async function loadOrBack<T>(ctx: AppContext, send: () => Promise<Envelop
   return env.data;
 }
 
+
+// ---- one way to ask the service from a screen ----
+
+/** the line of a failed state that offers another try */
+export const RETRY_TEXT = '网络不给力，点击重试';
+/** the same, after a refusal that was not the network's fault */
+export const RETRY_AGAIN = '点击重试';
+/** the notice shown while the phone has no network */
+export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
+
+/** why a request brought nothing the screen can use */
+export interface Failure {
+  /** the reason as the member reads it */
+  reason: string;
+  /** the phone had no network when the request failed */
+  offline: boolean;
+  /** the reply's code after a refusal; absent when no reply came */
+  code?: number;
+}
+
+export type Reply<T> =
+  | { ok: true; data: T; env: Envelope<T> }
+  | { ok: false; failure: Failure; env?: Envelope<T> };
+
+/** what a request that brought no reply reads as */
+export function transportFailure(ctx: Pick<AppContext, 'host'>, err: unknown): Failure {
+  if (ctx.host.online?.() === false) return { reason: OFFLINE_TEXT, offline: true };
+  const name = (err as { name?: string } | null)?.name;
+  if (name === 'AbortError' || name === 'TimeoutError') return { reason: '请求超时，请稍后再试', offline: false };
+  // an answer that is no envelope (a proxy's error page, a service that is down behind it)
+  if (name === 'SyntaxError' || (err as Error | null)?.message === 'unreadable reply') return { reason: '服务暂时不可用，请稍后再试', offline: false };
+  return { reason: '无法连接服务器，请稍后再试', offline: false };
+}
+
+/** a refusal's reason: its message, or a plain one when it says nothing */
+export function refusal(env: Envelope): Failure {
+  return { reason: env.msg || '加载失败', offline: false, code: env.code };
+}
+
 /**
- * The reply, or null when none came (no network, time-out): a transport
- * failure shows nothing, and the screen stays as it was.
+ * Send one request and read its reply: the data on code 200, or the failure
+ * (a refusal with its message, or no reply at all with the reason).
  */
-export async function replyOrNull<T = any>(ctx: AppContext, desc: Descriptor, params?: Params): Promise<Envelope<T> | null> {
-  try { return await ctx.http<T>(desc, params); } catch { return null; }
+export async function request<T = any>(ctx: AppContext, desc: Descriptor, params?: Params): Promise<Reply<T>> {
+  let env: Envelope<T>;
+  try {
+    env = await ctx.http<T>(desc, params);
+  } catch (err) {
+    return { ok: false, failure: transportFailure(ctx, err) };
+  }
+  if (env.code !== 200) return { ok: false, failure: refusal(env), env };
+  return { ok: true, data: env.data, env };
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { Descriptor, Envelope } from './gateway';
 import { encodeParams } from './helpers';
+import { refusal, transportFailure, type Failure } from './load';
 
 export interface EmptyOption { icon: string; tip: string }
 
@@ -37,6 +38,8 @@ export const EMPTY_NO_TIP: EmptyOption = Object.freeze({ icon: EMPTY_PICTURE, ti
 export class PagedList<T = any> {
   /** counts resets, so a reply to a request made before the last reset is dropped */
   private generation = 0;
+  /** the screen has started the list (a reset); before that no page is asked for */
+  private started = false;
   readonly state: {
     params: Record<string, unknown>;
     list: T[];
@@ -49,6 +52,8 @@ export class PagedList<T = any> {
     loading: boolean;
     empty: boolean;
     refreshing: boolean;
+    /** why the last page asked for did not come; the host shows it with a retry */
+    failure: Failure | null;
   };
 
   constructor(private readonly ctx: AppContext, private readonly opts: PagedOptions<T>) {
@@ -63,6 +68,7 @@ export class PagedList<T = any> {
       loading: false,
       empty: false,
       refreshing: false,
+      failure: null,
     }) as PagedList<T>['state'];
   }
 
@@ -78,7 +84,9 @@ export class PagedList<T = any> {
 
   /** Forget all pages and ask for page 1 again; rows stay until page 1 arrives. */
   reset(): void {
+    this.started = true;
     this.generation++;
+    this.state.failure = null;
     this.state.num = 0;
     this.state.hasNext = true;
     this.state.empty = false;
@@ -88,7 +96,7 @@ export class PagedList<T = any> {
 
   /** Ask for the next page when one exists and no load is under way. */
   loadNext(): void {
-    if (this.state.loading || !this.state.hasNext) return;
+    if (!this.started || this.state.loading || !this.state.hasNext || this.state.failure) return;
     this.state.loading = true;
     this.state.num += 1;
     void this.upCallback({ num: this.state.num, size: this.state.size });
@@ -120,11 +128,23 @@ export class PagedList<T = any> {
   }
 
   /**
-   * A page that did not arrive: the rows and the loading footer stay, but the
+   * A page that did not arrive: the rows stay, and the host shows why with a
+   * retry (in place of the rows when there are none, else below them); the
    * pull-down spinner lets go, so that pulling again (a reset) is possible.
    */
-  private failed(): void {
+  private failed(f: Failure, page: number): void {
     this.state.refreshing = false;
+    this.state.loading = false;
+    this.state.num = page - 1; // the page that did not come is the one the retry asks for
+    this.state.failure = f;
+  }
+
+  /** another try at the page that did not come */
+  retry(): void {
+    if (!this.state.failure) return;
+    this.state.failure = null;
+    if (this.state.num === 0) this.reset();
+    else this.loadNext();
   }
 
   // ---- the screen side: loading one page ----
@@ -145,13 +165,12 @@ export class PagedList<T = any> {
     let env: Envelope;
     try {
       env = await this.ctx.http(endpoint, { ...p });
-    } catch {
-      // transport failure: the footer stays loading until the next reset
-      if (generation === this.generation) this.failed();
+    } catch (err) {
+      if (generation === this.generation) this.failed(transportFailure(this.ctx, err), page.num);
       return;
     }
     if (generation !== this.generation) return; // the list was reset meanwhile (a tab or filter change)
-    if (env.code !== 200) { this.failed(); return; }
+    if (env.code !== 200) { this.failed(refusal(env), page.num); return; }
     const data = env.data ?? {};
     const raw: any[] = Array.isArray(data?.data) ? data.data : Array.isArray(data) ? data : [];
     const rows = this.opts.mapRows ? this.opts.mapRows(raw) : (raw as T[]);

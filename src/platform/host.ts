@@ -27,6 +27,9 @@ export interface SystemInfo { brand: string; model: string; platform: string; sc
 export interface Position { latitude: number; longitude: number }
 export interface ChosenPlace { name: string; address: string; latitude: number; longitude: number }
 
+/** how a payment handed to the phone's payment facility ended */
+export type PaymentOutcome = 'paid' | 'failed' | 'left';
+
 export interface Host {
   request(req: HttpRequest): Promise<HttpReply>;
   upload(req: UploadRequest): Promise<UploadReply>;
@@ -55,12 +58,17 @@ export interface Host {
   share(data: { title: string; text?: string; url: string }): Promise<boolean>;
   openWebView(url: string, title?: string): void;
   exitApp(): void;
+  /** whether the phone has a network now; absent where the host cannot tell */
+  online?(): boolean;
+  /** call `fn` with the new answer whenever the network goes or comes back; gives the unsubscribe */
+  onNetwork?(fn: (online: boolean) => void): () => void;
   /**
    * The phone's payment facility: hands the order information of a recharge
-   * to the payment provider; resolves true when the member paid, false when
-   * the payment failed or was left.
+   * to the payment provider; resolves 'paid' or 'failed' as the provider
+   * answered, or 'left' when the member closed it before any answer came
+   * (the payment may still have gone through: the service knows).
    */
-  requestPayment(orderInfo: unknown): Promise<boolean>;
+  requestPayment(orderInfo: unknown): Promise<PaymentOutcome>;
   /** the WeChat service opening a mini program at a path; absent where the phone has none */
   openMiniProgram?(opts: { appId: string; path: string; envVersion: number }): void;
 }

@@ -1,5 +1,5 @@
 // The browser as the app host.
-import type { ChosenPlace, Host, HttpReply, HttpRequest, Position, SystemInfo, UploadReply, UploadRequest } from './host';
+import type { ChosenPlace, Host, HttpReply, HttpRequest, PaymentOutcome, Position, SystemInfo, UploadReply, UploadRequest } from './host';
 import type { KeyValueStore } from '@/core/storage';
 import { WebSecureStore } from './secure';
 import { settings } from '@/config/settings';
@@ -153,7 +153,15 @@ export function createWebHost(hooks: ShellHooks): Host {
     },
     openWebView: (url, title) => hooks.openWebView(url, title),
     exitApp: () => { location.replace('/left.html'); },
-    async requestPayment(orderInfo: unknown): Promise<boolean> {
+    online: () => navigator.onLine !== false,
+    onNetwork(fn) {
+      const went = () => fn(false);
+      const came = () => fn(true);
+      window.addEventListener('offline', went);
+      window.addEventListener('online', came);
+      return () => { window.removeEventListener('offline', went); window.removeEventListener('online', came); };
+    },
+    async requestPayment(orderInfo: unknown): Promise<PaymentOutcome> {
       return (await import('./payment')).requestPayment(orderInfo, { overlay: hooks.overlay });
     },
   };

@@ -264,6 +264,28 @@ export class Navigator {
     });
   }
 
+  /**
+   * Another try at a screen whose load failed: the screen does it in place
+   * when it can, otherwise it is opened afresh where it stands (same address,
+   * same place in the stack and the history).
+   */
+  retry(id: number): Promise<NavResult> {
+    return this.serial(async () => {
+      const i = this.stack.findIndex((e) => e.id === id);
+      if (i < 0) return { ok: false, reason: 'screen not open' } as NavResult;
+      const old = this.stack[i];
+      if (old.ctrl.retry()) return { ok: true } as NavResult;
+      const e = await this.make(old.url);
+      old.ctrl.close();
+      this.stack.splice(i, 1, e);
+      if (old.route.isTabBar) this.tabs.set(old.route.path, e);
+      const loaded = this.open(e);
+      if (this.top === e) this.shown(e);
+      await loaded;
+      return { ok: true } as NavResult;
+    });
+  }
+
   /** open the app at an address (a reload or a link): the home tab below a pushed screen */
   async start(url: string | undefined): Promise<void> {
     const route = url ? findRoute(url) : undefined;

@@ -68,34 +68,51 @@ describe('paged list protocol', () => {
     expect(third.sort_type).toBe('id');
   });
 
-  it('a failed reply leaves the list and keeps the footer loading until a reset', async () => {
-    const { ctx, list } = setup(25);
-    list.start(); await ctx.flush();
-    ctx.reply('goods/search/all', failEnv(422, 'x'), { once: true });
-    list.loadNext(); await ctx.flush();
-    expect(list.list).toHaveLength(10);
-    expect(list.state.loading).toBe(true);
-    list.loadNext(); await ctx.flush();
-    expect(ctx.sent).toHaveLength(2);
-    list.reset(); await ctx.flush();
-    expect(list.state.loading).toBe(false);
-    expect(ctx.sent).toHaveLength(3);
-  });
-
-  it('a failed pull-down lets the spinner go, so the member can pull again', async () => {
-    for (const failure of [failEnv(500, 'x'), 'transport-error' as const]) {
+  it('a page that did not come shows why; scrolling asks nothing more until the retry asks for that page again', async () => {
+    for (const [failure, reason] of [[failEnv(422, '参数错误'), '参数错误'], ['transport-error' as const, '无法连接服务器，请稍后再试']] as const) {
       const { ctx, list } = setup(25);
       list.start(); await ctx.flush();
       ctx.reply('goods/search/all', failure, { once: true });
-      list.downCallback(); await ctx.flush();
-      expect(list.state.refreshing).toBe(false);
-      expect(list.state.loading).toBe(true);
+      list.loadNext(); await ctx.flush();
       expect(list.list).toHaveLength(10);
-      list.downCallback(); await ctx.flush();
-      expect(list.list).toHaveLength(10);
+      expect(list.state.failure?.reason).toBe(reason);
       expect(list.state.loading).toBe(false);
-      expect(ctx.sent).toHaveLength(3);
+      list.loadNext(); await ctx.flush();
+      expect(ctx.sent).toHaveLength(2);
+      list.retry(); await ctx.flush();
+      expect(ctx.sent.map((x) => x.params.page)).toEqual(['1', '2', '2']);
+      expect(list.state.failure).toBeNull();
+      expect(list.list).toHaveLength(20);
     }
+  });
+
+  it('a failed first page or pull-down lets the spinner go; offline reads as offline; a retry starts again from page 1', async () => {
+    const { ctx, list } = setup(25);
+    ctx.host.online = () => false;
+    ctx.reply('goods/search/all', 'transport-error', { once: true });
+    list.start(); await ctx.flush();
+    expect(list.state.failure).toEqual({ reason: '网络已断开，请检查网络设置', offline: true });
+    expect(list.list).toEqual([]);
+    ctx.host.online = () => true;
+    list.retry(); await ctx.flush();
+    expect(list.list).toHaveLength(10);
+    ctx.reply('goods/search/all', failEnv(500, 'x'), { once: true });
+    list.downCallback(); await ctx.flush();
+    expect(list.state.refreshing).toBe(false);
+    expect(list.list).toHaveLength(10);
+    list.downCallback(); await ctx.flush();
+    expect(list.state.failure).toBeNull();
+    expect(ctx.sent.map((x) => x.params.page)).toEqual(['1', '1', '1', '1']);
+  });
+
+  it('a list the screen starts asks for nothing before the screen resets it', async () => {
+    const { ctx } = setup(25);
+    const later = new PagedList(ctx, { endpoint: ctx.api.goodsSearch, auto: false });
+    later.start();
+    later.loadNext(); later.loadNext(); await ctx.flush();
+    expect(ctx.sent).toHaveLength(0);
+    later.reset(); await ctx.flush();
+    expect(ctx.sent.map((x) => x.params.page)).toEqual(['1']);
   });
 
   it('takes a bare list in data and respects the end-of-list threshold', async () => {

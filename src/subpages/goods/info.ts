@@ -4,7 +4,6 @@ import Big from 'big.js';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { replyOrNull } from '@/core/load';
 import type { CommentRecord } from '@/core/comments';
 import { encodeParams, isEmpty } from '@/core/helpers';
 import { priceParts, priceText, PAY_MONEY, type PriceParts } from '@/core/paytype';
@@ -187,10 +186,9 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getGoodsInfo(): Promise<void> {
-    const env = await replyOrNull(this.ctx, derive(this.ctx.api.goodsInfo, `/${this.state.goods_id}`));
-    if (!env) return;
-    if (env.code !== 200) { this.ctx.toast(env.msg); return; }
-    const g: GoodsRecord = env.data ?? {};
+    const r = await this.request<GoodsRecord>(derive(this.ctx.api.goodsInfo, `/${this.state.goods_id}`), undefined, { needed: true });
+    if (!r.ok) { if (r.env) this.say(r.failure); return; } // a refusal is said at once too
+    const g: GoodsRecord = r.data ?? {};
     const attrs = Array.isArray(g.attrList) ? g.attrList : [];
     for (const a of attrs) for (const s of a.specs ?? []) s.is_chose = false;
     g.attrList = attrs;
@@ -248,25 +246,25 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getFav(): Promise<void> {
-    const env = await replyOrNull(this.ctx, derive(this.ctx.api.favs, `/${this.state.goods_id}?is_type=0`));
-    if (env && env.code === 200) this.state.isFav = !isEmpty(env.data);
+    const r = await this.request(derive(this.ctx.api.favs, `/${this.state.goods_id}?is_type=0`));
+    if (r.ok) this.state.isFav = !isEmpty(r.data);
   }
 
   async getCommentStatistics(): Promise<void> {
-    const env = await replyOrNull(this.ctx, derive(this.ctx.api.goodsCommentStatistics, `/${this.state.goods_id}`));
-    if (env && env.code === 200) this.state.comment_statistics = env.data ?? {};
+    const r = await this.request(derive(this.ctx.api.goodsCommentStatistics, `/${this.state.goods_id}`));
+    if (r.ok) this.state.comment_statistics = r.data ?? {};
   }
 
   async getComments(): Promise<void> {
-    const env = await replyOrNull(this.ctx, derive(this.ctx.api.goodsComments, `/${this.state.goods_id}?per_page=3`));
-    if (!env || env.code !== 200) return;
-    const rows = env.data?.data ?? (Array.isArray(env.data) ? env.data : []);
+    const r = await this.request(derive(this.ctx.api.goodsComments, `/${this.state.goods_id}?per_page=3`));
+    if (!r.ok) return;
+    const rows = r.data?.data ?? (Array.isArray(r.data) ? r.data : []);
     this.state.comments = Array.isArray(rows) ? rows.slice(0, 3) : [];
   }
 
   async getCartCount(): Promise<void> {
-    const env = await replyOrNull(this.ctx, this.ctx.api.cartCount);
-    if (env && env.code === 200) this.state.options[1].info = Number(env.data) || 0;
+    const r = await this.request(this.ctx.api.cartCount);
+    if (r.ok) this.state.options[1].info = Number(r.data) || 0;
   }
 
   // ---- what is shown ----
@@ -403,21 +401,20 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async addCart(): Promise<void> {
-    const env = await replyOrNull(this.ctx, this.ctx.api.cartAdd, {
+    const r = await this.request(this.ctx.api.cartAdd, {
       goods_id: this.state.goods_id,
       sku_id: this.state.sku_id,
       buy_num: this.state.buy_num,
-    });
-    if (!env) return;
-    this.ctx.toast(env.msg);
+    }, { say: true });
+    if (r.ok) this.ctx.toast(r.env.msg);
     void this.getCartCount();
   }
 
   // ---- favourite, coupons, share ----
 
   async toggleFav(): Promise<void> {
-    const env = await replyOrNull(this.ctx, derive(this.ctx.api.favs, '', 'post'), { id: this.state.goods_id, is_type: 0 });
-    if (env) this.ctx.toast(env.msg);
+    const r = await this.request(derive(this.ctx.api.favs, '', 'post'), { id: this.state.goods_id, is_type: 0 }, { say: true });
+    if (r.ok) this.ctx.toast(r.env.msg);
     void this.getFav();
   }
 
@@ -434,8 +431,8 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   hideCoupon(): void { this.moveCoupon(0, COUPON_HIDE_MS); }
 
   async receiveCoupon(item: Coupon): Promise<void> {
-    const env = await replyOrNull(this.ctx, derive(this.ctx.api.coupons, '/receive', 'post'), { id: item.id });
-    if (env) this.ctx.toast(env.msg);
+    const r = await this.request(derive(this.ctx.api.coupons, '/receive', 'post'), { id: item.id }, { say: true });
+    if (r.ok) this.ctx.toast(r.env.msg);
   }
 
   openComments(): void { this.ctx.nav(`/subpages/goods/comment?id=${this.state.goods_id}`); }
