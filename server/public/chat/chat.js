@@ -1,4 +1,6 @@
 // The customer-service chat page: history and live messages over a WebSocket.
+// With nobody at the desk the service greets the member, offers the help
+// centre's questions as quick replies and answers by itself.
 // Every text is put in as text, never as markup.
 (function () {
   'use strict';
@@ -13,6 +15,8 @@
   var ready = false;
   var retry = 0;
   var seen = {};
+  var greeted = false;
+  var quick = null;
 
   function pad(n) { return (n < 10 ? '0' : '') + n; }
   function clock(ms) {
@@ -24,13 +28,13 @@
     if (!m || seen[m.id]) return;
     seen[m.id] = true;
     var li = document.createElement('li');
-    li.className = 'line ' + (m.sender === 'member' ? 'me' : 'them');
+    li.className = 'line ' + (m.sender === 'member' ? 'me' : 'them') + (m.sender === 'auto' ? ' auto' : '');
     var b = document.createElement('div');
     b.className = 'bubble';
     b.textContent = String(m.body);
     var t = document.createElement('span');
     t.className = 'time';
-    t.textContent = (m.sender === 'member' ? '' : '客服 ') + clock(m.created_at);
+    t.textContent = (m.sender === 'member' ? '' : m.sender === 'auto' ? '自动回复 ' : '客服 ') + clock(m.created_at);
     b.appendChild(t);
     li.appendChild(b);
     lines.appendChild(li);
@@ -42,6 +46,32 @@
     li.className = 'hint';
     li.textContent = text;
     lines.appendChild(li);
+  }
+
+  // the help centre's questions, one tap each; shown while nobody is at the desk
+  function showQuick(list) {
+    if (quick) { quick.remove(); quick = null; }
+    if (!list || !list.length) return;
+    quick = document.createElement('div');
+    quick.className = 'quick';
+    quick.setAttribute('role', 'group');
+    quick.setAttribute('aria-label', '常见问题');
+    var label = document.createElement('span');
+    label.className = 'quick-label';
+    label.textContent = '猜你想问';
+    quick.appendChild(label);
+    list.forEach(function (q) {
+      var b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = String(q.question);
+      b.addEventListener('click', function () {
+        err.textContent = '';
+        if (!ready) { err.textContent = '正在连接客服，请稍候'; return; }
+        socket.send(JSON.stringify({ type: 'ask', id: q.id }));
+      });
+      quick.appendChild(b);
+    });
+    form.parentNode.insertBefore(quick, form);
   }
 
   function setReady(on, text) {
@@ -62,8 +92,10 @@
       if (m.type === 'history') {
         retry = 0;
         setReady(true, '在线');
-        if (!m.messages.length && !lines.children.length) hint('您好，请问有什么可以帮您？');
         m.messages.forEach(add);
+      } else if (m.type === 'welcome') {
+        if (!greeted) { greeted = true; hint(String(m.text)); lines.scrollTop = lines.scrollHeight; }
+        showQuick(m.quick);
       } else if (m.type === 'message') {
         add(m.message);
       } else if (m.type === 'error') {
