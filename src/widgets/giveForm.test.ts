@@ -53,11 +53,16 @@ describe('give forms: guards in order, exact balance check, pay pad, request', (
     expect(ctx.loadings.includes(loading)).toBe(loading !== '');
   });
 
-  it('the transfer amount starts at 0, which counts as empty', () => {
-    const c = new Mutual(fakeContext());
-    Object.assign(c.state.info, { phone: '1', code: '1' });
-    c.give.submit();
-    expect((c as unknown as { ctx: FakeContext }).ctx.toasts).toEqual(['请输入金额']);
+  it.each(forms)('$name: the initial 0 and a typed "0" or "0.00" are no amount', ({ Ctrl, field, msgs }) => {
+    const ctx = fakeContext();
+    const c = new Ctrl(ctx);
+    Object.assign(c.state.info, { phone: '13700000001', code: '246810' });
+    for (const amount of [c.state.info[field], '0', ' 0.00 ']) {
+      c.state.info[field] = amount;
+      c.give.submit();
+    }
+    expect(ctx.toasts).toEqual([msgs[2], msgs[2], msgs[2]]);
+    expect(c.give.putPassword.state.mask).toBe(false);
   });
 
   it('the inline SMS sender goes to the member\'s own phone, then counts down', async () => {

@@ -7,7 +7,7 @@ import type { AppContext } from '@/core/context';
 import type { Descriptor } from '@/core/gateway';
 import { isEmpty } from '@/core/helpers';
 import { memberInfo, type Member } from '@/core/member';
-import { above, balanceText } from '@/core/money';
+import { above, balanceText, gt0 } from '@/core/money';
 import { SmsSender } from '@/core/smsSender';
 import { putPassword, type PayPad } from './payPad';
 
@@ -27,7 +27,7 @@ export interface GiveOptions {
   field: string;
   /** the member record's balance the amount is taken from */
   balance: string;
-  /** the toasts of a missing amount and of one above the balance */
+  /** the toasts of a missing (or zero) amount and of one above the balance */
   missing: string;
   short: string;
   /** the loading indicator while the request runs (none when absent) */
@@ -71,7 +71,8 @@ export class GiveForm {
     const amount = i[this.opts.field];
     if (isEmpty(i.phone)) return '请输入用户手机号';
     if (isEmpty(i.code)) return '请输入验证码';
-    if (isEmpty(amount)) return this.opts.missing;
+    // nothing to give is no amount at all: "0" (or "0.00") is refused like an empty field
+    if (isEmpty(amount) || !gt0(String(amount).trim())) return this.opts.missing;
     if (above(amount, this.state.user_info[this.opts.balance])) return this.opts.short;
     return '';
   }

@@ -185,6 +185,8 @@ describe('exchanges and transfers', () => {
     [{ phone: '' }, '请输入用户手机号'],
     [{ phone: '13900000001', code: '' }, '请输入验证码'],
     [{ phone: '13900000001', code: '123456', amount: 0 }, '请输入数量'],
+    [{ phone: '13900000001', code: '123456', amount: '0' }, '请输入数量'],
+    [{ phone: '13900000001', code: '123456', amount: '0.00' }, '请输入数量'],
     [{ phone: '13900000001', code: '123456', amount: '50.01' }, '您的数量不够'],
   ])('transfer guard %o', async (info, toast) => {
     const { ctx, c } = await openTransfer();
@@ -194,17 +196,17 @@ describe('exchanges and transfers', () => {
     expect(c.pad.state.mask).toBe(false);
   });
 
-  it('an amount typed as "0" is sent; the pay password goes with the request under the loading text', async () => {
+  it('the pay password goes with the request under the loading text; a refusal is shown and the form stays', async () => {
     const { ctx, c } = await openTransfer();
-    Object.assign(c.state.info, { phone: '13900000001', code: '654321', amount: '0' });
-    ctx.reply('farm/transfer/chaquan', failEnv(422, '转赠数量必须大于0'));
+    Object.assign(c.state.info, { phone: '13900000001', code: '654321', amount: '5' });
+    ctx.reply('farm/transfer/chaquan', failEnv(422, '转赠用户不存在'));
     c.submit();
     expect(c.pad.state.mask).toBe(true);
     await typeCode(c);
     await ctx.flush();
-    expect(sentTo(ctx, 'farm/transfer/chaquan')[0].params).toEqual({ amount: '0', phone: '13900000001', code: '654321', pay_password: '123456' });
+    expect(sentTo(ctx, 'farm/transfer/chaquan')[0].params).toEqual({ amount: '5', phone: '13900000001', code: '654321', pay_password: '123456' });
     expect(ctx.loadings).toEqual(['正在转账中...', '<hide>']);
-    expect([ctx.toasts, ctx.navs]).toEqual([['转赠数量必须大于0'], []]);
+    expect([ctx.toasts, ctx.navs]).toEqual([['转赠用户不存在'], []]);
   });
 
   it('the SMS sender goes to the member\'s own phone, refuses a second send for 60 seconds and allows one after', async () => {

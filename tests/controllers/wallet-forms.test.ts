@@ -67,6 +67,10 @@ describe('withdrawal form', () => {
     expect([c.state.cashName, c.state.info.type, c.state.info.channel, c.accountLabel, c.balance, c.rate]).toEqual(['支付宝', 'ali', 7, '支付宝账号', '88.80', '1.00']);
     c.submit();
     expect(ctx.toasts).toEqual(['请输入提现金额']);
+    // nothing to withdraw is no amount either
+    c.state.info.money = '0';
+    c.submit();
+    expect(ctx.toasts).toEqual(['请输入提现金额', '请输入提现金额']);
     c.state.info.money = '88.81';
     c.submit();
     expect(ctx.toasts.at(-1)).toBe('您的余额不够');
@@ -120,20 +124,30 @@ describe('recharge', () => {
     expect([ctx.toasts, ctx.sent.filter((s) => s.path === 'recharge/pay')]).toEqual([['请选择充值金额'], []]);
   });
 
+  const SUCCESS = { url: '/subpages/user/money/recharge_success', mode: 0 };
+  // the payment facility's outcome; when it was left without an answer, what the service says of the order
   it.each([
-    [true, { url: '/subpages/user/money/recharge_success', mode: 0 }, []],
-    [false, undefined, ['重复失败']],
-  ])('hands the order to the payment facility; paid %s', async (paid, nav, toasts) => {
+    ['paid', undefined, SUCCESS, []],
+    ['failed', undefined, undefined, ['重复失败']],
+    ['left', okEnv({ order_no: 'RC1', status: 1 }), SUCCESS, []],
+    ['left', okEnv({ order_no: 'RC1', status: 2 }), undefined, ['重复失败']],
+    ['left', failEnv(404, '充值单不存在'), undefined, ['重复失败']],
+    ['left', 'no reply', undefined, ['重复失败']],
+  ] as const)('hands the order to the payment facility: %s, the service answering %j', async (outcome, asked, nav, toasts) => {
     const { ctx, c } = await open();
     const info = { order_no: 'RC1', pay_url: '/pay/recharge/k', money: '100.00' };
     ctx.reply('recharge/pay', okEnv(info));
+    if (asked === 'no reply') ctx.reply('recharge/close', 'transport-error');
+    else if (asked) ctx.reply('recharge/close', asked);
     const handed: unknown[] = [];
-    ctx.host.requestPayment = async (i) => { handed.push(i); return paid; };
+    ctx.host.requestPayment = async (i) => { handed.push(i); return outcome; };
     c.choose(1);
     expect(c.state.list.map((r) => r.check)).toEqual([false, true]);
     await c.pay();
     expect(sentTo(ctx, 'recharge/pay')).toEqual([{ money: '100.00' }]);
     expect(handed).toEqual([info]);
+    // the service is asked only when the payment was left without an answer
+    expect(sentTo(ctx, 'recharge/close')).toEqual(outcome === 'left' ? [{ order_no: 'RC1' }] : []);
     expect([ctx.navs.at(-1), ctx.toasts]).toEqual([nav, toasts]);
     expect(ctx.loadings).toEqual(['等待中...', '<hide>']);
   });

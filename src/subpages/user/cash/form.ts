@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { above, balanceText } from '@/core/money';
+import { above, balanceText, gt0 } from '@/core/money';
 
 interface CashMethod { cash_name: string; code: string }
 const CASH_LIST: readonly CashMethod[] = [{ cash_name: '支付宝', code: 'ali' }];
@@ -97,7 +97,8 @@ export default class CashForm extends Screen<CashFormState> {
     }
     if (isEmpty(s.info.type)) { this.ctx.toast('请选择收款方式'); return; }
     if (isEmpty(s.info.channel)) { this.ctx.toast('请选择收款银行卡'); return; }
-    if (isEmpty(String(s.info.money).trim())) { this.ctx.toast('请输入提现金额'); return; }
+    // a withdrawal of nothing is no amount: "0" is refused like an empty field
+    if (isEmpty(String(s.info.money).trim()) || !gt0(String(s.info.money).trim())) { this.ctx.toast('请输入提现金额'); return; }
     if (above(s.info.money, s.userInfo.money)) { this.ctx.toast('您的余额不够'); return; }
     this.putPassword.masks();
   }

@@ -6,6 +6,7 @@ import { memberInfo, type Member } from '@/core/member';
 import { SmsSender } from '@/core/smsSender';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 import { ask } from '@/widgets/garden/balances';
+import { gt0 } from '@/core/money';
 
 export interface TransferState {
   info: { amount: number | string; phone: string; code: string; pay_password: string };
@@ -44,7 +45,8 @@ export default class ExchangeChaquan extends Screen<TransferState> {
     const i = this.state.info;
     if (!String(i.phone).trim()) { this.ctx.toast('请输入用户手机号'); return; }
     if (!String(i.code).trim()) { this.ctx.toast('请输入验证码'); return; }
-    if (i.amount === 0 || String(i.amount).trim() === '') { this.ctx.toast('请输入数量'); return; }
+    // the initial 0, a typed "0" and an empty field are all no amount
+    if (String(i.amount).trim() === '' || !gt0(String(i.amount).trim())) { this.ctx.toast('请输入数量'); return; }
     const bal = this.state.chaInfo.chaquan;
     if (bal !== undefined && Number(i.amount) > Number(bal)) { this.ctx.toast('您的数量不够'); return; }
     this.pad.masks();
