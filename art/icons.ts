@@ -149,8 +149,8 @@ function myIcons(): Picture[] {
   for (const [n, note] of [...status, ...service]) out.push({ out: `${S}/my/${n}.png`, svg: icon96(glyphs[n]), note: `personal centre icon, ${note}; 96x96, no text` })
   const buttons: Array<[string, string, string, string, string]> = [
     ['money', '我的钱包', '#2fbf71', '#009944', 'wallet'],
-    ['friend', '我的好友', '#5ab0ff', '#1f7ae0', 'friends'],
-    ['harvest', '收获中心', '#ffb547', '#f08a24', 'harvest centre (tea basket)'],
+    ['friend', '我的硒友', '#5ab0ff', '#1f7ae0', 'friends'],
+    ['harvest', '农场收获', '#ffb547', '#f08a24', 'harvest centre (tea basket)'],
     ['service', '客服中心', '#9b8cff', '#6a5ae0', 'customer service (headset)'],
   ]
   for (const [n, label, c1, c2, what] of buttons)

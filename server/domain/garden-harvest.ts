@@ -13,6 +13,7 @@ import { newOrderNo, skuText, STATUS_CN } from '../base/order-rows';
 import { notifyMember } from '../base/messages';
 import { defaultAddress } from './addresses';
 import { transferReceived } from './messages';
+import { transferReceived } from './messages';
 import { lyingGrams, RULES, settleMember } from './garden';
 
 export const HARVEST = {
@@ -272,6 +273,7 @@ export function transferCoupons(db: DB, from: UserRow, to: { id: number; nicknam
   db.transaction(() => {
     consumeSmsCode(db, from.phone!, 'edit_user', code, now);
     transferBalance(db, from.id, to.id, 'chaquan', cents, 'chaquan_transfer', `to:${to.id}`, `转赠给${to.nickname}`, now, `${from.nickname}转赠`);
+    transferReceived(db, to.id, 'chaquan', cents, from.nickname, now);
     transferReceived(db, to.id, 'chaquan', cents, from.nickname, now);
   })();
   return `转赠成功，已向${to.nickname}转赠${money(cents)}硒券`;

@@ -10,6 +10,8 @@ import { ASSET_NAMES, balanceOf, type Asset } from '../base/ledger';
 import { img } from '../base/time';
 import { issueToken } from './account';
 import { createStarterGarden } from './garden';
+import { welcomeMember } from './messages';
+import { achieveFigures } from './network';
 import { ownUploads, UPLOAD_URL_PREFIX } from './uploads';
 
 export const PASSWORD_MIN = 8;
@@ -119,6 +121,7 @@ export interface Registration {
 /** records every member starts with; the cart is simply empty */
 export function starterRecords(db: DB, userId: number, now: number): void {
   createStarterGarden(db, userId, now);
+  welcomeMember(db, userId, now);
 }
 
 function nextTaviNo(db: DB): string {
@@ -340,10 +343,9 @@ export function invitees(db: DB, user: UserRow, of: string, page: { perPage: num
   return { rows: rows.map((r) => friendRecord(origin, r)), total };
 }
 
+/** own and accumulated sales, from the member's running figures */
 export function achieveTotals(db: DB, userId: number) {
-  const r = db.prepare(`SELECT COALESCE(SUM(CASE WHEN type = 0 THEN amount END), 0) AS own, COALESCE(SUM(amount), 0) AS team
-    FROM achieve_logs WHERE user_id = ?`).get(userId) as { own: number; team: number };
-  return { own_achieve: money(r.own), team_achieve: money(r.team) };
+  return achieveFigures(db, userId);
 }
 
 export function achieveLog(db: DB, userId: number, page: { perPage: number; offset: number }) {

@@ -14,6 +14,7 @@ import { checkPayPassword } from '../base/paypassword';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { stamp } from '../base/time';
 import { maskPhone } from './bank-cards';
+import { transferReceived, withdrawalSettled } from './messages';
 
 export interface WalletCtx { db: DB; now: number }
 
@@ -77,6 +78,7 @@ export async function give(ctx: WalletCtx, from: UserRow, what: keyof typeof GIV
   ctx.db.transaction(() => {
     useSmsCode(ctx.db, sms, ctx.now);
     transferBalance(ctx.db, from.id, to.id, g.asset, amount, g.kind, ref, `${g.out}${who(to)}`, ctx.now, `${g.in}${who(from)}`);
+    transferReceived(ctx.db, to.id, what, amount, from.nickname, ctx.now);
   })();
 }
 
@@ -170,6 +172,7 @@ export function closeCash(ctx: WalletCtx, id: number, to: 1 | 2 | 3, opts: { use
       moveBalance(ctx.db, c.user_id, 'frozen_money', -c.money, to === 2 ? 'cash_refused' : 'cash_cancel', ref, memo, ctx.now);
       moveBalance(ctx.db, c.user_id, 'money', c.money, to === 2 ? 'cash_refused' : 'cash_cancel', ref, memo, ctx.now);
     }
+    if (to !== 3) withdrawalSettled(ctx.db, c, to, opts.reason ?? '', ctx.now);
     return ctx.db.prepare('SELECT * FROM cashes WHERE id = ?').get(id) as CashRow;
   })();
 }
