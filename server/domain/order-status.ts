@@ -6,6 +6,7 @@ import { ApiError } from '../http';
 import { moveBalance } from '../base/ledger';
 import { stamp } from '../base/time';
 import { notifyMember } from '../base/messages';
+import { countReceivedOrder } from './network';
 import { findOrder, orderLines, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
 
 
@@ -106,6 +107,7 @@ export function editOrderStatus(ctx: Ctx, user: UserRow, id: number, status: num
       const t = stamp(ctx.now);
       setStatus(ctx.db, o, 3, 4, ', received_at = ?', [t]);
       ctx.db.prepare('INSERT INTO order_deliveries (order_id, context, time) VALUES (?, ?, ?)').run(o.id, '您已确认收货，感谢您的购买', t);
+      countReceivedOrder(ctx.db, o.id, ctx.now);
     })();
     return '确认收货成功';
   }

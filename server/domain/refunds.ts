@@ -9,6 +9,7 @@ import { findOrder, setStatus, TRACKING_NO, type OrderRow } from '../base/order-
 import { refundPayment, restock } from './order-status';
 import { ownUploads, uploadUrls } from './uploads';
 import { notifyMember } from '../base/messages';
+import { afterSaleOpen, reverseRefundedOrder } from './network';
 
 export const MAX_REFUND_IMAGES = 9;
 
@@ -70,7 +71,8 @@ export function applyRefund(ctx: Ctx, user: UserRow, form: RefundForm): void {
 
   const o = findOrder(db, user.id, orderId);
   if (o.order_status === 5) throw new ApiError(422, '该订单售后处理中');
-  if (o.order_status !== 2 && o.order_status !== 3) throw new ApiError(422, '当前订单状态不能申请售后');
+  // a received order may still be taken to after-sale while its window is open
+  if (o.order_status !== 2 && o.order_status !== 3 && !afterSaleOpen(db, o.id, ctx.now)) throw new ApiError(422, '当前订单状态不能申请售后');
   const flagged = db.prepare('SELECT 1 FROM order_goods WHERE order_id = ? AND goods_flag > 0').get(o.id);
   if (flagged) throw new ApiError(422, '该订单商品不支持售后');
   if (type === 1 && o.order_status === 2) throw new ApiError(422, '订单尚未发货，请选择退款');
@@ -167,6 +169,7 @@ function refundById(db: DB, id: number): RefundRow {
 function payBack(ctx: Ctx, r: RefundRow, o: OrderRow): void {
   refundPayment(ctx, o, '售后退款');
   if (r.prev_status === 2) restock(ctx.db, o, true);
+  reverseRefundedOrder(ctx.db, o.id, ctx.now);
 }
 
 export function reviewRefund(ctx: Ctx, id: number, approve: boolean, reason: string): void {

@@ -10,5 +10,6 @@ import members from './members';
 import wallet from './wallet';
 import garden from './garden';
 import notices from './notices';
+import network from './network';
 
-export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, pages, members, wallet, garden, notices];
+export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, pages, members, wallet, garden, notices, network];

@@ -13,7 +13,7 @@ import { stamp } from '../base/time';
 import {
   dateGroups, helpEntries, messagePage, noticeInfo, noticePage, saveFeedback, unreadCount,
 } from '../domain/notices';
-import { ChatHub, history, issueTicket, memberOfTicket, memberSays, type ChatMember } from '../domain/chat';
+import { ChatHub, history, issueTicket, memberOfTicket, memberTurn, welcomeFor, type ChatMember } from '../domain/chat';
 import { distributorPage, groupMembers, setPosition } from '../domain/notices-extra';
 import operatorNotices from './operator-notices';
 
@@ -183,7 +183,7 @@ export default function notices(svc: Service): void {
       const hello = setTimeout(() => { if (!member) socket.close(1008, 'hello'); }, 10_000);
       const reply = (o: unknown) => { try { socket.send(JSON.stringify(o)); } catch { /* closing */ } };
       socket.on('message', (raw: Buffer) => {
-        let m: { type?: unknown; visiter_id?: unknown; special?: unknown; body?: unknown };
+        let m: { type?: unknown; visiter_id?: unknown; special?: unknown; body?: unknown; id?: unknown };
         try { m = JSON.parse(raw.toString('utf8')); } catch { reply({ type: 'error', msg: '消息格式不正确' }); return; }
         if (!m || typeof m !== 'object') return;
         if (!member) {
@@ -194,13 +194,14 @@ export default function notices(svc: Service): void {
           clearTimeout(hello);
           leave = hub.joinMember(member.id, socket);
           reply({ type: 'history', messages: history(db, member.id) });
+          reply(welcomeFor(db, hub.operatorsOnline()));
           return;
         }
-        if (m.type !== 'say') return;
+        if (m.type !== 'say' && m.type !== 'ask') return;
         // a sign-in that ended meanwhile (logout, expiry) ends the conversation page too
         if (!memberOfTicket(db, credentials.special, credentials.visiter_id, now())) { deny(); return; }
         try {
-          hub.deliver(member, memberSays(db, member.id, m.body, now()));
+          for (const line of memberTurn(db, member.id, m, hub.operatorsOnline(), now())) hub.deliver(member, line);
         } catch (e) {
           if (e instanceof ApiError) reply({ type: 'error', msg: e.message }); else throw e;
         }
