@@ -8,11 +8,11 @@ import type { UserRow } from '../service';
 import { ApiError, money, toCents } from '../http';
 import { balanceOf, ledgerRows, moveBalance, transferBalance, type LedgerRow } from '../base/ledger';
 import { stamp } from '../base/time';
-import { consumeSmsCode } from '../base/sms';
+import { checkSmsCode, useSmsCode } from '../base/sms';
+import { refuseRepeat } from '../base/idempotency';
 import { newOrderNo, skuText, STATUS_CN } from '../base/order-rows';
 import { notifyMember } from '../base/messages';
 import { defaultAddress } from './addresses';
-import { transferReceived } from './messages';
 import { transferReceived } from './messages';
 import { lyingGrams, RULES, settleMember } from './garden';
 
@@ -97,13 +97,8 @@ export function processTea(db: DB, userId: number, now: number): string {
 
 // ---------------------------------------------------------------- the same request twice at once
 
-/** refuses the same exchange sent again within two seconds, so a double tap moves once */
-function once(db: DB, userId: number, kind: string, body: string): void {
-  const at = Date.now();
-  const last = db.prepare('SELECT body, at FROM garden_requests WHERE user_id = ? AND kind = ?').get(userId, kind) as { body: string; at: number } | undefined;
-  if (last && last.body === body && at - last.at < 2000) throw new ApiError(429, '请勿重复操作');
-  db.prepare('INSERT INTO garden_requests (user_id, kind, body, at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, kind) DO UPDATE SET body = excluded.body, at = excluded.at').run(userId, kind, body, at);
-}
+/** refuses the same exchange or pick-up sent again within two seconds, so a double tap moves once */
+const once = refuseRepeat;
 
 function positiveCents(text: string, label: string): number {
   const c = toCents(String(text ?? ''));
@@ -132,6 +127,7 @@ export function applyTake(db: DB, userId: number, takeType: number, quantity: st
   const q = Number(quantity.trim());
   if (q <= 0 || q % HARVEST.takeUnit !== 0) throw new ApiError(422, `必须是${HARVEST.takeUnit}的倍数`);
   return db.transaction(() => {
+    once(db, userId, 'take', `${takeType}:${q}`);
     if (balanceOf(db, userId, 'chaquan') < q * 100) throw new ApiError(422, '您的硒券数量不够');
     const r = db.prepare('INSERT INTO take_goods (user_id, take_type, work_no, chaquan, fee_rate, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, takeType, `TH${now}${userId}`, q * 100, HARVEST.takeRate, stamp(now));
@@ -270,10 +266,10 @@ export function transferTarget(db: DB, from: UserRow, phone: string, amount: str
 /** the code goes to the member's own phone: it confirms the sender, in the transaction of the move */
 export function transferCoupons(db: DB, from: UserRow, to: { id: number; nickname: string }, cents: number, code: string, now: number): string {
   if (!from.phone) throw new ApiError(422, '请先绑定您的手机号码');
+  const sms = checkSmsCode(db, from.phone, 'edit_user', code, now);
   db.transaction(() => {
-    consumeSmsCode(db, from.phone!, 'edit_user', code, now);
+    useSmsCode(db, sms, now);
     transferBalance(db, from.id, to.id, 'chaquan', cents, 'chaquan_transfer', `to:${to.id}`, `转赠给${to.nickname}`, now, `${from.nickname}转赠`);
-    transferReceived(db, to.id, 'chaquan', cents, from.nickname, now);
     transferReceived(db, to.id, 'chaquan', cents, from.nickname, now);
   })();
   return `转赠成功，已向${to.nickname}转赠${money(cents)}硒券`;
