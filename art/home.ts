@@ -63,7 +63,7 @@ type Scene = () => string
 const gridScenes: Record<string, [string, string, string, Scene]> = {
   '01': ['硒馆', '#2fbf71', '#009944', () => path('M10 30 L40 12 L70 30 Z', '#fff') + rect(18, 32, 44, 28, '#fff', 3) + rect(34, 42, 12, 18, '#009944', 2) + leaf(26, 44, 12, '#8cc63f', 30) + leaf(54, 44, 12, '#8cc63f', -30) + sparkle(62, 14, 6, '#ffe14d')],
   '02': ['全球硒品', '#4aa8ff', '#1c6fd8', () => circle(40, 40, 20, 'none', 'stroke="#fff" stroke-width="3.5"') + stroke('M20 40 H60 M40 20 Q28 40 40 60 M40 20 Q52 40 40 60', '#fff', 3) + sparkle(60, 22, 8, '#ffe14d')],
-  '05': ['积分商城', '#ffb547', '#f07b24', () => rect(20, 34, 40, 28, '#fff', 4) + rect(17, 26, 46, 10, '#fff', 3) + rect(37, 26, 6, 36, '#f07b24') + path('M40 26 Q28 12 24 20 Q22 26 40 26 Z M40 26 Q52 12 56 20 Q58 26 40 26 Z', '#fff')],
+  '05': ['积分专区', '#ffb547', '#f07b24', () => rect(20, 34, 40, 28, '#fff', 4) + rect(17, 26, 46, 10, '#fff', 3) + rect(37, 26, 6, 36, '#f07b24') + path('M40 26 Q28 12 24 20 Q22 26 40 26 Z M40 26 Q52 12 56 20 Q58 26 40 26 Z', '#fff')],
   '06': ['康养旅游', '#35c6b4', '#0f8f84', () => path('M14 58 L32 30 L42 44 L50 34 L66 58 Z', '#fff') + circle(56, 22, 6, '#ffe14d') + stroke('M14 62 H66', '#fff', 3)],
   '07': ['硒学院', '#8f7bff', '#5b46d6', () => path('M40 18 L68 30 L40 42 L12 30 Z', '#fff') + path('M24 36 V50 Q40 60 56 50 V36 L40 43 Z', '#fff', 'opacity="0.85"') + stroke('M66 31 V48', '#ffe14d', 3) + circle(66, 50, 3, '#ffe14d')],
   '08': ['敬请期待', '#b5bcc6', '#7f8894', () => circle(40, 40, 20, 'none', 'stroke="#fff" stroke-width="3.5"') + stroke('M40 28 V40 L49 46', '#fff', 3.5) + sparkle(60, 22, 7, '#fff')],
