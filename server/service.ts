@@ -19,38 +19,86 @@ export interface UserRow {
 }
 
 /**
- * One clock for every time-driven rule; tests and demos may speed it up.
- * Given a database, the clock keeps its reading there, so that a restart
- * goes on from where the service time had got to (at a speed above 1 the
- * service time runs ahead of real time, and must not fall back to it).
+ * The service's two clocks.
+ *
+ * `now()` is real time: everything about people (SMS codes, sign-ins, locks,
+ * sessions, orders, payments and the stamps of what members do) follows it.
+ *
+ * `garden(ownerId)` is the garden clock, the only one `CLOCK_SPEED` speeds up:
+ * the growth, yields, decay and waiting times of a member's gardens. It is
+ * kept in the database as an anchor (a reading, the real time it was taken
+ * and the speed it ran at), so a restart goes on from the reading the last run
+ * had reached, the down time passing at the speed that run had; a new speed
+ * applies from the restart on. It never goes back, whatever the machine's
+ * clock does. A member's gardens may be ahead of it (the operator's "let time
+ * pass"), by an amount that only grows.
+ *
+ * `advance(ms)` moves both clocks forward in this process (tests).
  */
 export class Clock {
-  private anchorService: number;
-  private anchorReal: number;
-  constructor(public speed = 1, private readonly db?: DB) {
+  private anchor: { garden: number; real: number; speed: number };
+  /** real time moved on by tests */
+  private skew = 0;
+  private lastReal = 0;
+  private lastGarden = 0;
+  private readonly aheadOf?: (userId: number) => number;
+  private readonly addAhead?: (userId: number, ms: number) => void;
+  /** what the start found of the garden clock (for the start-up report) */
+  readonly resumed: { from: number; speedBefore: number } | null = null;
+
+  constructor(public readonly speed = 1, private readonly db?: DB) {
     const real = Date.now();
-    this.anchorService = real;
-    this.anchorReal = real;
-    if (db) {
-      db.exec('CREATE TABLE IF NOT EXISTS service_clock (id INTEGER PRIMARY KEY CHECK (id = 1), service_ms INTEGER NOT NULL, real_ms INTEGER NOT NULL)');
-      const saved = db.prepare('SELECT service_ms, real_ms FROM service_clock WHERE id = 1').get() as { service_ms: number; real_ms: number } | undefined;
-      // the time the service was down passes at the speed it ran at, as if it had gone on
-      if (saved) this.anchorService = Math.max(real, saved.service_ms + Math.max(0, real - saved.real_ms) * speed);
-      this.save();
+    this.anchor = { garden: real, real, speed };
+    if (!db) return;
+    const saved = db.prepare('SELECT service_ms, real_ms, speed FROM service_clock WHERE id = 1').get() as { service_ms: number; real_ms: number; speed: number | null } | undefined;
+    if (saved) {
+      // the run before went on at its own speed until now; a clock set back shows no time passing
+      const before = saved.speed ?? 1;
+      const reading = saved.service_ms + Math.max(0, real - saved.real_ms) * before;
+      this.anchor = { garden: reading, real, speed };
+      this.resumed = { from: saved.service_ms, speedBefore: before };
     }
+    this.save();
+    const ahead = db.prepare('SELECT ahead_ms FROM garden_clock WHERE user_id = ?');
+    const add = db.prepare('INSERT INTO garden_clock (user_id, ahead_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET ahead_ms = ahead_ms + excluded.ahead_ms');
+    this.aheadOf = (id) => (ahead.get(id) as { ahead_ms: number } | undefined)?.ahead_ms ?? 0;
+    this.addAhead = (id, ms) => { add.run(id, ms); };
   }
-  now(): number { return this.anchorService + (Date.now() - this.anchorReal) * this.speed; }
+
+  /** real time in ms; never goes back within a run */
+  now(): number {
+    this.lastReal = Math.max(this.lastReal, Date.now() + this.skew);
+    return this.lastReal;
+  }
+
+  /** the garden clock in ms, for one owner's gardens when given */
+  garden(ownerId?: number): number {
+    const a = this.anchor;
+    const reading = a.garden + Math.max(0, this.now() - a.real) * a.speed;
+    this.lastGarden = Math.max(this.lastGarden, Math.floor(reading));
+    return this.lastGarden + (ownerId !== undefined && this.aheadOf ? this.aheadOf(ownerId) : 0);
+  }
+
+  /** move one member's gardens forward by `ms` (inside the caller's transaction when there is one) */
+  passTime(ownerId: number, ms: number): void {
+    if (!(ms > 0) || !Number.isSafeInteger(ms)) throw new Error(`time passes forward only: ${ms}`);
+    if (!this.addAhead) throw new Error('passing time needs the database');
+    this.addAhead(ownerId, ms);
+  }
+
+  /** tests: let `ms` pass on both clocks at once */
   advance(ms: number): void {
-    this.anchorService += ms;
+    const garden = this.garden();
+    this.skew += ms;
+    this.anchor = { garden: garden + ms, real: this.now(), speed: this.anchor.speed };
+    this.lastGarden = this.anchor.garden;
     this.save();
   }
+
   private save(): void {
-    if (!this.db) return;
-    const real = Date.now();
-    this.anchorService = this.now();
-    this.anchorReal = real;
-    this.db.prepare('INSERT INTO service_clock (id, service_ms, real_ms) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET service_ms = excluded.service_ms, real_ms = excluded.real_ms')
-      .run(this.anchorService, this.anchorReal);
+    this.db?.prepare(`INSERT INTO service_clock (id, service_ms, real_ms, speed) VALUES (1, ?, ?, ?)
+      ON CONFLICT(id) DO UPDATE SET service_ms = excluded.service_ms, real_ms = excluded.real_ms, speed = excluded.speed`)
+      .run(Math.round(this.anchor.garden), this.anchor.real, this.anchor.speed);
   }
 }
 
@@ -92,7 +140,7 @@ export interface Service {
 
 export const NOT_SIGNED_IN = '登录已失效，请重新登录';
 
-/** what a domain call needs from the request: the database, the clock and the service address */
+/** what a domain call needs from the request: the database, the real time and the service address */
 export interface Ctx { db: DB; now: number; origin: string }
 
 export function ctxOf(svc: Service, req: FastifyRequest): Ctx {

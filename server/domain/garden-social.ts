@@ -108,16 +108,18 @@ export function marksFor(db: DB, viewer: Pick<Member, 'id' | 'manure'>, ownerId:
 }
 
 /** the viewer and the viewer's friends, ranked by the grams their gardens have produced */
-export function rankList(db: DB, viewerId: number, page: { perPage: number; offset: number }, origin: string, now: number) {
+export function rankList(db: DB, viewerId: number, page: { perPage: number; offset: number }, origin: string, now: number | ((ownerId: number) => number)) {
+  // each member's gardens are read on that member's garden clock
+  const at = typeof now === 'function' ? now : () => now;
   const viewer = memberById(db, viewerId)!;
   const ids = [viewerId, ...friendIds(db, viewerId)];
-  for (const id of ids) settleMember(db, id, now);
+  for (const id of ids) settleMember(db, id, at(id));
   const ranked = ids
     .map((id) => ({ id, grams: producedGrams(db, id) }))
     .sort((a, b) => b.grams - a.grams || a.id - b.id);
   const rows = ranked.slice(page.offset, page.offset + page.perPage).map((r, i) => {
     const m = memberById(db, r.id)!;
-    const marks = r.id === viewerId ? { isCanManure: false, isCanWatering: false, isCanSteal: false } : marksFor(db, viewer, r.id, now);
+    const marks = r.id === viewerId ? { isCanManure: false, isCanWatering: false, isCanSteal: false } : marksFor(db, viewer, r.id, at(r.id));
     return { id: r.id, no: page.offset + i + 1, user_id: r.id, avatar: img(origin, m.avatar), nickname: m.nickname, yield: r.grams, ...marks };
   });
   return { total: ranked.length, rows };

@@ -31,8 +31,8 @@ export default function garden(svc: Service): void {
   });
 
   svc.endpoint('post', 'farm/fields', { auth: 'member', input: { map: id({ required: '请选择茶园' }), user_id: id() }, summary: '茶园的茶田' }, (_req, inp, u) => {
-    const now = clock.now();
     const { ownerId, visitor } = ownerFor(db, u.id, inp.user_id);
+    const now = clock.garden(ownerId);
     return ok(db.transaction(() => {
       settleMember(db, ownerId, now);
       return fieldsReply(db, gardenOf(db, ownerId, inp.map, visitor), now, speed());
@@ -40,8 +40,8 @@ export default function garden(svc: Service): void {
   });
 
   svc.endpoint('post', 'farm/fields/yield', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '茶园里的鲜茶泡泡' }, (_req, inp, u) => {
-    const now = clock.now();
     const { ownerId, visitor } = ownerFor(db, u.id, inp.user_id);
+    const now = clock.garden(ownerId);
     return ok(db.transaction(() => {
       settleMember(db, ownerId, now);
       return bubblesOf(db, gardenOf(db, ownerId, inp.map_id, visitor), u.id);
@@ -56,57 +56,56 @@ export default function garden(svc: Service): void {
 
   svc.endpoint('post', 'farm/sow', { auth: 'member', input: { crop_id: id(), field_id: id({ required: '请选择茶田' }) }, summary: '播种' }, (_req, inp, u) => {
     if (inp.crop_id && inp.crop_id !== '1') throw new ApiError(422, '茶苗不存在');
-    sow(db, u.id, inp.field_id, clock.now());
+    sow(db, u.id, inp.field_id, clock.garden(u.id));
     return ok(null, '播种成功');
   });
 
   svc.endpoint('post', 'farm/crop/remove', { auth: 'member', input: { field_id: id({ required: '请选择茶田' }) }, summary: '铲除茶树' }, (_req, inp, u) => {
-    uproot(db, u.id, inp.field_id, clock.now());
+    uproot(db, u.id, inp.field_id, clock.garden(u.id));
     return ok(null, '铲除成功');
   });
 
   svc.endpoint('post', 'farm/useProtective', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '使用防护罩' }, (_req, inp, u) => {
     if (ownerFor(db, u.id, inp.user_id).visitor) throw new ApiError(403, '只能在自己的茶园使用防护罩');
-    useCover(db, u.id, inp.map_id, clock.now());
+    useCover(db, u.id, inp.map_id, clock.garden(u.id));
     return ok(null, '防护罩使用成功');
   });
 
   svc.endpoint('post', 'farm/watering', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '浇水' }, (_req, inp, u) => {
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    water(db, u.id, ownerId, inp.map_id, clock.now());
+    water(db, u.id, ownerId, inp.map_id, clock.garden(ownerId));
     return ok(null, '浇水成功');
   });
 
   svc.endpoint('post', 'farm/manure', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '施肥' }, (_req, inp, u) => {
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    fertilise(db, u.id, ownerId, inp.map_id, clock.now());
+    fertilise(db, u.id, ownerId, inp.map_id, clock.garden(ownerId));
     return ok(null, '施肥成功');
   });
 
   svc.endpoint('post', 'farm/collect', { auth: 'member', input: { field_id: id({ required: '请选择茶田' }), user_id: id() }, summary: '收取鲜茶' }, (_req, inp, u) => {
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    const g = collect(db, u.id, ownerId, inp.field_id, clock.now(), u.nickname);
+    const g = collect(db, u.id, ownerId, inp.field_id, clock.garden(ownerId), u.nickname);
     return ok({ collect_yield: g }, '收取成功');
   });
 
   svc.endpoint('post', 'farm/onekeyCollect', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }) }, summary: '一键收取' }, (_req, inp, u) => {
-    const g = collectAll(db, u.id, inp.map_id, clock.now());
+    const g = collectAll(db, u.id, inp.map_id, clock.garden(u.id));
     return ok({ collect_yield: g }, `收取成功，共${g}g鲜茶`);
   });
 
   // ---------------------------------------------------------------- feed, ranking, friends
 
   svc.endpoint('post', 'farm/dynamic', { auth: 'member', input: { ...pageInput, user_id: id() }, summary: '茶园动态' }, (_req, inp, u) => {
-    const now = clock.now();
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
+    const now = clock.garden(ownerId);
     db.transaction(() => settleMember(db, ownerId, now))();
     const { rows, total } = feedPage(db, u.id, ownerId, paging(inp));
     return ok(paged(rows, total));
   });
 
   svc.endpoint('post', 'farm/ranklist', { auth: 'member', input: { ...pageInput, rank: S.str({ max: 20 }) }, summary: '好友排行' }, (req, inp, u) => {
-    const now = clock.now();
-    const { rows, total } = db.transaction(() => rankList(db, u.id, paging(inp), svc.origin(req), now))();
+    const { rows, total } = db.transaction(() => rankList(db, u.id, paging(inp), svc.origin(req), (owner) => clock.garden(owner)))();
     return ok(paged(rows, total));
   });
 
@@ -131,7 +130,7 @@ export default function garden(svc: Service): void {
 
   svc.endpoint('get', 'farm/users/chaquan', { auth: 'member', summary: '我的硒券' }, (_req, _inp, u) => ok(couponBalance(db, u)));
 
-  svc.endpoint('get', 'farm/users/yields', { auth: 'member', summary: '我的鲜茶' }, (_req, _inp, u) => ok(teaBalance(db, u.id, clock.now())));
+  svc.endpoint('get', 'farm/users/yields', { auth: 'member', summary: '我的鲜茶' }, (_req, _inp, u) => ok(teaBalance(db, u.id, clock.garden(u.id))));
 
   svc.endpoint('get', 'farm/users/yield_logs', { auth: 'member', input: { ...pageInput, params: S.str({ max: 2000 }) }, summary: '鲜茶记录' }, (_req, inp, u) => {
     const { rows, total } = teaLedger(db, u.id, paging(inp));

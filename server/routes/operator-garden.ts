@@ -41,7 +41,7 @@ export default function operatorGarden(svc: Service): void {
     const idText = String((req.params as { id?: string }).id ?? '');
     const u = /^\d{1,12}$/.test(idText) ? db.prepare('SELECT id, nickname, phone, tavi_no FROM users WHERE id = ?').get(Number(idText)) as { id: number; nickname: string; phone: string; tavi_no: string } | undefined : undefined;
     if (!u) return html(reply, page('会员不存在', '<p>会员不存在</p>'), 404);
-    db.transaction(() => settleMember(db, u.id, clock.now()))();
+    db.transaction(() => settleMember(db, u.id, clock.garden(u.id)))();
     const stock = Object.entries(STOCK).map(([a, label]) => `<tr><td>${esc(label)}</td><td>${balanceOf(db, u.id, a as 'manure')}</td></tr>`).join('');
     const ledger = db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${LEDGER_ASSETS.map(() => '?').join(',')}) ORDER BY id DESC LIMIT 100`)
       .all(u.id, ...LEDGER_ASSETS) as { asset: string; amount: number; balance_after: number; kind: string; memo: string; created_at: string }[];
@@ -74,13 +74,12 @@ export default function operatorGarden(svc: Service): void {
     const text = field(req, 'hours').trim();
     if (!/^\d{1,3}$/.test(text) || Number(text) === 0) throw new ApiError(422, '请输入1到999小时');
     const ms = Number(text) * 3600_000;
-    const now = clock.now();
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new ApiError(404, '会员不存在');
+    // the member's garden clock moves forward; what the hours bring is dated within them, after what came before
     db.transaction(() => {
-      settleMember(db, id, now);
-      db.prepare('UPDATE garden_fields SET sown_at = sown_at - ?, next_yield_at = next_yield_at - ? WHERE user_id = ? AND sown_at IS NOT NULL').run(ms, ms, id);
-      db.prepare('UPDATE garden_bubbles SET ready_at = ready_at - ?, decay_at = decay_at - ? WHERE user_id = ? AND status = 0').run(ms, ms, id);
-      db.prepare(`UPDATE gardens SET protect_until = MAX(0, protect_until - ?), next_water_at = MAX(0, next_water_at - ?), next_manure_at = MAX(0, next_manure_at - ?) WHERE user_id = ?`).run(ms, ms, ms, id);
-      settleMember(db, id, now);
+      settleMember(db, id, clock.garden(id));
+      clock.passTime(id, ms);
+      settleMember(db, id, clock.garden(id));
     })();
     return `茶园时间已前进${text}小时`;
   }));

@@ -2,6 +2,7 @@
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import { hashPassword } from '../passwords';
+import { seededPhone } from './phones';
 
 export const LEVELS = ['普通会员', '银卡会员', '金卡会员', '铂金会员', '钻石会员', '黑钻会员', '皇冠会员', '合伙人', '联合创始人'];
 
@@ -18,7 +19,7 @@ export function seedAccount(db: DB, s: ServiceSettings): void {
     money: 5000000, chaquan: 200000, integral: 20000, tz: 150000, sep: 30000, energy: 8800, tea: 1200, invite: 'HT1001', check: 1 });
   const friends = [['13800000001', '100002', '山野清风'], ['13800000002', '100003', '硒乡阿妹'], ['13800000003', '100004', '云雾采茶人']];
   for (const [phone, uid, name] of friends) {
-    ins.run({ phone, tavi_no: uid, password_hash: pw, pay, nickname: name, avatar: '', level: 1,
+    ins.run({ phone: seededPhone(phone!, s), tavi_no: uid, password_hash: pw, pay, nickname: name, avatar: '', level: 1,
       money: 10000, chaquan: 1000, integral: 100, tz: 0, sep: 0, energy: 0, tea: 0, invite: `HT${uid}`, check: 0 });
   }
 

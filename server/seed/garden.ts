@@ -8,6 +8,7 @@ import type { ServiceSettings } from '../config';
 import { hashPasswordSync } from '../base/passwords';
 import { moveBalance, transferBalance } from '../base/ledger';
 import { stamp } from '../base/time';
+import { seededPhone } from './phones';
 import { collect, ensureGardens, fertilise, settleMember, sow, uproot, useCover, water } from '../domain/garden';
 import {
   applyTake, couponsToRedPackets, endTake, couponsToTokenPoints, energyOperators, ensureTakeTypes, exchangeEnergy, settleEnergyExchange, takeTypes,
@@ -34,16 +35,18 @@ export function seedGarden(db: DB, s: ServiceSettings): void {
   energyOperators(db);
 
   const idOf = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id;
+  // a seeded member, by the phone it was seeded with
+  const memberId = (phone: string) => idOf(seededPhone(phone, s));
   const pw = hashPasswordSync(s.demoPassword);
   const pay = hashPasswordSync(s.demoPayPassword);
   const ins = db.prepare(`INSERT INTO users (phone, tavi_no, password_hash, pay_password_hash, nickname, avatar, level, invite_code)
     VALUES (?, ?, ?, ?, ?, '', 1, ?)`);
-  for (const [phone, uid, name] of MEMBERS) if (!idOf(phone) && !db.prepare('SELECT 1 FROM users WHERE tavi_no = ?').get(uid)) ins.run(phone, uid, pw, pay, name, `HT${uid}`);
+  for (const [phone, uid, name] of MEMBERS) if (!memberId(phone) && !db.prepare('SELECT 1 FROM users WHERE tavi_no = ?').get(uid)) ins.run(seededPhone(phone, s), uid, pw, pay, name, `HT${uid}`);
 
   const demo = idOf(s.demoPhone);
   if (!demo) return;
-  const [qf, xa, yw] = ['13800000001', '13800000002', '13800000003'].map(idOf);
-  const [m1, m2, m3, m4, m5, ...rest] = MEMBERS.map(([p]) => idOf(p)!);
+  const [qf, xa, yw] = ['13800000001', '13800000002', '13800000003'].map(memberId);
+  const [m1, m2, m3, m4, m5, ...rest] = MEMBERS.map(([p]) => memberId(p)!);
 
   const everyone = [demo, qf, xa, yw, m1, m2, m3, m4, m5, ...rest].filter((x): x is number => !!x);
   for (const u of everyone) {

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import { stamp } from '../base/time';
 import { checkChar } from '../domain/identity';
+import { seededPhone } from './phones';
 
 const LADDER: { standard: number; rights: string[] }[] = [
   { standard: 0, rights: ['注册即享会员价购买富硒好物', '每日领取茶园浇水次数'] },
@@ -61,7 +62,7 @@ export function seedMembers(db: DB, s: ServiceSettings): void {
   TEAM.forEach((m, i) => {
     const n = i + 1;
     const inviter = n === 1 ? 0 : n <= 6 ? demo.id : ids[1]!;
-    const r = ins.run(`1360000000${n}`, `10030${n}`, demo.password_hash, m.nickname, `/mobile/assets/avatar/avatar_0${((n - 1) % 8) + 1}.png`,
+    const r = ins.run(seededPhone(`1360000000${n}`, s), `10030${n}`, demo.password_hash, m.nickname, `/mobile/assets/avatar/avatar_0${((n - 1) % 8) + 1}.png`,
       Math.max(1, m.level), `HT10030${n}`, inviter, n === 1 || n === 2 ? 1 : 0);
     ids.push(Number(r.lastInsertRowid));
   });

@@ -9,6 +9,7 @@ import type { ServiceSettings } from '../config';
 import type { Asset } from '../base/ledger';
 import { stamp } from '../base/time';
 import { openBooks } from './books';
+import { seededPhone } from './phones';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -40,7 +41,7 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
   const insUser = db.prepare(`INSERT INTO users (phone, tavi_no, password_hash, pay_password_hash, nickname, level, invite_code, user_check)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const others = WALLET_MEMBERS.map(([phone, uid, name], i) =>
-    Number(insUser.run(phone, uid, demo.password_hash, demo.pay_password_hash, name, 1 + (i % 3), `HT${uid}`, i < 3 ? 1 : 0).lastInsertRowid));
+    Number(insUser.run(seededPhone(phone, s), uid, demo.password_hash, demo.pay_password_hash, name, 1 + (i % 3), `HT${uid}`, i < 3 ? 1 : 0).lastInsertRowid));
 
   const row = db.prepare('INSERT INTO ledger (user_id, asset, amount, balance_after, kind, ref, memo, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?)');
   const put = (userId: number, asset: Asset, ms: number, amount: number, kind: string, memo: string, ref = '') => row.run(userId, asset, amount, kind, ref, memo, stamp(ms));
@@ -59,7 +60,7 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
   const give = (d: number, toIdx: number, amount: number) => {
     const to = WALLET_MEMBERS[toIdx]!;
     const ms = at(d, 14, 30);
-    put(demo.id, 'money', ms, -amount, 'transfer', `余额转账给${to[2]}(${masked(to[0])})`, `TRseed${d}`);
+    put(demo.id, 'money', ms, -amount, 'transfer', `余额转账给${to[2]}(${masked(seededPhone(to[0], s))})`, `TRseed${d}`);
     put(others[toIdx]!, 'money', ms, amount, 'transfer', `收到转账-来自${demo.nickname}(${masked(demo.phone)})`, `TRseed${d}`);
   };
   give(27, 0, 20000);
@@ -67,7 +68,7 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
   {
     const ms = at(16, 11, 5);
     put(others[2]!, 'money', ms, -5000, 'transfer', `余额转账给${demo.nickname}(${masked(demo.phone)})`, 'TRseed16');
-    put(demo.id, 'money', ms, 5000, 'transfer', `收到转账-来自${WALLET_MEMBERS[2]![2]}(${masked(WALLET_MEMBERS[2]![0])})`, 'TRseed16');
+    put(demo.id, 'money', ms, 5000, 'transfer', `收到转账-来自${WALLET_MEMBERS[2]![2]}(${masked(seededPhone(WALLET_MEMBERS[2]![0], s))})`, 'TRseed16');
   }
   // the other members' own money came in by recharges
   others.forEach((id, i) => put(id, 'money', at(45 + i, 8), 30000 + i * 10000, 'recharge', '余额充值'));
@@ -100,7 +101,7 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
   // ---- red packets
   put(demo.id, 'sepacket', at(25, 19), 20000, 'chaquan_exchange', '硒券兑换硒鸿包');
   put(demo.id, 'sepacket', at(20, 12), -3000, 'order_discount', '订单抵扣硒鸿包');
-  put(demo.id, 'sepacket', at(11, 18), -5000, 'sepacket_give', `赠送硒鸿包给${WALLET_MEMBERS[0]![2]}(${masked(WALLET_MEMBERS[0]![0])})`);
+  put(demo.id, 'sepacket', at(11, 18), -5000, 'sepacket_give', `赠送硒鸿包给${WALLET_MEMBERS[0]![2]}(${masked(seededPhone(WALLET_MEMBERS[0]![0], s))})`);
   put(others[0]!, 'sepacket', at(11, 18), 5000, 'sepacket_give', `收到硒鸿包-来自${demo.nickname}(${masked(demo.phone)})`);
   put(demo.id, 'sepacket', at(4, 9), 8800, 'sign_reward', '每日任务奖励');
 
@@ -118,7 +119,7 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
     price.run(`TP${stamp(ms).slice(0, 10).replace(/\D/g, '')}`, p, ms, stamp(ms));
   }
   put(demo.id, 'tzintegral', at(26, 13), 80000, 'chaquan_tzintegral', '硒券兑换通证积分');
-  put(demo.id, 'tzintegral', at(17, 10), -12000, 'tz_transfer', `通证积分转赠给${WALLET_MEMBERS[1]![2]}(${masked(WALLET_MEMBERS[1]![0])})`);
+  put(demo.id, 'tzintegral', at(17, 10), -12000, 'tz_transfer', `通证积分转赠给${WALLET_MEMBERS[1]![2]}(${masked(seededPhone(WALLET_MEMBERS[1]![0], s))})`);
   put(others[1]!, 'tzintegral', at(17, 10), 12000, 'tz_transfer', `收到通证积分-来自${demo.nickname}(${masked(demo.phone)})`);
   const out = db.prepare('INSERT INTO tz_outs (order_no, user_id, amount, exchange, address, status, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const wallet = 'TQ8m5cR3vYwZ2pXn7Kd4bHs9JfLgEuA6Wt';
