@@ -18,6 +18,9 @@ import { operatorDoor } from './routes/operator-door';
 import { startHousekeeping } from './housekeeping';
 import { refusalKeywords } from './base/schema';
 import { registerDocs } from './docs';
+import { setShopZone } from './base/time';
+import type { Registry } from 'prom-client';
+import { loggerOptions, observe, operationRoutes, recordStart, recordStop, requestId, type RunRecord } from './operations';
 
 export interface BuildOptions extends Partial<ServiceSettings> {
   /** use this database instead of opening `dbPath` */
@@ -31,7 +34,7 @@ export const UPLOAD_DIR_NAME = 'uploads';
 
 const APP_VERSION = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
-export type ShopServer = FastifyInstance & { service: Service };
+export type ShopServer = FastifyInstance & { service: Service; run: RunRecord; figures: Registry };
 
 /** the build's own records (its manifest, source maps) are for the build, not for browsers */
 export function isPublicBuildFile(pathName: string): boolean {
@@ -79,17 +82,35 @@ export function securityHeaders(settings: ServiceSettings) {
 
 export async function buildServer(options: BuildOptions = {}): Promise<ShopServer> {
   const settings: ServiceSettings = { ...settingsFromEnv(), ...options };
+  setShopZone(settings.shopTimeZone);
   const db = options.db ?? openDb(settings.dbPath);
   checkWritable(db, settings.dbPath);
   const clock = new Clock(settings.clockSpeed, db);
+  const run = recordStart(db, clock.now());
   if (options.seed !== false) seed(db, settings);
 
   const app = Fastify({
-    logger: settings.logger ? { level: 'warn' } : false,
+    logger: settings.logger ? loggerOptions(settings) : false,
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // refusals name the field in the member's words; the texts live on each route's schema
     ajv: { customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: false }, plugins: [refusalKeywords as never] },
+  });
+
+  const ops = observe(app);
+  ops.watchBooks(db);
+  let stopping = false;
+  app.addHook('preClose', async () => { stopping = true; });
+  // close hooks run last-added first: this one, added first, runs after every other has finished
+  app.addHook('onClose', async () => {
+    // in-flight requests have finished: the run is marked stopped and the database closed (its log folded in)
+    recordStop(db, run, clock.now());
+    if (!options.db) db.close();
+  });
+  app.addHook('onReady', async () => {
+    if (run.report.length) app.log.warn({ run: run.id, found: run.report }, `start after a crash: ${run.report.join('; ')}`);
   });
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
@@ -115,6 +136,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   await registerDocs(app, settings, APP_VERSION);
   const service = createService(app, db, settings, clock);
   await operatorDoor(service);
+  operationRoutes(service, ops.registry, () => stopping);
   for (const register of areas) register(service);
   startHousekeeping(service);
 
@@ -132,6 +154,5 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
     return reply.code(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
   });
 
-  app.addHook('onClose', async () => { if (!options.db) db.close(); });
-  return Object.assign(app, { service }) as unknown as ShopServer;
+  return Object.assign(app, { service, run, figures: ops.registry }) as unknown as ShopServer;
 }

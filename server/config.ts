@@ -1,6 +1,7 @@
 // Settings of the substitute service, read from the environment with
 // documented defaults (see README).
 import path from 'node:path';
+import { DEFAULT_SHOP_ZONE, isTimeZone } from './base/time';
 
 export interface ServiceSettings {
   port: number;
@@ -24,7 +25,20 @@ export interface ServiceSettings {
   docs: boolean;
   clientDir: string;
   logger: boolean;
+  /** the shop's time zone: every stamp, day boundary and date filter */
+  shopTimeZone: string;
+  /** how much the service logs: fatal, error, warn, info (one line per request), debug */
+  logLevel: string;
+  /** a port of its own for the Prometheus figures (0: only at /operator/metrics) */
+  metricsPort: number;
+  metricsHost: string;
+  /** backups on a schedule: the folder, every how many hours (0: none), how many copies are kept */
+  backupDir: string;
+  backupEveryHours: number;
+  backupKeep: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
 /** a setting that cannot work stops the start with a message naming it */
 function checked(settings: ServiceSettings): ServiceSettings {
@@ -32,6 +46,12 @@ function checked(settings: ServiceSettings): ServiceSettings {
   if (!/^\d{6}$/.test(settings.demoPayPassword)) throw new Error('DEMO_PAY_PASSWORD must be six digits');
   if (!settings.demoPassword) throw new Error('DEMO_PASSWORD must not be empty');
   if (!settings.demoPhone.trim()) throw new Error('DEMO_PHONE must not be empty');
+  if (!isTimeZone(settings.shopTimeZone)) throw new Error(`SHOP_TIME_ZONE must be a time zone name such as ${DEFAULT_SHOP_ZONE}, not "${settings.shopTimeZone}"`);
+  if (!LOG_LEVELS.includes(settings.logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${settings.logLevel}"`);
+  if (!Number.isInteger(settings.metricsPort) || settings.metricsPort < 0 || settings.metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number, not "${settings.metricsPort}"`);
+  if (!(settings.backupEveryHours >= 0)) throw new Error(`BACKUP_EVERY_HOURS must be a number of hours (0 for none), not "${settings.backupEveryHours}"`);
+  if (!Number.isInteger(settings.backupKeep) || settings.backupKeep < 1) throw new Error(`BACKUP_KEEP must be a whole number of copies, at least 1, not "${settings.backupKeep}"`);
+  if (settings.backupEveryHours > 0 && !settings.backupDir) throw new Error('BACKUP_DIR must name a folder when BACKUP_EVERY_HOURS is set');
   if (settings.operatorPassword && settings.operatorPassword.length < 8) throw new Error('OPERATOR_PASSWORD must have at least 8 characters');
   for (const h of settings.allowedHosts) {
     if (!/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(h)) throw new Error(`ALLOWED_HOSTS must list host names, not "${h}"`);
@@ -82,5 +102,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     docs: env.DOCS === '1' || env.OPERATOR === '1',
     clientDir: env.CLIENT_DIR ?? path.join(root, 'dist'),
     logger: env.LOG !== '0',
+    shopTimeZone: env.SHOP_TIME_ZONE || DEFAULT_SHOP_ZONE,
+    logLevel: env.LOG_LEVEL || 'warn',
+    metricsPort: Number(env.METRICS_PORT ?? 0),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    backupDir: env.BACKUP_DIR ?? '',
+    backupEveryHours: Number(env.BACKUP_EVERY_HOURS ?? 0),
+    backupKeep: Number(env.BACKUP_KEEP ?? 7),
   });
 }

@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db';
 import type { Ctx } from '../service';
 import { ApiError, base64Json, money, type Input } from '../http';
-import { img, stamp } from './time';
+import { img, stamp, stampDigits } from './time';
 
 export const STATUS_CN = ['已取消', '待支付', '待发货', '待收货', '待评论', '售后中', '已完成'];
 export const PAYMENT_CN: Record<string, string> = {
@@ -23,8 +23,7 @@ export const num = (hundredths: number) => hundredths / 100;
 
 /** a new order number: time, then random digits; unique among orders */
 export function newOrderNo(db: DB, now: number, prefix = ''): string {
-  const d = new Date(now);
-  const head = `${prefix}${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  const head = `${prefix}${stampDigits(now)}`;
   const exists = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
   for (;;) {
     const no = `${head}${randomInt(0, 1_000_000).toString().padStart(6, '0')}`;

@@ -1,6 +1,7 @@
 // Goods as the shop shows them before they are ordered: goods cards, the goods
 // record of the detail screen, filtered and sorted goods pages, comments.
 import type { DB } from '../db';
+import { shopHour, stamp } from '../base/time';
 import { ApiError, money } from '../http';
 
 /** a stored picture path as a full address of this service */
@@ -20,12 +21,8 @@ export function jsonList<T = unknown>(text: string | null | undefined): T[] {
   }
 }
 
-/** the local time of the service clock, as SQLite writes it */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+/** the shop's time text of a clock reading, as the stored times are written */
+export const localDateTime = (ms: number): string => stamp(ms);
 
 export const GOODS_FLAGS = [101, 102, 103, 104, 105] as const;
 
@@ -191,7 +188,7 @@ export const SLOT_COUNT = 4;
 
 /** the clock hour of slot k (0 the current hour) */
 export function slotHour(nowMs: number, k: number): number {
-  return (new Date(nowMs).getHours() + k) % 24;
+  return (shopHour(nowMs) + k) % 24;
 }
 
 export function seckillPage(db: DB, origin: string, nowMs: number, slot: number, perPage: number, offset: number) {

@@ -2,7 +2,7 @@
 // submissions and their review by the operator.
 import type { DB } from '../db';
 import { ApiError } from '../http';
-import { stamp, img } from '../base/time';
+import { stamp, img, shopDate } from '../base/time';
 import { ownUploads, UPLOAD_URL_PREFIX } from './uploads';
 import { BANKS, maskCard } from './bank-cards';
 
@@ -21,7 +21,7 @@ export function checkChar(first17: string): string {
  * region code, a birth date that exists and is not in the future, and the
  * right check character (a lower-case x counts as X).
  */
-export function validCardNo(text: string, today = new Date()): boolean {
+export function validCardNo(text: string, today = shopDate(Date.now())): boolean {
   const s = text.trim().toUpperCase();
   if (!/^[1-9]\d{16}[\dX]$/.test(s)) return false;
   const y = Number(s.slice(6, 10));
@@ -29,7 +29,7 @@ export function validCardNo(text: string, today = new Date()): boolean {
   const d = Number(s.slice(12, 14));
   const birth = new Date(Date.UTC(y, m - 1, d));
   if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d) return false;
-  if (birth.getTime() > Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())) return false;
+  if (`${s.slice(6, 10)}-${s.slice(10, 12)}-${s.slice(12, 14)}` > today) return false;
   return checkChar(s.slice(0, 17)) === s[17];
 }
 

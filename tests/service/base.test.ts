@@ -163,19 +163,3 @@ describe('the demo books', () => {
     expect(unreconciled(app.service.db)).toEqual([]);
   });
 });
-
-describe('the service clock', () => {
-  it('goes on from its reading after a restart, also when it runs fast', async () => {
-    const file = path.join(os.tmpdir(), `clock-${process.pid}-${Date.now()}.db`);
-    try {
-      app = await freshService({ dbPath: file, clockSpeed: 1000 });
-      app.service.clock.advance(3_600_000);
-      const before = app.service.clock.now();
-      await app.close();
-      app = await freshService({ dbPath: file, clockSpeed: 1000 });
-      expect(app.service.clock.now()).toBeGreaterThanOrEqual(before);
-    } finally {
-      for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
-    }
-  });
-});

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { shopHour } from '../../server/base/time';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -222,7 +223,8 @@ describe('one product', () => {
 
 describe('flash sale', () => {
   it('answers the goods of the hour of each slot', async () => {
-    const hour = new Date(app.service.clock.now()).getHours();
+    // the slots are the shop's clock hours, whatever the machine's zone
+    const hour = shopHour(app.service.clock.now());
     for (let k = 0; k < 4; k++) {
       const r = await call(app, 'GET', 'seckills', { page: 1, per_page: 10, total: 0, start_time: k });
       expect(r.data.total).toBeGreaterThan(0);
