@@ -1,12 +1,11 @@
-// Members: joining and recovering, the profile and its bindings, cancelling
-// an account, the level ladder, friends and performance.
+// Members: joining and recovering, the profile and its bindings, the level
+// ladder, friends and performance. Cancelling an account is in ./account.
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
 import { hashPassword } from '../base/passwords';
 import { consumeSmsCode, PHONE } from '../base/sms';
-import { ASSET_NAMES, balanceOf, type Asset } from '../base/ledger';
 import { img } from '../base/time';
 import { issueToken } from './account';
 import { createStarterGarden } from './garden';
@@ -17,8 +16,6 @@ import { ownUploads, UPLOAD_URL_PREFIX } from './uploads';
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 12;
 export const NICKNAME_MAX = 16;
-
-const hasTable = (db: DB, name: string) => !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name);
 
 function checkPhone(phone: string, missing = '请输入手机号'): string {
   const p = phone.trim();
@@ -251,53 +248,6 @@ export function bindOperate(db: DB, user: UserRow, operateId: string): void {
   if (user.operate_id !== 0) throw new ApiError(422, '您已绑定运营中心');
   const r = db.prepare('UPDATE users SET operate_id = ? WHERE id = ? AND operate_id = 0').run(Number(v), user.id);
   if (r.changes !== 1) throw new ApiError(422, '您已绑定运营中心');
-}
-
-// ---- cancelling an account ----
-
-const ASSET_TITLES: Record<string, string> = {
-  money: '余额', frozen_money: '待结算余额', chaquan: '硒券', tzintegral: '通证积分', sepacket: '硒鸿包',
-  energy: '硒能量', integral: '积分', fresh_tea: '鲜茶', pool: '分红池', se_integral: '硒积分',
-  seedling: '茶苗', protective: '防护罩', manure: '肥料',
-};
-
-/** garden stock a member may give up with the account: it has no value outside the game */
-const FORFEITED = new Set(['seedling', 'protective', 'manure']);
-
-/** why the account cannot be cancelled yet, or nothing */
-export function cancelBlocker(db: DB, userId: number): string | undefined {
-  const held = (ASSET_NAMES as Asset[]).filter((a) => !FORFEITED.has(a) && balanceOf(db, userId, a) > 0);
-  if (held.length) return `您的账户中还有${held.map((a) => ASSET_TITLES[a] ?? a).join('、')}，请使用或转出后再注销`;
-  if (hasTable(db, 'cashes') && db.prepare('SELECT 1 FROM cashes WHERE user_id = ? AND cash_status = 0').get(userId)) return '您有正在处理的提现，请处理完成后再注销';
-  if (hasTable(db, 'tz_outs') && db.prepare('SELECT 1 FROM tz_outs WHERE user_id = ? AND status = 0').get(userId)) return '您有正在处理的通证积分提取，请处理完成后再注销';
-  if (db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND order_status IN (1, 2, 3, 5)').get(userId)) return '您还有未完成的订单，请完成后再注销';
-  return undefined;
-}
-
-/**
- * End the account: refused while anything of value or unfinished remains.
- * The member's personal data (phone, name, identity, addresses, payout
- * accounts) is removed or anonymised; orders and the ledger keep their rows,
- * so the books still add up. Every sign-in of the member ends.
- */
-export function cancelAccount(db: DB, userId: number): void {
-  db.transaction(() => {
-    const why = cancelBlocker(db, userId);
-    if (why) throw new ApiError(422, why);
-    db.prepare(`UPDATE users SET status = 0, phone = NULL, nickname = '已注销用户', avatar = '', password_hash = '', pay_password_hash = NULL,
-      user_check = 0, invite_code = '', htkey = '', is_alipay = 0, is_wxpay = 0 WHERE id = ?`).run(userId);
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-    db.prepare(`UPDATE identity_checks SET name = '已注销', card_no = 'cancelled-' || id, card_t = '', card_b = '' WHERE user_id = ?`).run(userId);
-    db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId);
-    db.prepare(`UPDATE orders SET receive_name = '已注销用户', receive_tel = '', receive_area = '' WHERE user_id = ?`).run(userId);
-    db.prepare('DELETE FROM carts WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM pay_card_signs WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM pay_cards WHERE user_id = ? AND id NOT IN (SELECT card_id FROM pay_card_signs)').run(userId);
-    if (hasTable(db, 'bank_cards')) db.prepare('DELETE FROM bank_cards WHERE user_id = ?').run(userId);
-    if (hasTable(db, 'payways')) db.prepare('DELETE FROM payways WHERE user_id = ?').run(userId);
-    if (hasTable(db, 'cashes')) db.prepare(`UPDATE cashes SET card_no = '****' || substr(card_no, -4) WHERE user_id = ?`).run(userId);
-    db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(userId);
-  })();
 }
 
 // ---- levels, friends and performance ----

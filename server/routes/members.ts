@@ -10,9 +10,10 @@ import { checkPayPassword, setPayPassword } from '../base/paypassword';
 import { consumeSmsCode } from '../base/sms';
 import { receiveUpload } from '../domain/uploads';
 import {
-  achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, cancelAccount, cancelBlocker, changePhone, invitees, inviterOf,
+  achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePhone, invitees, inviterOf,
   levelLadder, operateCentres, register, resetPassword, setAvatar, setNickname,
 } from '../domain/members';
+import { cancelAccount, cancelBlocker } from '../domain/account';
 import { review, submissionOf, submit } from '../domain/identity';
 import { postersFor } from '../domain/poster';
 import operatorMembers from './operator-members';

@@ -75,6 +75,7 @@ const catalogue = {
   cashes_cancel: e('cashes', 'post'),
   recharge_list: e('recharges', 'get'),
   recharge_pay: e('recharge/pay', 'post'),
+  recharge_close: e('recharge/close', 'post'),
   mutual_money: e('users/transferMoney', 'post'),
   tzintegral: e('tzintegral/info', 'get'),
   tzintegral_log: e('tzintegral/logs', 'get'),
