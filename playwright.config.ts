@@ -37,6 +37,13 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    // the journeys with service workers blocked, so each starts from the network
+    { name: 'default', testIgnore: /\.sw\.spec\.ts$/ },
+    // the roads a member's browser runs with the app's service worker installed:
+    // payment pages in their frames, and the update cycle
+    { name: 'service-worker', testMatch: /\.sw\.spec\.ts$/, use: { serviceWorkers: 'allow' } },
+  ],
   webServer: {
     // runs with their own build folder may build beside each other
     command: `npx vite build --outDir ${dist} --emptyOutDir --logLevel error${dist === 'dist' ? '' : ' --bypass-lock'} && npx tsx server/main.ts`,

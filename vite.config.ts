@@ -172,6 +172,9 @@ function firstScreensOnly(outDir: string) {
   };
 }
 
+/** the addresses at which the browser opens the app itself: `/` and `/index.html`, with any query */
+export const APP_NAVIGATION = /^\/(?:index\.html)?(?:\?[^#]*)?$/;
+
 export default defineConfig(() => {
   const outDir = path.resolve(root, process.argv.includes('--outDir') ? process.argv[process.argv.indexOf('--outDir') + 1] : 'dist');
   return {
@@ -193,7 +196,12 @@ export default defineConfig(() => {
           icons: [{ src: '/static/logo.png', sizes: '192x192', type: 'image/png' }],
         },
         workbox: {
-          navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/agreement/, /^\/mobile\//, /^\/operator/, /^\/cashier/, /^\/index\/index\//],
+          // Only the app's own navigations (the page itself, with or without a query; screens are in the hash)
+          // are answered with the kept page. Every other page of the service (payment pages, agreements,
+          // the operator page, the API description, uploads, customer service, health checks) goes to
+          // the network as it is, so a page the service adds later is never shadowed by the app.
+          navigateFallback: 'index.html',
+          navigateFallbackAllowlist: [APP_NAVIGATION],
           globPatterns: ['**/*.{js,css,html,woff2}'],
           manifestTransforms: [firstScreensOnly(outDir)],
           // every other screen's code and the pictures are kept once they have been used

@@ -5,6 +5,7 @@ import type { DB } from './db';
 import type { ServiceSettings } from './config';
 import { ApiError, send, type Envelope } from './http';
 import { tokenHash } from './base/passwords';
+import { createIdempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './base/idempotency';
 import { objectSchema, refusalText, type InputOf, type Shape } from './base/schema';
 
 export type Verb = 'get' | 'post' | 'put' | 'delete';
@@ -170,6 +171,7 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
     return u;
   };
   const routes: { verb: Verb; path: string }[] = [];
+  const idempotency = createIdempotency(db);
   return {
     app, db, settings, clock, routes,
     route(verb, path, handler) {
@@ -198,6 +200,19 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
             throw new ApiError(422, refusalText(errs));
           }
           const inp = (where === 'body' ? req.body : req.query) as never;
+          // a change a member asks for may carry an idempotency key: its retry is answered as the first was
+          const key = member && verb !== 'get' ? req.headers[IDEMPOTENCY_HEADER] : undefined;
+          if (typeof key === 'string' && member) {
+            const work = async (): Promise<Envelope> => {
+              try { return await handler(req, inp, member as never, reply); } catch (err) {
+                if (err instanceof ApiError) return { code: err.code, msg: err.message, data: err.data };
+                throw err;
+              }
+            };
+            const { env, replayed } = await idempotency.run(member.id, key, { method: verb, path: req.url.split('?')[0]!, input: inp }, work);
+            if (replayed) reply.header(REPLAYED_HEADER, 'true');
+            return send(reply, env);
+          }
           return send(reply, await handler(req, inp, member as never, reply));
         },
       });

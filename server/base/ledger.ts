@@ -26,6 +26,11 @@ const ASSETS = {
 } as const;
 
 export type Asset = keyof typeof ASSETS;
+
+/** garden stock: it has no value outside the game, and a closed account's garden may still turn tea into manure */
+const GAME_STOCK: ReadonlySet<Asset> = new Set<Asset>(['seedling', 'protective', 'manure']);
+/** the refusal of anything of value credited to a closed (cancelled) account, where nobody could ever reach it */
+export const CLOSED_ACCOUNT = '该账号已注销，不能入账';
 export const ASSET_NAMES = Object.keys(ASSETS) as Asset[];
 
 export function isAsset(name: string): name is Asset {
@@ -53,15 +58,16 @@ export function balanceOf(db: DB, userId: number, asset: Asset): number {
  * Add `amount` (negative to take) to one balance of a member and write the
  * ledger row. Amounts are whole units: hundredths for money-like assets,
  * grams for tea. Refuses with the asset's "…不足" when the balance would go
- * below zero. Answers the ledger row's id (0 for a zero amount, which moves
+ * below zero, and anything of value credited to a closed account. Answers the ledger row's id (0 for a zero amount, which moves
  * nothing and writes nothing).
  */
 export function moveBalance(db: DB, userId: number, asset: Asset, amount: number, kind: string, ref: string, memo: string, now: number): number {
   if (!Number.isSafeInteger(amount)) throw new Error(`balance movement must be whole: ${amount}`);
   if (amount === 0) return 0;
   const col = ASSETS[asset].column;
-  const r = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(amount, userId, amount);
-  if (r.changes !== 1) throw new ApiError(422, ASSETS[asset].short);
+  const guarded = amount > 0 && !GAME_STOCK.has(asset);
+  const r = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0${guarded ? ' AND status = 1' : ''}`).run(amount, userId, amount);
+  if (r.changes !== 1) throw new ApiError(422, guarded ? CLOSED_ACCOUNT : ASSETS[asset].short);
   const after = balanceOf(db, userId, asset);
   const row = db.prepare('INSERT INTO ledger (user_id, asset, amount, balance_after, kind, ref, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(userId, asset, amount, after, kind, ref, memo, stamp(now));

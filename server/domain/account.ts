@@ -1,9 +1,11 @@
-// Members, sign-in and the member record as the app reads it.
+// Members, sign-in, the member record as the app reads it, and the end of an
+// account.
 import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
 import { newToken, tokenHash, verifyPassword } from '../base/passwords';
 import { ACCOUNT_RULE, ADDRESS_RULE, beginAttempt } from '../base/attempts';
+import { ASSET_NAMES, balanceOf, type Asset } from '../base/ledger';
 
 export const TOKEN_DAYS = 30;
 /** sign-ins a member may hold at once; a new one ends the oldest beyond this */
@@ -100,4 +102,67 @@ export function orderCounts(db: DB, userId: number): number[] {
   const out = [0, 0, 0, 0, 0];
   for (const r of rows) out[r.s - 1] = r.n;
   return out;
+}
+
+// ---- cancelling an account ----
+
+const ASSET_TITLES: Record<string, string> = {
+  money: '余额', frozen_money: '待结算余额', chaquan: '硒券', tzintegral: '通证积分', sepacket: '硒鸿包',
+  energy: '硒能量', integral: '积分', fresh_tea: '鲜茶', pool: '分红池', se_integral: '硒积分',
+  seedling: '茶苗', protective: '防护罩', manure: '肥料',
+};
+
+/** garden stock a member may give up with the account: it has no value outside the game */
+const FORFEITED = new Set(['seedling', 'protective', 'manure']);
+
+/**
+ * What can still bring something back to the account, each with the reason
+ * the member is told: an operator may refuse a withdrawal, fail a pick-up, an
+ * energy exchange or a token-point pay-out, and an order may still be paid,
+ * refunded or cancelled with its refund. While one of them waits, the account
+ * stays open, so nothing ever arrives where nobody can reach it.
+ */
+const PENDING_INFLOWS: { sql: string; reason: string }[] = [
+  { sql: 'SELECT 1 FROM cashes WHERE user_id = ? AND cash_status = 0 LIMIT 1', reason: '您有正在处理的提现，请处理完成后再注销' },
+  { sql: 'SELECT 1 FROM take_goods WHERE user_id = ? AND status = 0 LIMIT 1', reason: '您有正在审核的提货申请，请处理完成后再注销' },
+  { sql: 'SELECT 1 FROM energy_exchanges WHERE user_id = ? AND status = 0 LIMIT 1', reason: '您有正在处理的硒能量兑换，请处理完成后再注销' },
+  { sql: 'SELECT 1 FROM tz_outs WHERE user_id = ? AND status = 0 LIMIT 1', reason: '您有正在处理的通证积分提取，请处理完成后再注销' },
+  { sql: 'SELECT 1 FROM orders WHERE user_id = ? AND order_status = 5 LIMIT 1', reason: '您有正在处理的售后，请处理完成后再注销' },
+  { sql: 'SELECT 1 FROM orders WHERE user_id = ? AND order_status IN (1, 2, 3) LIMIT 1', reason: '您还有未完成的订单，请完成后再注销' },
+];
+
+/** why the account cannot be cancelled yet, or nothing */
+export function cancelBlocker(db: DB, userId: number): string | undefined {
+  const held = (ASSET_NAMES as Asset[]).filter((a) => !FORFEITED.has(a) && balanceOf(db, userId, a) > 0);
+  if (held.length) return `您的账户中还有${held.map((a) => ASSET_TITLES[a] ?? a).join('、')}，请使用或转出后再注销`;
+  return PENDING_INFLOWS.find((p) => db.prepare(p.sql).get(userId))?.reason;
+}
+
+/**
+ * End the account: refused while anything of value or anything that can
+ * still flow in remains. Recharges still waiting for payment are voided, so
+ * their payment pages refuse from now on. The member's personal data (phone,
+ * name, identity, addresses, payout accounts) is removed or anonymised;
+ * orders and the ledger keep their rows, so the books still add up. Every
+ * sign-in of the member ends.
+ */
+export function cancelAccount(db: DB, userId: number): void {
+  db.transaction(() => {
+    const why = cancelBlocker(db, userId);
+    if (why) throw new ApiError(422, why);
+    db.prepare(`UPDATE users SET status = 0, phone = NULL, nickname = '已注销用户', avatar = '', password_hash = '', pay_password_hash = NULL,
+      user_check = 0, invite_code = '', htkey = '', is_alipay = 0, is_wxpay = 0 WHERE id = ?`).run(userId);
+    db.prepare('UPDATE recharges SET status = 3 WHERE user_id = ? AND status = 0').run(userId);
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    db.prepare(`UPDATE identity_checks SET name = '已注销', card_no = 'cancelled-' || id, card_t = '', card_b = '' WHERE user_id = ?`).run(userId);
+    db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId);
+    db.prepare(`UPDATE orders SET receive_name = '已注销用户', receive_tel = '', receive_area = '' WHERE user_id = ?`).run(userId);
+    db.prepare('DELETE FROM carts WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM pay_card_signs WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM pay_cards WHERE user_id = ? AND id NOT IN (SELECT card_id FROM pay_card_signs)').run(userId);
+    db.prepare('DELETE FROM bank_cards WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM payways WHERE user_id = ?').run(userId);
+    db.prepare(`UPDATE cashes SET card_no = '****' || substr(card_no, -4) WHERE user_id = ?`).run(userId);
+    db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(userId);
+  })();
 }

@@ -6,6 +6,7 @@ import type { Ctx, UserRow } from '../service';
 import { ApiError, money } from '../http';
 import { findAddress } from './addresses';
 import { moveBalance } from '../base/ledger';
+import { refuseRepeat } from '../base/idempotency';
 import { img, stamp } from '../base/time';
 import { findOrder, newOrderNo, orderLines, orderRecord, type OrderRow } from '../base/order-rows';
 
@@ -55,10 +56,13 @@ export function integralGoods(ctx: Ctx, id: number) {
   return goodsRecord(ctx.origin, findGoods(ctx.db, id), true);
 }
 
-/** place a points order: the points are taken at once, the order waits for shipment */
 /** a points order: the goods, the address, how many and a remark */
 export interface IntegralForm { id: number; address_id: number; buy_num: number; remark: string }
 
+/**
+ * Place a points order: the points are taken at once, the order waits for
+ * shipment. The same order sent again within two seconds is refused.
+ */
 export function payIntegral(ctx: Ctx, user: UserRow, form: IntegralForm): { order_id: number } {
   const { db, now } = ctx;
   const { id, address_id: addressId, buy_num: n } = form;
@@ -67,6 +71,8 @@ export function payIntegral(ctx: Ctx, user: UserRow, form: IntegralForm): { orde
   const address = findAddress(db, user.id, addressId);
   if (!address) throw new ApiError(422, '收货地址不存在，请重新选择');
   return db.transaction(() => {
+    // the same order tapped twice is placed once
+    refuseRepeat(db, user.id, 'integral_order', `${id}:${addressId}:${n}:${remark}`);
     const g = findGoods(db, id);
     const cost = g.goods_price * n;
     if (db.prepare('UPDATE integral_goods SET goods_stock = goods_stock - ?, goods_sale = goods_sale + ? WHERE id = ? AND goods_stock >= ?').run(n, n, g.id, n).changes !== 1) {

@@ -250,6 +250,22 @@ export function abandonRecharge(ctx: WalletCtx, key: string): RechargeRow {
   return findRecharge(ctx.db, key)!;
 }
 
+/**
+ * The app closed the payment page before it answered: a recharge still
+ * waiting is given up in the same step as it is read, so the answer stays
+ * true (a payment sent from the closed page a moment later is refused).
+ * Answers the order as it stands: status 1 paid, 2 given up, 3 voided.
+ */
+export function closeRecharge(ctx: WalletCtx, userId: number, orderNo: string) {
+  return ctx.db.transaction(() => {
+    const r = ctx.db.prepare('SELECT * FROM recharges WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as RechargeRow | undefined;
+    if (!r) throw new ApiError(404, '充值单不存在');
+    ctx.db.prepare('UPDATE recharges SET status = 2 WHERE id = ? AND status = 0').run(r.id);
+    const now = ctx.db.prepare('SELECT status FROM recharges WHERE id = ?').get(r.id) as { status: number };
+    return { order_no: r.order_no, money: money(r.money), status: now.status };
+  })();
+}
+
 // ---------------------------------------------------------------------------
 // token points
 

@@ -10,7 +10,7 @@ import { S } from '../base/schema';
 import { receiveUpload } from '../domain/uploads';
 import { addBankCard, bankLogoSvg, BANKS, deleteBankCard, listBankCards } from '../domain/bank-cards';
 import {
-  abandonRecharge, bindHtkey, closeCash, confirmRecharge, createRecharge, findRecharge, fundsRecord, give, listCashes,
+  abandonRecharge, bindHtkey, closeCash, closeRecharge, confirmRecharge, createRecharge, findRecharge, fundsRecord, give, listCashes,
   rechargeAmounts, requestCash, tzInfo, tzOut, tzOutLogs, tzPrices, type RechargeRow,
 } from '../domain/wallet';
 import { bindPayway, moneyLogs, paymentInfo, paywayOf, seInfo, seLogs, signedLogs } from '../domain/wallet-ledgers';
@@ -42,6 +42,14 @@ export default function wallet(svc: Service): void {
     input: { money: S.decimal({ required: '请选择充值金额', label: '充值金额' }) },
     summary: '创建充值单',
   }, (_req, inp, u) => ok(createRecharge(ctx(), u, inp.money), '充值单已创建'));
+  svc.endpoint('post', 'recharge/close', {
+    auth: 'member',
+    input: { order_no: S.str({ required: '充值单不存在', max: 40, label: '充值单号' }) },
+    summary: '支付页关闭后查询充值单（仍待支付的充值单就此作废）',
+  }, (_req, inp, u) => {
+    const r = closeRecharge(ctx(), u.id, inp.order_no);
+    return ok(r, r.status === 1 ? '充值成功' : '充值未完成');
+  });
 
   // ---- money between members
   svc.endpoint('post', 'users/transferMoney', {
@@ -237,7 +245,9 @@ function rechargePage(r: RechargeRow | undefined, note: string): string {
       body = `${head}<form method="post"><button type="submit">确认支付</button></form>
         <form method="post" action="/pay/recharge/${esc(r.pay_key)}/cancel"><button type="submit" class="ghost">取消支付</button></form>`;
     } else {
-      body = `${head}<div class="card">${fail || '<p class="fail">支付已取消</p>'}<p class="label">正在返回应用…</p></div>`;
+      // 3: voided with the account it belonged to
+      const ended = r.status === 3 ? '该充值单已作废' : '支付已取消';
+      body = `${head}<div class="card">${fail || `<p class="fail">${ended}</p>`}<p class="label">正在返回应用…</p></div>`;
       result = 'fail';
     }
   }

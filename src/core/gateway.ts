@@ -2,6 +2,12 @@
 // request and reacts to 500, 401 and 503 once; everything else is the screen's.
 // A 401 ends only the sign-in that request carried: a reply that comes back
 // after a newer sign-in leaves that sign-in alone.
+//
+// A request that moves money or stock carries an idempotency key, one per
+// call (one member action). When no reply comes it is sent once more with
+// the same key: the service answers the retry with the first request's
+// answer when that one went through, so a lost reply is never a second
+// payment, transfer or order. Nothing else is ever sent twice.
 import type { Host } from '@/platform/host';
 import { StorageKeys, type KeyValueStore } from './storage';
 import { settings } from '@/config/settings';
@@ -28,6 +34,49 @@ export interface GatewayDeps {
   toast: (text: string) => void;
   /** open the login screen (the shell opens one however many 401s arrive together) */
   push: (route: string) => void;
+  /** the pause before a request that moves value is sent again after no reply (ms) */
+  retryDelay?: number;
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** pause before the retry of a request that moves value and got no reply */
+export const RETRY_DELAY_MS = 1000;
+
+/**
+ * The endpoints (after "/api/App/") whose requests move money or stock:
+ * orders and their payment, cancellation and after-sale, the points mall,
+ * coupons taken, recharges, transfers, withdrawals, token points, and the
+ * harvest's processing, pick-ups, exchanges and collecting.
+ */
+const MOVES_VALUE: readonly RegExp[] = [
+  /^order\/(create_order|pay|edit_order_status|wait_send_cancel)$/,
+  /^refunds$/,
+  /^integral\/pay$/,
+  /^coupons\/receive$/,
+  /^recharge\/pay$/,
+  /^users\/(transferMoney|giveSepacket)$/,
+  /^tzintegral\/(transfer|out)$/,
+  /^cashes(\/\d+\/cancel)?$/,
+  /^take_goods(\/\d+\/cancel)?$/,
+  /^farm\/users\/(process_tea|chaquan2Sepacket)$/,
+  /^farm\/(chaquan_tzintegral|transfer\/chaquan|seenergyexchange)$/,
+  /^farm\/(collect|onekeyCollect|sow|manure|useProtective)$/,
+];
+
+/** true for a request that moves money or stock (never a get) */
+export function movesValue(method: string | undefined, url: string): boolean {
+  if (method === undefined || method.toLowerCase() === 'get') return false;
+  const at = url.indexOf('/api/App/');
+  if (at < 0) return false;
+  const path = url.slice(at + '/api/App/'.length).split(/[?#]/)[0]!;
+  return MOVES_VALUE.some((re) => re.test(path));
+}
+
+/** a fresh key: 128 random bits as hex (random values work on plain http too, unlike randomUUID) */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function fieldText(v: unknown): string {
@@ -77,13 +126,20 @@ export function createGateway(deps: GatewayDeps): Https {
     } else {
       body = params ? encodeForm(params) : '';
     }
-    const reply = await deps.host.request({
-      url,
-      method: (method ?? 'get').toUpperCase(),
-      headers,
-      body,
-      timeout: settings.networkTimeout,
-    });
+    const request = { url, method: (method ?? 'get').toUpperCase(), headers, body, timeout: settings.networkTimeout };
+    let reply;
+    if (movesValue(method, desc.url)) {
+      headers[IDEMPOTENCY_HEADER] = newIdempotencyKey();
+      try {
+        reply = await deps.host.request(request);
+      } catch {
+        // no reply: it may have gone through all the same; the same key makes the retry safe
+        await new Promise((resolve) => setTimeout(resolve, deps.retryDelay ?? RETRY_DELAY_MS));
+        reply = await deps.host.request(request);
+      }
+    } else {
+      reply = await deps.host.request(request);
+    }
     if (!isEnvelope(reply.data)) throw new Error('unreadable reply');
     const env = reply.data as Envelope<T>;
     if (env.code === 500 || env.code === 503) {

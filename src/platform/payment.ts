@@ -1,7 +1,9 @@
 // The payment facility in the browser: the recharge order's payment page of
 // the service opens over the app; the page tells the app, by a message from
 // its own origin, whether the payment went through. Leaving the page (its
-// close mark or the back button) counts as not paid.
+// close mark or the back button) before that message is neither: the payment
+// may have gone through on the way, so the caller asks the service.
+import type { PaymentOutcome } from './host';
 
 export interface RechargeOrderInfo { pay_url?: unknown; order_no?: unknown }
 
@@ -22,11 +24,11 @@ export interface PaymentOptions {
   overlay?: (close: () => void) => () => void;
 }
 
-export function requestPayment(info: unknown, opts: PaymentOptions = {}): Promise<boolean> {
+export function requestPayment(info: unknown, opts: PaymentOptions = {}): Promise<PaymentOutcome> {
   const page = paymentPage(info, location.origin);
-  if (!page) return Promise.resolve(false);
+  if (!page) return Promise.resolve('failed');
   const orderNo = String((info as RechargeOrderInfo).order_no ?? '');
-  return new Promise<boolean>((resolve) => {
+  return new Promise<PaymentOutcome>((resolve) => {
     const layer = document.createElement('div');
     layer.className = 'payment-layer';
     layer.setAttribute('role', 'dialog');
@@ -53,25 +55,25 @@ export function requestPayment(info: unknown, opts: PaymentOptions = {}): Promis
     for (const el of [layer, bar, close, title, frame]) el.style.pointerEvents = 'auto';
 
     let done = false;
-    const finish = (paid: boolean) => {
+    const finish = (outcome: PaymentOutcome) => {
       if (done) return;
       done = true;
       window.removeEventListener('message', onMessage);
       release?.();
       layer.remove();
       opener?.focus();
-      resolve(paid);
+      resolve(outcome);
     };
     const onMessage = (ev: MessageEvent) => {
       if (ev.origin !== location.origin || ev.source !== frame.contentWindow) return;
       const d = ev.data as { type?: unknown; no?: unknown; result?: unknown } | null;
       if (!d || d.type !== 'recharge-pay' || (orderNo && d.no !== orderNo)) return;
-      finish(d.result === 'success');
+      finish(d.result === 'success' ? 'paid' : 'failed');
     };
     const opener = document.activeElement as HTMLElement | null;
     window.addEventListener('message', onMessage);
-    close.addEventListener('click', () => finish(false));
-    const release = opts.overlay?.(() => finish(false));
+    close.addEventListener('click', () => finish('left'));
+    const release = opts.overlay?.(() => finish('left'));
     document.body.appendChild(layer);
     close.focus();
   });

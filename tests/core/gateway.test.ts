@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { fakeContext, okEnv, failEnv } from '../support/fakeContext';
+import { createGateway } from '@/core/gateway';
+import { derive } from '@/core/api';
 
 describe('request gateway', () => {
   it('chooses the header set by the exact text "get"', async () => {
@@ -94,5 +96,53 @@ describe('request gateway', () => {
     ctx.reply('users', 'transport-error');
     await expect(ctx.http(ctx.api.users)).rejects.toThrow();
     expect(ctx.toasts).toEqual([]);
+  });
+
+  describe('requests that move money or stock', () => {
+    /** the fake context's transport behind a gateway that retries at once */
+    function quick() {
+      const ctx = fakeContext();
+      const http = createGateway({ host: ctx.host, storage: ctx.storage, toast: (t) => ctx.toasts.push(t), push: () => undefined, retryDelay: 0 });
+      return { ctx, http };
+    }
+    const key = (h: Record<string, string>) => h['Idempotency-Key'];
+
+    it('carry a fresh idempotency key per call; reads and other changes carry none', async () => {
+      const { ctx, http } = quick();
+      ctx.reply(/.*/, okEnv(null));
+      const api = ctx.api;
+      const moving = [
+        derive(api.orders, '/pay', 'post'), derive(api.orders, '/pay', 'post'), api.mutual_money, derive(api.cashes_cancel, '/12/cancel'),
+        api.farm.func.take_chaquan, derive(api.farm.func.take_cancel, '/3/cancel'), api.recharge_pay, api.cancel_wait,
+      ];
+      const other = [derive(api.orders, '/create_order_before'), api.farm.func.take_chaquan_log, api.feed_back, api.cartAdd, api.recharge_close];
+      for (const d of [...moving, ...other]) await http(d, { a: 1 });
+      const keys = ctx.sent.map((s) => key(s.headers));
+      expect(keys.slice(0, moving.length).every((k) => /^[0-9a-f]{32}$/.test(k ?? ''))).toBe(true);
+      expect(new Set(keys.slice(0, moving.length)).size).toBe(moving.length);
+      expect(keys.slice(moving.length)).toEqual(other.map(() => undefined));
+    });
+
+    it('are sent once more with the same key when no reply came, and only once more', async () => {
+      const { ctx, http } = quick();
+      ctx.reply('users/transferMoney', okEnv(null, '转账成功'));
+      ctx.reply('users/transferMoney', 'transport-error', { once: true });
+      const env = await http(ctx.api.mutual_money, { money: '1.00', phone: '13700000001', code: '123456', pay_password: '123456' });
+      expect(env.msg).toBe('转账成功');
+      expect(ctx.sent).toHaveLength(2);
+      expect(key(ctx.sent[1]!.headers)).toBe(key(ctx.sent[0]!.headers));
+      expect(ctx.sent[1]!.params).toEqual(ctx.sent[0]!.params);
+
+      ctx.reply('users/transferMoney', 'transport-error');
+      await expect(http(ctx.api.mutual_money, { money: '1.00' })).rejects.toThrow();
+      expect(ctx.sent).toHaveLength(4);
+      expect(key(ctx.sent[3]!.headers)).toBe(key(ctx.sent[2]!.headers));
+      expect(key(ctx.sent[2]!.headers)).not.toBe(key(ctx.sent[0]!.headers));
+
+      // anything else is never sent twice
+      ctx.reply('feedback', 'transport-error');
+      await expect(http(ctx.api.feed_back, { content: 'x' })).rejects.toThrow();
+      expect(ctx.sent.filter((s) => s.path === 'feedback')).toHaveLength(1);
+    });
   });
 });

@@ -81,7 +81,7 @@ export function fakeContext(overrides: Partial<AppContext> = {}): FakeContext {
     async share() { return true; },
     openWebView() {},
     exitApp() {},
-    async requestPayment() { return false; },
+    async requestPayment() { return 'failed' as const; },
   };
 
   const toast = (t: string) => { toasts.push(t); };

@@ -6,6 +6,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { memberInfo } from '@/core/member';
 import { balanceText, dec } from '@/core/money';
+import type { PaymentOutcome } from '@/platform/host';
 
 /** a reply without the payment order information: nothing to hand to the payment facility */
 function noOrderInfo(d: unknown): boolean {
@@ -71,14 +72,32 @@ export default class Recharge extends Screen<RechargeState> {
     }
     if (env.code !== 200) { this.ctx.ui.hideLoading(); this.ctx.toast(env.msg); return; }
     if (noOrderInfo(env.data)) { this.ctx.ui.hideLoading(); return; }
-    let paid = false;
+    let outcome: PaymentOutcome = 'failed';
     try {
-      paid = await this.ctx.host.requestPayment(env.data);
+      outcome = await this.ctx.host.requestPayment(env.data);
     } catch {
-      paid = false;
+      outcome = 'failed';
     }
+    // the payment was left before it answered: it may have gone through all the same
+    if (outcome === 'left') outcome = await this.askService(env.data);
     this.ctx.ui.hideLoading();
-    if (paid) this.ctx.nav('/subpages/user/money/recharge_success');
+    if (outcome === 'paid') this.ctx.nav('/subpages/user/money/recharge_success');
     else this.ctx.toast('重复失败');
+  }
+
+  /**
+   * How the recharge order stands, from the service. The service gives up an
+   * order still waiting (its payment page is closed with the layer), so the
+   * answer holds: a payment that did not arrive before it can no longer arrive.
+   */
+  private async askService(info: unknown): Promise<PaymentOutcome> {
+    const orderNo = (info as { order_no?: unknown }).order_no;
+    if (typeof orderNo !== 'string' || !orderNo) return 'failed';
+    try {
+      const env = await this.ctx.http<{ status?: unknown }>(this.ctx.api.recharge_close, { order_no: orderNo });
+      return env.code === 200 && Number(env.data?.status) === 1 ? 'paid' : 'failed';
+    } catch {
+      return 'failed';
+    }
   }
 }
