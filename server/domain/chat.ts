@@ -97,7 +97,7 @@ const SHOP_OFFSET_MS = 8 * 3600_000;
 
 export const GREETING_ONLINE = '您好，请问有什么可以帮您？';
 export const GREETING_OFFLINE = '您好，欢迎咨询禾汀嘉选客服！人工客服暂时不在线，您可以点击下面的常见问题，或直接输入您的问题，我们会先为您自动解答。';
-/** how every "a person will reply" line begins, so it is said once while the member waits */
+/** what every "a person will reply" line says, so it is said once while the member waits */
 export const WAIT_HEAD = '您的留言已转给人工客服';
 
 /** when a person will read what the member wrote, said from the service clock */
@@ -161,7 +161,7 @@ function toldWaiting(db: DB, userId: number): boolean {
   const rows = db.prepare("SELECT sender, body FROM chat_messages WHERE user_id = ? AND sender != 'member' ORDER BY id DESC LIMIT 20").all(userId) as { sender: string; body: string }[];
   for (const r of rows) {
     if (r.sender === 'operator') return false;
-    if (r.body.startsWith(WAIT_HEAD)) return true;
+    if (r.body.includes(WAIT_HEAD)) return true;
   }
   return false;
 }
