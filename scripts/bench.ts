@@ -85,7 +85,7 @@ const base = `http://127.0.0.1:${port}`;
 const dbPath = path.join(work, 'bench.db');
 const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DB_PATH: dbPath, CLIENT_DIR: dist, LOG: '0', OPERATOR: '0', SMS_ECHO: '0' },
+  env: { ...process.env, PORT: String(port), DB_PATH: dbPath, CLIENT_DIR: dist, LOG: '0', OPERATOR: '0', SMS_ECHO: '0', RATE_LIMIT: '0' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const stop = () => { if (server.exitCode === null) server.kill('SIGTERM'); };
@@ -374,7 +374,7 @@ stop();
 // ---------------------------------------------------------------- the service's own time
 
 if (only.has('own')) {
-const app = await buildServer({ dbPath: ':memory:', logger: false });
+const app = await buildServer({ dbPath: ':memory:', logger: false, rateLimit: 0 });
 const N = 3000;
 for (let i = 0; i < 200; i++) await app.inject({ method: 'GET', url: '/api/App/check_login' });
 const t0 = process.hrtime.bigint();

@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import { registerCompression, staticDelivery } from './delivery';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -33,6 +34,8 @@ export const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 export const UPLOAD_DIR_NAME = 'uploads';
 
 const APP_VERSION = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
+
+export const RATE_LIMITED = '请求过于频繁，请稍后再试';
 
 export type ShopServer = FastifyInstance & { service: Service; run: RunRecord; figures: Registry };
 
@@ -116,6 +119,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
   await app.register(helmet, securityHeaders(settings));
+  if (settings.rateLimit > 0) {
+    // one address sending more than a crowd would is answered at once, before its request is read
+    await app.register(rateLimit, {
+      global: true,
+      max: settings.rateLimit,
+      timeWindow: 60_000,
+      allowList: (req) => !req.url.startsWith('/api/'),
+      errorResponseBuilder: () => new ApiError(429, RATE_LIMITED),
+    });
+  }
   await registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {

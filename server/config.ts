@@ -25,6 +25,10 @@ export interface ServiceSettings {
   docs: boolean;
   clientDir: string;
   logger: boolean;
+  /** API requests one client address may make a minute; 0 turns the limit off */
+  rateLimit: number;
+  /** SMS codes one client address may ask for in an hour before the image code is asked for (ten times as many a day in all) */
+  smsFreeSends: number;
   /** the shop's time zone: every stamp, day boundary and date filter */
   shopTimeZone: string;
   /** how much the service logs: fatal, error, warn, info (one line per request), debug */
@@ -40,12 +44,21 @@ export interface ServiceSettings {
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
+/**
+ * API requests a minute from one address: well above what the people behind
+ * one mobile network's shared address send (a screen makes a handful), far
+ * below what a single client flooding the service sends
+ */
+export const DEFAULT_RATE_LIMIT = 3000;
+
 /** a setting that cannot work stops the start with a message naming it */
 function checked(settings: ServiceSettings): ServiceSettings {
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) throw new Error(`PORT must be a port number, not "${settings.port}"`);
   if (!/^\d{6}$/.test(settings.demoPayPassword)) throw new Error('DEMO_PAY_PASSWORD must be six digits');
   if (!settings.demoPassword) throw new Error('DEMO_PASSWORD must not be empty');
   if (!settings.demoPhone.trim()) throw new Error('DEMO_PHONE must not be empty');
+  if (!Number.isInteger(settings.smsFreeSends) || settings.smsFreeSends < 0) throw new Error(`SMS_FREE_SENDS must be a whole number, not "${settings.smsFreeSends}"`);
+  if (!Number.isInteger(settings.rateLimit) || settings.rateLimit < 0) throw new Error(`RATE_LIMIT must be a whole number of requests a minute (0 for none), not "${settings.rateLimit}"`);
   if (!isTimeZone(settings.shopTimeZone)) throw new Error(`SHOP_TIME_ZONE must be a time zone name such as ${DEFAULT_SHOP_ZONE}, not "${settings.shopTimeZone}"`);
   if (!LOG_LEVELS.includes(settings.logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${settings.logLevel}"`);
   if (!Number.isInteger(settings.metricsPort) || settings.metricsPort < 0 || settings.metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number, not "${settings.metricsPort}"`);
@@ -102,6 +115,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     docs: env.DOCS === '1' || env.OPERATOR === '1',
     clientDir: env.CLIENT_DIR ?? path.join(root, 'dist'),
     logger: env.LOG !== '0',
+    rateLimit: Number(env.RATE_LIMIT ?? DEFAULT_RATE_LIMIT),
+    smsFreeSends: Number(env.SMS_FREE_SENDS ?? 5),
     shopTimeZone: env.SHOP_TIME_ZONE || DEFAULT_SHOP_ZONE,
     logLevel: env.LOG_LEVEL || 'warn',
     metricsPort: Number(env.METRICS_PORT ?? 0),

@@ -1,11 +1,13 @@
-// SMS codes for every purpose that needs one. Nothing is sent anywhere: a code
-// is written to the service log (and returned in the reply when SMS_ECHO=1).
-// A code is six digits, stored hashed, valid for five minutes, used once, and
-// refused after a few wrong tries; a phone gets at most one code a minute.
+// SMS codes for every purpose that needs one. Nothing is sent anywhere: only
+// with SMS_ECHO=1 (tests, demos) is a code shown, in the reply and the log.
+// A code is six digits, stored hashed only, valid for five minutes, used once,
+// and refused after a few wrong tries; sending is limited per phone, per
+// member and per client address (see SMS_LIMITS).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db';
-import type { Service } from '../service';
+import { NOT_SIGNED_IN, type Service, type UserRow } from '../service';
 import { ApiError } from '../http';
+import { checkCaptcha } from './captcha';
 
 export const SMS_NAMES = ['register', 'forget_password', 'edit_user'] as const;
 export type SmsName = (typeof SMS_NAMES)[number];
@@ -26,14 +28,46 @@ function sameCode(stored: string, code: string): boolean {
 }
 
 /** who may receive a code of each purpose */
-function checkRecipient(db: DB, phone: string, name: SmsName): void {
-  const taken = !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone);
-  if (name === 'register' && taken) throw new ApiError(422, '该手机号已注册');
-  if (name === 'forget_password' && !taken) throw new ApiError(422, '该手机号未注册');
+function checkRecipient(db: DB, phone: string, name: SmsName, user: Pick<UserRow, 'id' | 'phone'> | undefined): void {
+  const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+  if (name === 'register' && owner) throw new ApiError(422, '该手机号已注册');
+  if (name === 'forget_password' && !owner) throw new ApiError(422, '该手机号未注册');
+  if (name === 'edit_user') {
+    // a member's own confirmations: to the member's own phone, or to one being
+    // bound (a new phone, a card's reserved phone) that is no other member's
+    if (!user) throw new ApiError(401, NOT_SIGNED_IN);
+    if (owner && owner.id !== user.id) throw new ApiError(422, '该手机号已被其他账号使用');
+  }
+}
+
+/** who asks for a code: the client address, the member signed in, and the image code when one was typed */
+export interface SmsAsker {
+  address: string;
+  user?: Pick<UserRow, 'id' | 'phone'>;
+  captcha?: string;
+  captchaToken?: string;
+}
+
+/**
+ * How many codes may be sent. A phone gets one a minute and `perPhoneDay` a
+ * day, whoever asks; a member signed in `perMemberDay` a day; one client
+ * address `freeSends` an hour without more, each further one only with the
+ * image code of a picture it asked for, and `10 × freeSends` a day in all.
+ */
+export const SMS_LIMITS = { perPhoneDay: 10, perMemberDay: 10 };
+export const SMS_DAY_MS = 24 * 3600_000;
+export const SMS_HOUR_MS = 3600_000;
+export const SMS_PHONE_DAILY = '该手机号今日接收验证码次数已达上限，请明天再试';
+export const SMS_DAILY = '今日发送验证码次数过多，请明天再试';
+
+/** whether one more code from this address needs the image code */
+export function addressNeedsCaptcha(db: DB, address: string, freeSends: number, now: number): boolean {
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(address, now - SMS_HOUR_MS) as { n: number }).n;
+  return n >= freeSends;
 }
 
 /** make and "send" a code; answers it in `code` only when SMS_ECHO is on */
-export async function sendSmsCode(svc: Pick<Service, 'db' | 'clock' | 'settings' | 'app'>, phone: unknown, name: unknown): Promise<{ code?: string }> {
+export function sendSmsCode(svc: Pick<Service, 'db' | 'clock' | 'settings' | 'app'>, phone: unknown, name: unknown, asker: SmsAsker): { code?: string } {
   const p = typeof phone === 'string' ? phone.trim() : typeof phone === 'number' ? String(phone) : '';
   if (!p) throw new ApiError(422, '请输入手机号');
   if (!PHONE.test(p)) throw new ApiError(422, '手机号格式不正确');
@@ -41,24 +75,35 @@ export async function sendSmsCode(svc: Pick<Service, 'db' | 'clock' | 'settings'
   if (!SMS_NAMES.includes(n)) throw new ApiError(422, '验证码类型不正确');
   const { db } = svc;
   const now = svc.clock.now();
-  checkRecipient(db, p, n);
+  checkRecipient(db, p, n, asker.user);
+  const free = svc.settings.smsFreeSends;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const sent = db.transaction(() => {
-    const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').get(p) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < SMS_RESEND_MS) return false;
+  const count = (sql: string, key: unknown, since: number) => (db.prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${sql} = ? AND sent_at > ?`).get(key, since) as { n: number }).n;
+  // nothing here awaits: the limits are read, the image code checked and the
+  // send recorded in one synchronous run, so sends at the same moment are held
+  // to the limits too
+  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').get(p) as { sent_at: number } | undefined;
+  if (last && now - last.sent_at < SMS_RESEND_MS) throw new ApiError(429, '请不要频繁发送短信');
+  if (count('phone', p, now - SMS_DAY_MS) >= SMS_LIMITS.perPhoneDay) throw new ApiError(429, SMS_PHONE_DAILY);
+  if (asker.user && count('user_id', asker.user.id, now - SMS_DAY_MS) >= SMS_LIMITS.perMemberDay) throw new ApiError(429, SMS_DAILY);
+  if (count('address', asker.address, now - SMS_DAY_MS) >= free * 10) throw new ApiError(429, SMS_DAILY);
+  // an answer ends the picture, right or wrong; the register screen's stays solved for its registration
+  if (addressNeedsCaptcha(db, asker.address, free, now)) checkCaptcha(db, asker.captchaToken, asker.captcha, now, n === 'register');
+  db.transaction(() => {
     // a new code replaces the phone's earlier unused ones of the same purpose
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND name = ? AND used_at IS NULL').run(now, p, n);
-    const row = db.prepare('INSERT INTO sms_codes (phone, name, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    db.prepare('INSERT INTO sms_codes (phone, name, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(p, n, hashCode(randomBytes(8).toString('hex'), code), now, now + SMS_VALID_MS);
-    // the operator page lists codes in place of a phone: kept only while it is open, and only until used or expired
-    db.prepare('UPDATE sms_codes SET plain_code = NULL WHERE plain_code IS NOT NULL AND (used_at IS NOT NULL OR expires_at <= ?)').run(now);
-    if (svc.settings.operator) db.prepare('UPDATE sms_codes SET plain_code = ? WHERE id = ?').run(code, row.lastInsertRowid);
-    return true;
+    db.prepare('INSERT INTO sms_sends (address, phone, user_id, sent_at) VALUES (?, ?, ?, ?)').run(asker.address, p, asker.user?.id ?? null, now);
+    db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - SMS_DAY_MS);
   })();
-  if (!sent) throw new ApiError(429, '请不要频繁发送短信');
-  // the service log is where codes go in place of a text message
-  svc.app.log.warn(`sms ${n} to ${p}: ${code}`);
-  return svc.settings.smsEcho ? { code } : {};
+  // nothing is sent anywhere: only the demo and test switch shows the code, in the reply and the log
+  if (svc.settings.smsEcho) {
+    svc.app.log.warn(`sms ${n} to ${p}: ${code}`);
+    return { code };
+  }
+  svc.app.log.info(`sms ${n} to ${p.slice(0, 3)}****${p.slice(-4)}`);
+  return {};
 }
 
 export interface SmsCheck { id: number }
@@ -80,8 +125,11 @@ export function checkSmsCode(db: DB, phone: string, name: SmsName, code: unknown
   if (row.expires_at <= now) throw new ApiError(422, '验证码已过期，请重新获取');
   if (row.tries >= SMS_TRIES) throw new ApiError(422, '验证码错误次数过多，请重新获取');
   if (!/^\d{6}$/.test(c) || !sameCode(row.code_hash, c)) {
-    // inside a caller's transaction the refusal rolls the count back with it:
-    // count once that transaction has ended (transactions here are synchronous)
+    // the check is synchronous and the try written at once, so no other
+    // request reads the count between them. Inside a caller's transaction the
+    // refusal would roll the count back with it: there it is written as soon
+    // as that transaction has ended (transactions here are synchronous), which
+    // is why callers check before their transaction and only use it inside
     const count = () => { db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id); };
     if (db.inTransaction) queueMicrotask(count);
     else count();
@@ -92,11 +140,11 @@ export function checkSmsCode(db: DB, phone: string, name: SmsName, code: unknown
 
 /** mark a checked code used; refuses when another request used it first */
 export function useSmsCode(db: DB, check: SmsCheck, now: number): void {
-  const used = db.prepare('UPDATE sms_codes SET used_at = ?, plain_code = NULL WHERE id = ? AND used_at IS NULL').run(now, check.id);
+  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, check.id);
   if (used.changes !== 1) throw new ApiError(422, '验证码已使用，请重新获取');
 }
 
-/** check and use a code in one step, for a change that is a single statement */
+/** check and use a code in one step, outside any transaction (a change that is a single statement) */
 export function consumeSmsCode(db: DB, phone: string, name: SmsName, code: unknown, now: number): void {
   useSmsCode(db, checkSmsCode(db, phone, name, code, now), now);
 }

@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
 import { hashPassword } from '../base/passwords';
-import { consumeSmsCode, PHONE } from '../base/sms';
+import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { img } from '../base/time';
 import { issueToken } from './account';
 import { createStarterGarden } from './garden';
@@ -138,9 +138,11 @@ export async function register(db: DB, r: Registration, now: number): Promise<{ 
   if (r.inviter_id.trim()) inviter = inviterByScan(db, r.inviter_id);
   if (r.invite_code.trim()) inviter = inviterByCode(db, r.invite_code);
   const hash = await hashPassword(r.password);
+  // the code is checked (a wrong try counted) before the transaction and used in it
+  const sms = checkSmsCode(db, phone, 'register', r.code, now);
   try {
     return db.transaction(() => {
-      consumeSmsCode(db, phone, 'register', r.code, now);
+      useSmsCode(db, sms, now);
       const tavi = nextTaviNo(db);
       const ins = db.prepare(`INSERT INTO users (phone, tavi_no, password_hash, nickname, inviter_id, invite_code, level)
         VALUES (?, ?, ?, ?, ?, ?, 1)`).run(phone, tavi, hash, `禾友${phone.slice(-4)}`, inviter, newInviteCode(db));
@@ -162,8 +164,9 @@ export async function resetPassword(db: DB, r: { phone: string; code: string; pa
   const u = db.prepare('SELECT id FROM users WHERE phone = ? AND status = 1').get(phone) as { id: number } | undefined;
   if (!u) throw new ApiError(422, '该手机号未注册');
   const hash = await hashPassword(r.password);
+  const sms = checkSmsCode(db, phone, 'forget_password', r.code, now);
   return db.transaction(() => {
-    consumeSmsCode(db, phone, 'forget_password', r.code, now);
+    useSmsCode(db, sms, now);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(u.id);
     return issueToken(db, u.id);
@@ -202,9 +205,10 @@ export function bindPhone(db: DB, user: UserRow, phone: string, code: string, no
   const p = checkPhone(phone, '请输入手机号码');
   if (!code.trim()) throw new ApiError(422, '请输入验证码');
   if (phoneTaken(db, p, user.id)) throw new ApiError(422, '该手机号已被其他账号使用');
+  const sms = checkSmsCode(db, p, 'edit_user', code, now);
   try {
     db.transaction(() => {
-      consumeSmsCode(db, p, 'edit_user', code, now);
+      useSmsCode(db, sms, now);
       const r = db.prepare(`UPDATE users SET phone = ? WHERE id = ? AND (phone IS NULL OR phone = '')`).run(p, user.id);
       if (r.changes !== 1) throw new ApiError(422, '您已绑定手机号，如需更换请修改手机号');
     })();
@@ -223,9 +227,10 @@ export function changePhone(db: DB, user: UserRow, r: { old_phone: string; new_p
   if (next === old) throw new ApiError(422, '新手机号不能与原手机号相同');
   if (!r.code.trim()) throw new ApiError(422, '请输入验证码');
   if (phoneTaken(db, next, user.id)) throw new ApiError(422, '该手机号已被其他账号使用');
+  const sms = checkSmsCode(db, old, 'edit_user', r.code, now);
   try {
     db.transaction(() => {
-      consumeSmsCode(db, old, 'edit_user', r.code, now);
+      useSmsCode(db, sms, now);
       const u = db.prepare('UPDATE users SET phone = ? WHERE id = ? AND phone = ?').run(next, user.id, old);
       if (u.changes !== 1) throw new ApiError(422, '原手机号不正确');
     })();

@@ -18,10 +18,15 @@ export default function account(svc: Service): void {
   });
 
   // SMS codes for registration, recovery and the member's own confirmations
+  // a member's own confirmations (`edit_user`) need the sign-in; past a few codes an address answers the image code
   svc.endpoint('get', 'send_sms', {
-    input: { phone: S.str({ max: 20, label: '手机号' }), name: S.str({ max: 40, label: '验证码类型' }) },
+    auth: 'optional',
+    input: {
+      phone: S.str({ max: 20, label: '手机号' }), name: S.str({ max: 40, label: '验证码类型' }),
+      captcha: S.str({ max: 10, label: '图形验证码' }), captcha_token: S.str({ max: 40, label: '图形验证码标识' }),
+    },
     summary: '发送短信验证码',
-  }, async (_req, inp) => ok(await sendSmsCode(svc, inp.phone, inp.name), '验证码已发送'));
+  }, (req, inp, member) => ok(sendSmsCode(svc, inp.phone, inp.name, { address: req.ip, user: member, captcha: inp.captcha, captchaToken: inp.captcha_token }), '验证码已发送'));
 
   svc.endpoint('post', 'auth_login', { summary: '第三方授权登录（未开放）' }, () => {
     throw new ApiError(403, '暂不支持授权登录');

@@ -1,13 +1,12 @@
 // Endpoints of the members area: joining and recovering, the profile and its
 // bindings, identity verification, cancelling the account, the level ladder,
 // share posters, friends and performance.
-import { createHash } from 'node:crypto';
-import svgCaptcha from 'svg-captcha';
 import type { Service } from '../service';
 import { ApiError, ok, paged, paging } from '../http';
 import { S } from '../base/schema';
 import { checkPayPassword, setPayPassword } from '../base/paypassword';
-import { consumeSmsCode } from '../base/sms';
+import { addressNeedsCaptcha, checkSmsCode, useSmsCode } from '../base/sms';
+import { CAPTCHA_NEEDED, CAPTCHA_TOKEN, checkCaptcha, drawCaptcha, takeSolved } from '../base/captcha';
 import { receiveUpload } from '../domain/uploads';
 import {
   achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePhone, invitees, inviterOf,
@@ -18,10 +17,8 @@ import { review, submissionOf, submit } from '../domain/identity';
 import { postersFor } from '../domain/poster';
 import operatorMembers from './operator-members';
 
-const CAPTCHA_MS = 5 * 60 * 1000;
 const PAGE = { page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }), per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }), params: S.str({ max: 4000 }) };
 const text = (max: number, label: string) => S.str({ max, label, def: '' });
-const hashText = (token: string, t: string) => createHash('sha256').update(`${token}:${t.toLowerCase()}`).digest('hex');
 
 export default function members(svc: Service): void {
   const { db } = svc;
@@ -29,21 +26,16 @@ export default function members(svc: Service): void {
 
   // ---- joining and recovering
 
-  // the image code of a registration screen's token, as a picture
+  // the image code of a screen's token, as a picture
   svc.app.route({
     method: 'GET',
     url: '/api/App/captcha/show',
-    schema: { summary: '注册图形验证码', querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 40 } } } } as Record<string, unknown>,
+    schema: { summary: '图形验证码', querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 40 } } } } as Record<string, unknown>,
     attachValidation: true,
     handler: async (req, reply) => {
       const id = String((req.query as { id?: unknown }).id ?? '');
-      if (req.validationError || !/^\d{10,30}$/.test(id)) return reply.code(422).send({ code: 422, msg: '图形验证码标识不正确', data: null });
-      const c = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0o1il', background: '#f2f7f3', width: 120, height: 44 });
-      const at = now();
-      db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(at);
-      db.prepare(`INSERT INTO captchas (token, text_hash, expires_at) VALUES (?, ?, ?)
-        ON CONFLICT(token) DO UPDATE SET text_hash = excluded.text_hash, expires_at = excluded.expires_at`).run(id, hashText(id, c.text), at + CAPTCHA_MS);
-      return reply.header('cache-control', 'no-store').type('image/svg+xml').send(c.data);
+      if (req.validationError || !CAPTCHA_TOKEN.test(id)) return reply.code(422).send({ code: 422, msg: '图形验证码标识不正确', data: null });
+      return reply.header('cache-control', 'no-store').type('image/svg+xml').send(drawCaptcha(db, id, now()));
     },
   });
 
@@ -54,12 +46,13 @@ export default function members(svc: Service): void {
       captcha: text(10, '图形验证码'),
     },
     summary: '注册',
-  }, async (_req, inp) => {
-    // an image code typed by the member is checked against the picture drawn for the token
-    if (inp.captcha) {
-      const row = db.prepare('SELECT text_hash, expires_at FROM captchas WHERE token = ?').get(inp.captcha_token) as { text_hash: string; expires_at: number } | undefined;
-      if (!row || row.expires_at <= now() || row.text_hash !== hashText(inp.captcha_token, inp.captcha)) throw new ApiError(422, '图形验证码错误');
-      db.prepare('DELETE FROM captchas WHERE token = ?').run(inp.captcha_token);
+  }, async (req, inp) => {
+    // a typed image code is always checked; from an address that has had to
+    // answer one for its SMS codes, a registration without it (or without the
+    // picture its screen solved when asking for the code) is refused
+    if (inp.captcha) checkCaptcha(db, inp.captcha_token, inp.captcha, now());
+    else if (addressNeedsCaptcha(db, req.ip, svc.settings.smsFreeSends + 1, now()) && !takeSolved(db, inp.captcha_token, now())) {
+      throw new ApiError(422, CAPTCHA_NEEDED, { captcha: true });
     }
     const { token } = await register(db, inp, now());
     return ok({ token }, '注册成功');
@@ -89,7 +82,7 @@ export default function members(svc: Service): void {
       if (!(inp.code ?? '').trim()) throw new ApiError(422, '请输入验证码');
       if (!/^\d{6}$/.test(pw)) throw new ApiError(422, '支付密码必须是6位数字');
       if (!u.phone) throw new ApiError(422, '请先绑定您的手机号码');
-      db.transaction(() => consumeSmsCode(db, u.phone!, 'edit_user', inp.code, now()))();
+      useSmsCode(db, checkSmsCode(db, u.phone!, 'edit_user', inp.code, now()), now());
       await setPayPassword(db, u.id, pw);
       return ok(null, '支付密码设置成功');
     }

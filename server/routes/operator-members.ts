@@ -1,54 +1,89 @@
 // The operator page's members section: identity submissions to approve or
-// refuse with a reason, and the SMS codes currently valid, so that a demo
-// needs no reading of the service log.
+// refuse with a reason. Members' SMS codes are never shown here: they are
+// kept as hashes only.
 import type { Service } from '../service';
-import { stamp } from '../base/time';
-import { maskCardNo, pendingChecks, pictureAddress, reviewedChecks } from '../domain/identity';
-import { act, esc, field, html, noticeOf, operatorLink, page } from './operator-kit';
+import type { DB } from '../db';
+import { money } from '../http';
+import { maskCardNo, pictureAddress } from '../domain/identity';
+import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from './operator-kit';
 
-const NAMES: Record<string, string> = { register: '注册', forget_password: '找回密码', edit_user: '账户验证（手机号、支付密码）' };
+const CHECK_CN = ['待审核', '已通过', '已拒绝'];
+interface CheckListRow { id: number; user_id: number; name: string; card_no: string; card_t: string; card_b: string; status: number; reason: string; created_at: string; reviewed_at: string | null; phone: string | null; tavi_no: string; nickname: string }
+
+const pics = (name: string, label: string) => {
+  const src = pictureAddress('', name);
+  return src ? `<a href="${esc(src)}" target="_blank" rel="noopener"><img src="${esc(src)}" alt="${esc(label)}" width="170" height="107"></a>` : '';
+};
+
+const CHECKS: ListSpec<CheckListRow> = {
+  base: '/operator/members',
+  from: 'identity_checks c JOIN users u ON u.id = c.user_id',
+  select: 'c.*, u.phone, u.tavi_no, u.nickname',
+  idCol: 'c.id',
+  dateCol: 'c.created_at',
+  tabs: [
+    { key: 'pending', label: '待审核', where: 'c.status = 0' },
+    { key: 'done', label: '已通过', where: 'c.status = 1' },
+    { key: 'failed', label: '已拒绝', where: 'c.status = 2' },
+    { key: 'all', label: '全部', where: '' },
+  ],
+  search: ['u.phone', 'u.tavi_no'],
+  searchHint: '手机号或UID',
+  csvName: 'identity-checks',
+  perPage: 10,
+  columns: [
+    { label: '会员', cell: (c) => memberName(c), csv: (c) => `${c.phone ?? ''} UID ${c.tavi_no}` },
+    { label: '姓名', cell: (c) => esc(c.name) },
+    { label: '身份证号', cell: (c) => esc(maskCardNo(c.card_no)) },
+    { label: '状态', cell: (c) => esc(CHECK_CN[c.status]) },
+    { label: '原因', cell: (c) => esc(c.reason) },
+    { label: '提交时间', cell: (c) => esc(c.created_at) },
+    { label: '审核时间', cell: (c) => esc(c.reviewed_at ?? '') },
+  ],
+  actions: (c) => (c.status !== 0 ? '' : `<section class="check" data-id="${c.id}"><h2>${esc(c.name)} · UID ${esc(c.tavi_no)} · ${esc(c.phone ?? '')}</h2>
+    <p>${pics(c.card_t, '人像面')} ${pics(c.card_b, '国徽面')}</p>
+    <form method="post" action="/operator/members/checks/${c.id}/approve" class="act">${confirmBox('已核对姓名、身份证号与照片一致')}<button type="submit">通过</button></form>
+    <form method="post" action="/operator/members/checks/${c.id}/refuse" class="act">
+      <input name="reason" required maxlength="100" size="24" placeholder="拒绝原因（必填，会员可见）" aria-label="拒绝原因"><button type="submit">拒绝</button></form></section>`),
+};
+
+const checkSnap = (db: DB, id: number) => db.prepare('SELECT status, reason, reviewed_at FROM identity_checks WHERE id = ?').get(id);
+
+/** a member as the operator looks them up: by phone or UID */
+function memberCard(db: DB, key: string): string {
+  const u = db.prepare('SELECT id, phone, tavi_no, nickname, user_check, status, money, frozen_money, chaquan, tzintegral, energy, created_at FROM users WHERE phone = ? OR tavi_no = ?').get(key, key) as
+    { id: number; phone: string | null; tavi_no: string; nickname: string; user_check: number; status: number; money: number; frozen_money: number; chaquan: number; tzintegral: number; energy: number; created_at: string } | undefined;
+  if (!u) return '<p class="err" role="alert">没有找到会员</p>';
+  return `<section><h2>${memberName(u)}</h2><p>${u.user_check ? '已实名' : '未实名'} · ${u.status === 1 ? '正常' : '已注销'} · 注册于 ${esc(u.created_at)}</p>
+    <p>余额 ￥${money(u.money)} · 待结算 ￥${money(u.frozen_money)} · 硒券 ${money(u.chaquan)} · 通证积分 ${money(u.tzintegral)} · 硒能量 ${money(u.energy)}</p>
+    <p><a href="/operator/orders?q=${encodeURIComponent(u.tavi_no)}">订单</a> · <a href="/operator/wallet?status=all&amp;q=${encodeURIComponent(u.tavi_no)}">提现</a> ·
+    <a href="/operator/garden/${u.id}">茶园</a> · <a href="/operator/audit?record_type=member&amp;record_id=${u.id}">操作记录</a></p></section>`;
+}
+
+
 
 export default function operatorMembers(svc: Service, deps: { review: (db: Service['db'], id: number, approve: boolean, reason: string, now: number) => void }): void {
   const { app, db } = svc;
   const now = () => svc.clock.now();
-  operatorLink('/operator/members', '会员');
+  operatorLink('/operator/members', '会员', 'members');
 
   app.get('/operator/members', async (req, reply) => {
-    const at = now();
-    // a listed code is of use only while it can still be entered
-    db.prepare('UPDATE sms_codes SET plain_code = NULL WHERE plain_code IS NOT NULL AND (used_at IS NOT NULL OR expires_at <= ?)').run(at);
-    const codes = db.prepare(`SELECT phone, name, plain_code, sent_at, expires_at, tries FROM sms_codes
-      WHERE plain_code IS NOT NULL AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 30`).all(at) as
-      { phone: string; name: string; plain_code: string; sent_at: number; expires_at: number; tries: number }[];
-    const codeRows = codes.map((c) => `<tr><td>${esc(c.phone)}</td><td>${esc(NAMES[c.name] ?? c.name)}</td><td class="sms-code"><strong>${esc(c.plain_code)}</strong></td>
-      <td>${esc(stamp(c.sent_at))}</td><td>${Math.max(0, Math.ceil((c.expires_at - at) / 60000))} 分钟</td><td>${c.tries}</td></tr>`).join('');
-
-    const pics = (name: string, label: string) => {
-      const src = pictureAddress('', name);
-      return src ? `<a href="${esc(src)}" target="_blank" rel="noopener"><img src="${esc(src)}" alt="${esc(label)}" width="170" height="107"></a>` : '';
-    };
-    const pending = pendingChecks(db).map((c) => `<section class="check" data-id="${c.id}"><h2>${esc(c.name)} · UID ${esc(c.tavi_no)} · ${esc(c.phone ?? '')}</h2>
-      <p>身份证号：${esc(maskCardNo(c.card_no))}　提交时间：${esc(c.created_at)}</p>
-      <p>${pics(c.card_t, '人像面')} ${pics(c.card_b, '国徽面')}</p>
-      <form method="post" action="/operator/members/checks/${c.id}/approve" style="display:inline"><button type="submit">通过</button></form>
-      <form method="post" action="/operator/members/checks/${c.id}/refuse" style="display:inline">
-        <input name="reason" required maxlength="100" size="30" placeholder="拒绝原因" aria-label="拒绝原因"><button type="submit">拒绝</button></form></section>`).join('');
-    const done = reviewedChecks(db).map((c) => `<tr><td>${esc(c.tavi_no)}</td><td>${esc(c.name)}</td><td>${esc(maskCardNo(c.card_no))}</td>
-      <td>${c.status === 1 ? '已通过' : '已拒绝'}</td><td>${esc(c.reason)}</td><td>${esc(c.reviewed_at)}</td></tr>`).join('');
-
-    return html(reply, page('会员', `<h1>会员</h1>
-      <h2>实名认证待审核</h2>${pending || '<p>暂无待审核的实名认证</p>'}
-      <h2>最近审核</h2><table><tr><th>UID</th><th>姓名</th><th>身份证号</th><th>结果</th><th>原因</th><th>时间</th></tr>${done || '<tr><td colspan="6">暂无</td></tr>'}</table>
-      <h2>有效短信验证码</h2><table id="sms-codes"><tr><th>手机号</th><th>用途</th><th>验证码</th><th>发送时间</th><th>剩余有效期</th><th>错误次数</th></tr>${codeRows || '<tr><td colspan="6">暂无有效验证码</td></tr>'}</table>`, noticeOf(req)));
+    const q = req.query as Record<string, unknown>;
+    const who = typeof q.member === 'string' ? q.member.trim().slice(0, 20) : '';
+    const finder = `<section><h2>查找会员</h2><form method="get" action="/operator/members" class="filters">
+      <input name="member" value="${esc(who)}" placeholder="手机号或UID" aria-label="手机号或UID" required maxlength="20"><button type="submit">查找</button></form>
+      ${who ? memberCard(db, who) : ''}</section><h2>实名认证</h2>`;
+    return listPage(db, req, reply, CHECKS, '会员', finder);
   });
 
-  app.post('/operator/members/checks/:id/approve', act(() => '/operator/members', (_req, id) => {
+  const back = () => '/operator/members';
+  app.post('/operator/members/checks/:id/approve', act(back, (_req, id) => {
     deps.review(db, id, true, '', now());
     return '已通过实名认证';
-  }));
+  }, { action: '通过实名认证', record: 'identity', snap: checkSnap, confirm: true }));
 
-  app.post('/operator/members/checks/:id/refuse', act(() => '/operator/members', (req, id) => {
+  app.post('/operator/members/checks/:id/refuse', act(back, (req, id) => {
     deps.review(db, id, false, field(req, 'reason'), now());
     return '已拒绝实名认证';
-  }));
+  }, { action: '拒绝实名认证', record: 'identity', snap: checkSnap }));
 }

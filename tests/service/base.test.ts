@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import { call, freshService, type App } from './support';
+import { call, freshService, signIn, type App } from './support';
 import { checkSmsCode, consumeSmsCode, SMS_RESEND_MS, SMS_VALID_MS, useSmsCode } from '../../server/base/sms';
 import { checkPayPassword } from '../../server/base/paypassword';
 import { balanceOf, moveBalance, transferBalance, unreconciled } from '../../server/base/ledger';
@@ -42,14 +42,14 @@ describe('SMS codes', () => {
       [{ phone: '13912345670', name: 'drop_table' }, '验证码类型不正确'],
     ];
     for (const [fields, msg] of cases) expect((await call(app, 'GET', 'send_sms', fields)).msg).toBe(msg);
-    const sent = await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' });
+    const sent = await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' }, await signIn(app));
     expect(sent.code).toBe(200);
     expect(sent.data).toEqual({});
     const { db, clock } = app.service;
     for (let i = 0; i < 4; i++) expect(() => checkSmsCode(db, '13800000000', 'edit_user', '000000', clock.now())).toThrow('验证码错误');
     expect(() => checkSmsCode(db, '13800000000', 'edit_user', '000000', clock.now())).toThrow('验证码错误次数过多，请重新获取');
     clock.advance(SMS_RESEND_MS);
-    const again = await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' });
+    const again = await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' }, await signIn(app));
     expect(again.code).toBe(200);
     clock.advance(SMS_VALID_MS);
     expect(() => checkSmsCode(db, '13800000000', 'edit_user', '123456', clock.now())).toThrow('验证码已过期，请重新获取');
@@ -57,7 +57,7 @@ describe('SMS codes', () => {
 
   it('a code checked by two requests is used by one of them', async () => {
     app = await freshService();
-    const { code } = (await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' })).data;
+    const { code } = (await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' }, await signIn(app))).data;
     const { db, clock } = app.service;
     const a = checkSmsCode(db, '13800000000', 'edit_user', code, clock.now());
     const b = checkSmsCode(db, '13800000000', 'edit_user', code, clock.now());
@@ -145,7 +145,7 @@ describe('endpoint schemas', () => {
 describe('SMS codes inside a transaction', () => {
   it('count a wrong try although the refusal rolls the transaction back', async () => {
     app = await freshService();
-    await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' });
+    await call(app, 'GET', 'send_sms', { phone: '13800000000', name: 'edit_user' }, await signIn(app));
     const { db, clock } = app.service;
     const attempt = () => db.transaction(() => {
       db.prepare("UPDATE users SET nickname = 'x' WHERE phone = '13800000000'").run();

@@ -10,7 +10,13 @@ let app: App;
 beforeEach(async () => { app = await freshService({ operator: true, operatorPassword: 'tea-counter-2026' }); });
 afterEach(async () => { await app.close(); });
 
-const sms = async (phone: string, name: string) => (await call(app, 'GET', 'send_sms', { phone, name })).data?.code as string;
+/** the codes sent, as SMS_ECHO shows them */
+const sent = new Map<string, string>();
+const sms = async (phone: string, name: string, token?: string) => {
+  const code = (await call(app, 'GET', 'send_sms', { phone, name }, token)).data?.code as string;
+  sent.set(phone, code);
+  return code;
+};
 const later = (ms: number) => app.service.clock.advance(ms);
 
 async function join(phone: string, extra: Record<string, string> = {}) {
@@ -50,15 +56,25 @@ describe('SMS codes', () => {
     expect((await call(app, 'POST', 'forget_password', { phone: '15900000001', code: code3, password: 'tea99999', re_password: 'tea99999' })).msg).toBe('验证码错误次数过多，请重新获取');
   });
 
-  it('the operator page lists a code only while it can be used', async () => {
-    const code = await sms('15900000002', 'register');
+  it('are shown to nobody without the demo switch: not in the reply, the log or the operator page', async () => {
+    await app.close();
+    const lines: string[] = [];
+    app = await freshService({ operator: true, operatorPassword: 'tea-counter-2026', smsEcho: false, logger: true });
+    // whatever the service logs, at any level
+    const log = app.log as unknown as Record<string, unknown>;
+    for (const level of ['fatal', 'error', 'warn', 'info', 'debug', 'trace']) log[level] = (...args: unknown[]) => { lines.push(JSON.stringify(args)); };
+    const r = await call(app, 'GET', 'send_sms', { phone: '15900000002', name: 'register' });
+    expect(lines.join('')).toContain('159****0002');
+    expect(r).toMatchObject({ code: 200, data: {} });
+    const row = app.service.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get('15900000002') as Record<string, unknown>;
+    // a six-digit code appears nowhere: the stored row holds its salted hash only
+    expect(Object.keys(row)).not.toContain('plain_code');
+    expect(JSON.stringify(row)).not.toMatch(/"\d{6}"/);
+    expect(lines.join('')).not.toMatch(/\b\d{6}\b/);
     const cookie = await operatorCookie(app, 'tea-counter-2026');
-    const page = async () => (await app.inject({ url: '/operator/members', headers: { cookie } })).body;
-    expect(await page()).toContain(`<strong>${code}</strong>`);
-    await join('15900000003');
-    const used = await call(app, 'POST', 'register', { phone: '15900000002', code, password: 'tea12345', re_password: 'tea12345' });
-    expect(used.code).toBe(200);
-    expect(await page()).not.toContain(`<strong>${code}</strong>`);
+    const page = (await app.inject({ url: '/operator/members', headers: { cookie } })).body;
+    expect(page).not.toContain('验证码');
+    expect(page).not.toContain('15900000002');
   });
 });
 
@@ -123,9 +139,7 @@ describe('registration and recovery', () => {
 });
 
 async function codeOf(phone: string): Promise<string> {
-  // the last code sent is listed for the operator while valid
-  const row = app.service.db.prepare('SELECT plain_code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { plain_code: string | null };
-  return row.plain_code ?? '';
+  return sent.get(phone) ?? '';
 }
 
 describe('identity verification', () => {
@@ -210,7 +224,7 @@ describe('account cancellation', () => {
     const me = (await call(app, 'GET', 'users/info', {}, token)).data;
     const db = app.service.db;
     later(61_000);
-    const payCode = await sms('15900000041', 'edit_user');
+    const payCode = await sms('15900000041', 'edit_user', token);
     expect((await call(app, 'PUT', 'users/edit_user', { pay_password: '654321', re_pay_password: '654321', code: payCode }, token)).code).toBe(200);
     db.prepare(`INSERT INTO addresses (user_id, receive_name, receive_tel, province_id, city_id, region_id, area_info, address, is_default, created_at, updated_at)
       VALUES (?, '王五', '15900000041', 1, 2, 3, '湖北省', '茶园路1号', 1, '', '')`).run(me.id);
@@ -239,7 +253,7 @@ describe('profile', () => {
     expect((await edit({ avatar: 'http://evil.example/x.png' })).code).toBe(422);
     expect((await edit({ oauth: '{"openid":"x"}' })).code).toBe(422);
 
-    const code = await sms('13800000000', 'edit_user');
+    const code = await sms('13800000000', 'edit_user', token);
     const change = (fields: Record<string, string>) => call(app, 'POST', 'users/modify_phone', { old_phone: '13800000000', new_phone: '15900000051', code, ...fields }, token);
     expect((await change({ old_phone: '13800000001' })).msg).toBe('原手机号不正确');
     expect((await change({ new_phone: '13600000001' })).msg).toBe('该手机号已被其他账号使用');

@@ -5,7 +5,9 @@ import { buildServer } from '../../server/app';
 export type App = Awaited<ReturnType<typeof buildServer>>;
 
 export async function freshService(opts: Parameters<typeof buildServer>[0] = {}): Promise<App> {
-  return buildServer({ dbPath: ':memory:', logger: false, smsEcho: true, ...opts });
+  // every test calls from the one address: the per-address request limit is off and SMS codes
+  // need no image code; their own tests set them
+  return buildServer({ dbPath: ':memory:', logger: false, smsEcho: true, rateLimit: 0, smsFreeSends: 1000, ...opts });
 }
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -39,7 +39,7 @@ const money = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(
 async function run(ops: Op[]): Promise<void> {
   const db = openDb(':memory:');
   let now = Date.UTC(2026, 0, 1);
-  const svc = { db, clock: { now: () => now }, settings: { smsEcho: true, logger: false }, app: { log: { warn() {} } } } as never;
+  const svc = { db, clock: { now: () => now }, settings: { smsEcho: true, logger: false, smsFreeSends: 1000 }, app: { log: { warn() {} } } } as never;
   const ins = db.prepare(`INSERT INTO users (phone, tavi_no, password_hash, pay_password_hash, nickname, user_check) VALUES (?, ?, '!', ?, ?, 1)`);
   const ids: number[] = [];
   for (let i = 0; i < MEMBERS; i++) {
@@ -61,7 +61,7 @@ async function run(ops: Op[]): Promise<void> {
       case 'transfer': {
         const from = user(o.from);
         await tolerate(async () => {
-          const { code } = await sendSmsCode(svc, from.phone, 'edit_user');
+          const { code } = sendSmsCode(svc, from.phone, 'edit_user', { address: '127.0.0.1', user: from });
           await give(ctx, from, 'money', { phone: user(o.to).phone, amount: money(o.cents), code, pay_password: o.wrongPassword ? '000000' : '123456' });
         });
         break;

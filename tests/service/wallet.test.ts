@@ -21,7 +21,7 @@ const ledgerCount = () => (db().prepare('SELECT COUNT(*) AS n FROM ledger').get(
 /** a fresh SMS code to the demo member's own phone */
 async function smsCode(phone = '13800000000'): Promise<string> {
   clock().advance(SMS_RESEND_MS);
-  const r = await call(app, 'GET', 'send_sms', { phone, name: 'edit_user' });
+  const r = await call(app, 'GET', 'send_sms', { phone, name: 'edit_user' }, token);
   expect(r.code).toBe(200);
   return r.data.code as string;
 }

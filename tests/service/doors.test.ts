@@ -1,0 +1,148 @@
+// The service's doors under pressure: tries that are limited stay limited when
+// sent all at once, SMS codes are limited per address with the image code,
+// and one address cannot flood the API.
+import { afterEach, describe, expect, it } from 'vitest';
+import { b64, call, form, freshService, signIn, type App } from './support';
+import { checkPayPassword, PAY_PASSWORD_LOCKED } from '../../server/base/paypassword';
+import { storeCaptcha } from '../../server/base/captcha';
+import { SMS_DAILY, SMS_PHONE_DAILY } from '../../server/base/sms';
+import { RATE_LIMITED } from '../../server/app';
+import type { UserRow } from '../../server/service';
+
+let app: App;
+afterEach(async () => { await app?.close(); });
+
+/** a request from a given client address */
+async function from(address: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  const qs = method === 'GET' && Object.keys(fields).length ? `?${form(fields)}` : '';
+  if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded';
+  const res = await app.inject({ method, url: `/api/App/${path}${qs}`, headers, remoteAddress: address, payload: method === 'POST' ? form(fields) : undefined });
+  return { status: res.statusCode, headers: res.headers, ...(res.json() as { code: number; msg: string; data: any }) };
+}
+
+describe('tries sent all at once', () => {
+  const N = 40;
+  // each check: what a wrong try and the right one send, the refusal of a wrong one and of a locked door
+  const checks: { name: string; setup: (app: App) => Promise<(secret: 'wrong' | 'right') => Promise<string>>; wrong: RegExp; locked: string }[] = [
+    {
+      name: 'pay password',
+      setup: async (a) => {
+        const user = a.service.db.prepare("SELECT * FROM users WHERE phone = '13800000000'").get() as UserRow;
+        return (secret) => checkPayPassword(a.service.db, user, secret === 'right' ? '123456' : '000000', a.service.clock.now()).then(() => 'ok', (e: Error) => e.message);
+      },
+      wrong: /^支付密码错误$/, locked: PAY_PASSWORD_LOCKED,
+    },
+    {
+      name: 'login',
+      setup: async (a) => async (secret) => (await call(a, 'POST', 'login', { phone: '13800000000', password: secret === 'right' ? 'demo1234' : 'wrong-pass' })).msg,
+      wrong: /^账号或密码错误$/, locked: '登录失败次数过多，请1分钟后再试',
+    },
+    {
+      name: 'SMS code',
+      setup: async (a) => {
+        const { code } = (await call(a, 'GET', 'send_sms', { phone: '13800000000', name: 'forget_password' })).data;
+        const wrong = code === '000000' ? '111111' : '000000';
+        return async (secret) => (await call(a, 'POST', 'forget_password', { phone: '13800000000', code: secret === 'right' ? code : wrong, password: 'newtea99', re_password: 'newtea99' })).msg;
+      },
+      wrong: /^验证码错误$/, locked: '验证码错误次数过多，请重新获取',
+    },
+  ];
+
+  it.each(checks)('$name: at most five are checked, and the right one sent after them is refused', async ({ setup, wrong, locked }) => {
+    app = await freshService();
+    const attempt = await setup(app);
+    const replies = await Promise.all(Array.from({ length: N }, () => attempt('wrong')));
+    const checked = replies.filter((m) => wrong.test(m));
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(replies.filter((m) => !wrong.test(m) && m !== locked)).toEqual([]);
+    expect(await attempt('right')).toBe(locked);
+  });
+});
+
+describe('SMS sending', () => {
+  const A = '10.1.1.1';
+  const B = '10.2.2.2';
+  const phone = (i: number) => `1597777${String(i).padStart(4, "0")}`;
+  const send = (address: string, i: number, extra: Record<string, string> = {}) => from(address, 'GET', 'send_sms', { phone: phone(i), name: 'register', ...extra });
+
+  it('asks an address for the image code past its free sends, each picture answering once', async () => {
+    app = await freshService({ smsFreeSends: 3 });
+    for (let i = 0; i < 3; i++) expect((await send(A, i)).code).toBe(200);
+    // leaving the image code out does not pass it
+    expect(await send(A, 3)).toMatchObject({ code: 422, msg: '请输入图形验证码', data: { captcha: true } });
+    const { db, clock } = app.service;
+    storeCaptcha(db, '17000000000000001', 'k7tm', clock.now());
+    expect(await send(A, 3, { captcha_token: '17000000000000001', captcha: 'xxxx' })).toMatchObject({ code: 422, msg: '图形验证码错误', data: { captcha: true } });
+    // the wrong answer ended that picture: its right text no longer counts
+    expect((await send(A, 3, { captcha_token: '17000000000000001', captcha: 'k7tm' })).msg).toBe('图形验证码错误');
+    storeCaptcha(db, '17000000000000002', 'k7tm', clock.now());
+    expect((await send(A, 3, { captcha_token: '17000000000000002', captcha: ' K7TM ' })).code).toBe(200);
+    // another address has its own free sends; after an hour the first has them again
+    expect((await send(B, 4)).code).toBe(200);
+    clock.advance(3600_000 + 1);
+    expect((await send(A, 5)).code).toBe(200);
+  });
+
+  it('ends an address\'s sends for the day, and a phone\'s, even with the image code', async () => {
+    app = await freshService({ smsFreeSends: 1 });
+    const { db, clock } = app.service;
+    const withCaptcha = (n: number) => {
+      storeCaptcha(db, `1700000000000${1000 + n}`, 'abcd', clock.now());
+      return { captcha_token: `1700000000000${1000 + n}`, captcha: 'abcd' };
+    };
+    for (let i = 0; i < 10; i++) expect((await send(A, i, withCaptcha(i))).code, `send ${i}`).toBe(200);
+    expect(await send(A, 10, withCaptcha(10))).toMatchObject({ code: 429, msg: SMS_DAILY });
+
+    // one phone: one code a minute, ten a day, whichever addresses ask
+    const many = Array.from({ length: 12 }, (_, k) => `10.3.${k}.1`);
+    for (let k = 0; k < 10; k++) {
+      clock.advance(61_000);
+      expect((await from(many[k]!, 'GET', 'send_sms', { phone: phone(99), name: 'register' })).code).toBe(200);
+    }
+    clock.advance(61_000);
+    expect(await from(many[10]!, 'GET', 'send_sms', { phone: phone(99), name: 'register' })).toMatchObject({ code: 429, msg: SMS_PHONE_DAILY });
+  });
+
+  it('sends a member\'s own confirmations only when signed in, never to another member\'s phone', async () => {
+    app = await freshService();
+    const token = await signIn(app);
+    const edit = (p: string, t?: string) => from(A, 'GET', 'send_sms', { phone: p, name: 'edit_user' }, t);
+    expect((await edit('13800000000')).code).toBe(401);
+    expect(await edit('13700000001', token)).toMatchObject({ code: 422, msg: '该手机号已被其他账号使用' });
+    expect((await edit('13800000000', token)).code).toBe(200);
+    // a phone being bound (a new one, a card's reserved phone) that no member has
+    expect((await edit('13911112222', token)).code).toBe(200);
+  });
+
+  it('a registration from an address past its free sends needs the image code its screen answered', async () => {
+    app = await freshService({ smsFreeSends: 1 });
+    const { db, clock } = app.service;
+    expect((await send(A, 0)).code).toBe(200);
+    const token = '17000000000009999';
+    storeCaptcha(db, token, 'q3wz', clock.now());
+    const code = (await send(A, 1, { captcha_token: token, captcha: 'q3wz' })).data.code;
+    const join = (t: string) => from(A, 'POST', 'register', { phone: phone(1), code, password: 'tea12345', re_password: 'tea12345', verification: 'captcha', captcha_token: t });
+    expect(await join('17000000000008888')).toMatchObject({ code: 422, msg: '请输入图形验证码', data: { captcha: true } });
+    expect((await join(token)).code).toBe(200);
+    // from an address within its free sends nothing more is asked
+    const other = (await send(B, 2)).data.code;
+    expect((await from(B, 'POST', 'register', { phone: phone(2), code: other, password: 'tea12345', re_password: 'tea12345', captcha_token: '1' })).code).toBe(200);
+  });
+});
+
+describe('requests per address', () => {
+  it('answers the envelope with a clear message past the limit, for that address only and only on the API', async () => {
+    app = await freshService({ rateLimit: 5 });
+    for (let i = 0; i < 5; i++) expect((await from(A(), 'GET', 'goods/search/all', { params: b64({}) })).code).toBe(200);
+    const refused = await from(A(), 'GET', 'goods/search/all');
+    expect(refused).toMatchObject({ status: 429, code: 429, msg: RATE_LIMITED, data: null });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('10.9.9.8', 'GET', 'goods/search/all')).code).toBe(200);
+    const page = await app.inject({ url: '/agreement?type=user_join', remoteAddress: A() });
+    expect(page.statusCode).toBe(200);
+  });
+  const A = () => '10.9.9.9';
+});
