@@ -52,6 +52,13 @@ export const NAV_LIST: readonly NavEntry[] = [
   { image: '../../static/index/10.png', url: '/subpages/user/inviter/index', type: 0 },
 ];
 
+/** more of the shop under the entries: the flash sale, the member zone and the stores */
+export const SHORTCUTS = [
+  { text: '限时秒杀', icon: 'clock-o', url: '/pages/skill/index' },
+  { text: '会员专区', icon: 'vip-card-o', url: '/subpages/goods/viplist' },
+  { text: '店铺中心', icon: 'shop-o', url: '/pages/index/store' },
+] as const;
+
 /** The goods groups in the order they are shown, with the list each header opens. */
 export const GROUPS: readonly { key: GroupKey; url: string; title: string; header: string }[] = [
   { key: 'group_active', url: '/subpages/goods/active', title: '活动专区', header: '/static/index/group_active.png' },
@@ -97,6 +104,9 @@ export default class HomeIndex extends Screen<HomeState> {
   }
 
   readonly groups = GROUPS;
+  readonly shortcuts = SHORTCUTS;
+
+  open(url: string): void { this.ctx.nav(url); }
 
   override onLoad(query: Query): void {
     if (!isEmpty(query.share_user_id)) this.ctx.storage.set(StorageKeys.storeUserId, query.share_user_id);

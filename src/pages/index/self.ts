@@ -7,6 +7,8 @@ export interface SelfState {
   isLogin: boolean;
   userInfo: Partial<Member>;
   count: number[];
+  /** unread messages, shown on the bell */
+  unread: number;
 }
 
 export const ORDER_BUTTONS = [
@@ -33,9 +35,23 @@ export const SERVICES = [
   { text: '设置', icon: '/static/my/setting.png', url: '/subpages/user/setting/index' },
 ] as const;
 
+/** the rest of what a member keeps here: points, coupons, tasks, help and the like (icons of the kit) */
+export const MORE_SERVICES = [
+  { text: '积分商城', icon: 'gift-o', url: '/subpages/user/integral/index' },
+  { text: '优惠券', icon: 'coupon-o', url: '/subpages/user/coupon/index' },
+  { text: '硒积分', icon: 'points', url: '/subpages/user/se_integral/index' },
+  { text: '每日任务', icon: 'todo-list-o', url: '/subpages/task/index' },
+  { text: '会员权益', icon: 'vip-card-o', url: '/subpages/user/level/level' },
+  { text: '帮助中心', icon: 'question-o', url: '/subpages/user/help/index' },
+  { text: '成为经销商', icon: 'shop-o', url: '/subpages/distributor/index' },
+  { text: '我的茶园', icon: 'flower-o', url: '/subpages/sub_farm/farm' },
+] as const;
+
+export const MESSAGES_ROUTE = '/subpages/message/index';
+
 export default class Self extends Screen<SelfState> {
   constructor(ctx: AppContext) {
-    super(ctx, { isLogin: false, userInfo: { level_name: '' }, count: [0, 0, 0, 0, 0] });
+    super(ctx, { isLogin: false, userInfo: { level_name: '' }, count: [0, 0, 0, 0, 0], unread: 0 });
   }
 
   override async onShow(): Promise<void> {
@@ -44,15 +60,30 @@ export default class Self extends Screen<SelfState> {
     if (env.code !== 200) {
       this.state.isLogin = false;
       this.state.userInfo = {};
+      this.state.unread = 0;
       return;
     }
     this.state.isLogin = true;
     this.state.userInfo = env.data;
-    try {
-      const c = await this.ctx.http<{ count: number[] }>(this.ctx.api.user_order_count);
-      if (c.code === 200 && Array.isArray(c.data?.count)) this.state.count = c.data.count.slice(0, 5).map((n) => Number(n) || 0);
-    } catch { /* counts stay as they were */ }
+    void this.readUnread();
+    const c = await this.request<{ count: number[] }>(this.ctx.api.user_order_count);
+    // a failing count leaves the counts as they were
+    if (c.ok && Array.isArray(c.data?.count)) this.state.count = c.data.count.slice(0, 5).map((n) => Number(n) || 0);
   }
+
+  private async readUnread(): Promise<void> {
+    const r = await this.request<{ count?: number }>(this.ctx.api.message.func.readCount);
+    if (r.ok) this.state.unread = Math.max(0, Number(r.data?.count) || 0);
+  }
+
+  /** the bell's badge: the unread count, "99+" beyond 99, nothing at 0 */
+  get unreadBadge(): string {
+    const n = this.state.unread;
+    return n > 99 ? '99+' : n > 0 ? String(n) : '';
+  }
+
+  openMessages(): void { this.go(MESSAGES_ROUTE); }
+  openLevel(): void { this.go('/subpages/user/level/level'); }
 
   get avatar(): string {
     const s = this.state;

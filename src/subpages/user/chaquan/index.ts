@@ -3,7 +3,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { ask } from '@/widgets/garden/balances';
+import type { Descriptor } from '@/core/gateway';
 
 export interface HarvestState {
   user_info: Record<string, any>;
@@ -20,17 +20,18 @@ export default class Harvest extends Screen<HarvestState> {
 
   override async onShow(): Promise<void> {
     const f = this.ctx.api.farm.func;
-    const steps: [() => ReturnType<typeof ask>, keyof HarvestState][] = [
-      [() => ask(this.ctx, derive(this.ctx.api.users, '/info')), 'user_info'],
-      [() => ask(this.ctx, f.chaquan), 'chaInfo'],
-      [() => ask(this.ctx, f.user_yields), 'teaInfo'],
-      [() => ask(this.ctx, this.ctx.api.se_integral.func.info), 'seInfo'],
-      [() => ask(this.ctx, f.se_energy), 'energy'],
+    const steps: [Descriptor, keyof HarvestState][] = [
+      [derive(this.ctx.api.users, '/info'), 'user_info'],
+      [f.chaquan, 'chaInfo'],
+      [f.user_yields, 'teaInfo'],
+      [this.ctx.api.se_integral.func.info, 'seInfo'],
+      [f.se_energy, 'energy'],
     ];
-    for (const [send, key] of steps) {
-      const env = await send();
-      if (!env || env.code !== 200) return;
-      (this.state as unknown as Record<string, unknown>)[key] = env.data ?? {};
+    // the balances are what the screen shows: one that does not come shows why, with a retry
+    for (const [endpoint, key] of steps) {
+      const r = await this.request(endpoint, undefined, { needed: true });
+      if (!r.ok) return;
+      (this.state as unknown as Record<string, unknown>)[key] = r.data ?? {};
     }
   }
 

@@ -4,7 +4,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { flag, memberInfo, type Member } from '@/core/member';
+import { flag, type Member } from '@/core/member';
 import { settings } from '@/config/settings';
 import { StorageKeys } from '@/core/storage';
 import { balanceText } from '@/core/money';
@@ -23,19 +23,45 @@ export const ENTRIES = [
   { text: '修改支付密码', url: '/subpages/user/money/edit_pay_password' },
 ] as const;
 
+export interface AssetAction { text: string; url: string }
+export interface Asset { key: 'sepacket' | 'tzintegral' | 'pool' | 'se_integral' | 'harvest'; name: string; actions: readonly AssetAction[] }
+
+/** the member's other balances, each with its ledger and what can be done with it */
+export const ASSETS: readonly Asset[] = [
+  { key: 'sepacket', name: '硒鸿包', actions: [{ text: '记录', url: '/subpages/user/money/se_pack_list' }, { text: '赠送', url: '/subpages/user/money/se_pack_send' }] },
+  {
+    key: 'tzintegral', name: '通证积分', actions: [
+      { text: '日志', url: '/subpages/user/money/tzintegral_user_log' },
+      { text: '转赠', url: '/subpages/user/money/tzintegral_send' },
+      { text: '转出', url: '/subpages/user/money/tzintegral_out' },
+      { text: '转出记录', url: '/subpages/user/money/tzintegral_out_log' },
+      { text: '价格动态', url: '/subpages/user/money/tzintegral_log' },
+    ],
+  },
+  { key: 'pool', name: '分红池', actions: [{ text: '记录', url: '/subpages/user/money/pool_list' }] },
+  { key: 'se_integral', name: '硒积分', actions: [{ text: '查看', url: '/subpages/user/se_integral/index' }] },
+  { key: 'harvest', name: '硒券 · 鲜茶 · 硒能量', actions: [{ text: '农场收获', url: '/subpages/user/chaquan/index' }] },
+];
+
 export default class MoneyIndex extends Screen<MoneyIndexState> {
   constructor(ctx: AppContext) {
     super(ctx, { user_info: {}, cashSheet: false });
   }
 
   override async onShow(): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200 && env.data) this.state.user_info = env.data;
-    } catch {
-      /* stays as it was */
-    }
+    // the balances are what the screen is about: without them it shows why, with a retry
+    const r = await this.request<Member>(derive(this.ctx.api.users, '/info'), undefined, { needed: true });
+    if (r.ok && r.data) this.state.user_info = r.data;
   }
+
+  /** the figure shown beside a balance, when the member record carries it */
+  assetFigure(a: Asset): string {
+    if (a.key === 'sepacket') return balanceText(this.state.user_info.sepacket);
+    if (a.key === 'tzintegral') return balanceText(this.state.user_info.tzintegral);
+    return '';
+  }
+
+  recharge(): void { this.ctx.nav('/subpages/user/money/recharge'); }
 
   get money(): string { return balanceText(this.state.user_info.money); }
   get frozen(): string { return balanceText(this.state.user_info.frozen_money); }
@@ -46,7 +72,11 @@ export default class MoneyIndex extends Screen<MoneyIndexState> {
     return flag(this.state.user_info.user_check) ? '查看认证' : '立即认证';
   }
 
-  open(url: string): void { this.ctx.nav(url); }
+  /** an entry's screen; the identity row shows the submission once the member is verified */
+  open(url: string): void {
+    if (url === '/subpages/user/user_check/check' && flag(this.state.user_info.user_check)) url = '/subpages/user/user_check/checked';
+    this.ctx.nav(url);
+  }
 
   openCash(): void { this.state.cashSheet = true; }
 
