@@ -99,12 +99,12 @@ const orderOf = (db: DB, id: number) => db.prepare(`SELECT id, user_id, order_no
 /**
  * A shop order was received: its after-sale window opens, and its sales
  * count for the buyer and the inviters above, with their subsidies pending.
- * Runs inside the receipt's transaction; a second call for the order finds it
- * counted already and does nothing.
+ * Runs inside the receipt's transaction, after the order became received; a
+ * second call for the order finds it counted already and does nothing.
  */
 export function countReceivedOrder(db: DB, orderId: number, now: number): void {
   const o = orderOf(db, orderId);
-  if (!o || o.kind !== 'shop' || o.network_state !== 0) return;
+  if (!o || o.kind !== 'shop' || o.order_status !== 4 || o.network_state !== 0) return;
   db.prepare('UPDATE orders SET refund_deadline = ?, network_state = 1 WHERE id = ? AND network_state = 0').run(now + NETWORK.windowMs, o.id);
   const sales = salesOf(o);
   if (sales <= 0) return;
