@@ -22,5 +22,9 @@ export async function registerDocs(app: FastifyInstance, settings: ServiceSettin
     transform: ({ schema, url }) => ({ schema: { ...(schema ?? {}), hide: !url.startsWith('/api/') } as never, url }),
   });
   if (!settings.docs) return;
-  await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true });
+  // the page's own policy, which also forbids framing it anywhere
+  await app.register(swaggerUi, {
+    routePrefix: '/docs', staticCSP: true,
+    transformStaticCSP: (header) => `${header.replace(/;?\s*$/, '')}; frame-ancestors 'none'; form-action 'self'; base-uri 'none'`,
+  });
 }

@@ -1,24 +1,31 @@
 // The door of the operator page: one hook in front of every address under
 // /operator, and under /docs while the operator page is on. It answers only to the configured host names (a page
 // of another site that rebinds its own name to this machine is turned away),
-// forbids framing, and lets through only a browser signed in with the
-// operator's password. The password comes from a setting, or is made up on
-// first start and shown once in the log; only its hash is kept.
+// forbids framing, and lets through only a browser signed in with an
+// operator's account, to the sections that account's roles allow. The first
+// account's password comes from a setting, or is made up on first start and
+// shown once in the log; only hashes are kept.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Service } from '../service';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../base/passwords';
+import { hashPassword, verifyPassword } from '../base/passwords';
 import { beginAttempt, type AttemptRule } from '../base/attempts';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
-import { esc, field, html, noticeOf, plainPage, sameSite } from './operator-kit';
+import { endSession, ensureFirstOperator, FIRST_OPERATOR, mayUse, openSession, operatorByName, SESSION_MS, sessionOperator, writeAudit } from '../domain/operators';
+import { esc, field, html, noticeOf, operatorSection, page, plainPage, sameSite, sectionRole, setOperator } from './operator-kit';
 
 export const OPERATOR_COOKIE = 'op_session';
-export const OPERATOR_SESSION_MS = 12 * 3600_000;
+export const OPERATOR_SESSION_MS = SESSION_MS;
 
-/** wrong operator passwords from one address, and from all addresses together */
+/**
+ * Wrong operator passwords lock the address they come from (five, then a
+ * wait that doubles). All addresses together only raise an alarm in the log:
+ * a lock for everyone would let anyone keep the operators out.
+ */
 const OPERATOR_ADDRESS_RULE: AttemptRule = { max: 5, lockMs: 60_000, maxLockMs: 30 * 60_000, windowMs: 30 * 60_000, keepOnSuccess: true };
-const OPERATOR_ALL_RULE: AttemptRule = { max: 50, lockMs: 5 * 60_000, maxLockMs: 60 * 60_000, windowMs: 60 * 60_000, keepOnSuccess: true };
+const OPERATOR_ALL_RULE: AttemptRule = { max: Number.MAX_SAFE_INTEGER, lockMs: 0, maxLockMs: 0, windowMs: 60 * 60_000, keepOnSuccess: true };
+export const OPERATOR_ALARM_AT = 50;
 
 const GUARDED = /^\/(operator|docs)(\/|$)/i;
 
@@ -70,37 +77,43 @@ function nextOf(v: unknown): string {
 
 const OPERATOR_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'";
 
-/** the operator's password hash, from the setting or made up on first start */
-async function operatorHash(svc: Service): Promise<string> {
+/**
+ * The first account (admin): its password follows the setting; without one,
+ * a password kept from before is used, or one is made up on first start and
+ * shown once in the log.
+ */
+async function firstOperator(svc: Service): Promise<void> {
   const { db, settings } = svc;
-  const row = db.prepare('SELECT hash, generated FROM operator_secret WHERE id = 1').get() as { hash: string; generated: number } | undefined;
-  const save = (hash: string, generated: number) => db.prepare(`INSERT INTO operator_secret (id, hash, generated, created_at) VALUES (1, ?, ?, ?)
-    ON CONFLICT(id) DO UPDATE SET hash = excluded.hash, generated = excluded.generated, created_at = excluded.created_at`).run(hash, generated, stamp(Date.now()));
-  if (settings.operatorPassword) {
-    if (row && !row.generated && (await verifyPassword(settings.operatorPassword, row.hash))) return row.hash;
-    const hash = await hashPassword(settings.operatorPassword);
-    save(hash, 0);
-    // a new password ends every signed-in operator browser
-    db.prepare('DELETE FROM operator_sessions').run();
-    return hash;
+  const now = Date.now();
+  if (settings.operatorPassword) return ensureFirstOperator(db, settings.operatorPassword, now);
+  if (operatorByName(db, FIRST_OPERATOR)) {
+    const kept = db.prepare('SELECT generated FROM operator_secret WHERE id = 1').get() as { generated: number } | undefined;
+    if (kept?.generated) console.warn('操作页面首个账号 admin 的密码在首次启动时已生成并显示在当时的日志中；设置 OPERATOR_PASSWORD 可更换。');
+    return;
   }
-  if (row?.generated) {
-    console.warn('操作页面密码在首次启动时已生成并显示在当时的日志中；设置 OPERATOR_PASSWORD 可更换。');
-    return row.hash;
+  // the single password of before becomes the first account's
+  const old = db.prepare('SELECT hash FROM operator_secret WHERE id = 1').get() as { hash: string } | undefined;
+  if (old) {
+    db.prepare("INSERT INTO operators (name, hash, roles, active, created_at) VALUES (?, ?, 'orders,money,members,content,admin', 1, ?)").run(FIRST_OPERATOR, old.hash, stamp(now));
+    return;
   }
   const password = randomBytes(15).toString('base64url');
   const hash = await hashPassword(password);
-  save(hash, 1);
-  db.prepare('DELETE FROM operator_sessions').run();
-  console.warn(`操作页面 /operator 的密码（只显示这一次，请妥善保存；设置 OPERATOR_PASSWORD 可更换）：${password}`);
-  return hash;
+  db.transaction(() => {
+    db.prepare("INSERT INTO operators (name, hash, roles, active, created_at) VALUES (?, ?, 'orders,money,members,content,admin', 1, ?)").run(FIRST_OPERATOR, hash, stamp(now));
+    // remembered only as "made up", so a later start says where to find it
+    db.prepare(`INSERT INTO operator_secret (id, hash, generated, created_at) VALUES (1, ?, 1, ?)
+      ON CONFLICT(id) DO UPDATE SET hash = excluded.hash, generated = 1, created_at = excluded.created_at`).run(hash, stamp(now));
+  })();
+  console.warn(`操作页面 /operator 首个账号 admin 的密码（只显示这一次，请妥善保存；设置 OPERATOR_PASSWORD 可更换）：${password}`);
 }
 
 function loginPage(req: FastifyRequest, next: string, notice = ''): string {
   return plainPage('操作页面登录', `<h1>操作页面登录</h1><section><form method="post" action="/operator/login">
     <input type="hidden" name="next" value="${esc(next)}">
-    <label for="op-password">操作密码</label>
-    <input id="op-password" name="password" type="password" autocomplete="current-password" required maxlength="200" autofocus>
+    <p><label for="op-name">账号</label> <input id="op-name" name="name" autocomplete="username" maxlength="30" placeholder="admin"></p>
+    <p><label for="op-password">操作密码</label>
+    <input id="op-password" name="password" type="password" autocomplete="current-password" required maxlength="200" autofocus></p>
     <button type="submit">登录</button></form></section>`, notice || noticeOf(req));
 }
 
@@ -111,8 +124,11 @@ function loginPage(req: FastifyRequest, next: string, notice = ''): string {
 export async function operatorDoor(svc: Service): Promise<void> {
   const { app, db, settings } = svc;
   const open = settings.operator;
-  const hash = open ? await operatorHash(svc) : '';
-  const findSession = db.prepare('SELECT 1 FROM operator_sessions WHERE hash = ? AND expires_at > ?');
+  if (open) await firstOperator(svc);
+  operatorSection('/operator/login', 'any');
+  operatorSection('/operator/logout', 'any');
+  operatorSection('/operator/me', 'any');
+  operatorSection('/docs', 'any');
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!isGuarded(req)) return;
@@ -130,7 +146,12 @@ export async function operatorDoor(svc: Service): Promise<void> {
     const path = pathOf(req.url);
     if (path === '/operator/login') return;
     const cookie = cookieOf(req, OPERATOR_COOKIE);
-    if (cookie && cookie.length <= 100 && findSession.get(tokenHash(cookie), Date.now())) return;
+    const op = cookie && cookie.length <= 100 ? sessionOperator(db, cookie, Date.now()) : undefined;
+    if (op) {
+      setOperator(req, { op, db });
+      if (mayUse(op, sectionRole(path))) return;
+      return html(reply, page('没有权限', '<h1>没有权限</h1><p class="err" role="alert">您的账号没有使用此栏目的权限，请联系管理员分配角色。</p>', '', req), 403);
+    }
     if (req.method === 'GET' || req.method === 'HEAD') {
       return reply.redirect(`/operator/login?next=${encodeURIComponent(nextOf(req.url))}`, 303);
     }
@@ -144,30 +165,41 @@ export async function operatorDoor(svc: Service): Promise<void> {
     return html(reply, loginPage(req, nextOf(q.next)));
   });
 
+  const countAll = db.prepare("SELECT count FROM login_attempts WHERE key = 'operator:*'");
   app.post('/operator/login', async (req, reply) => {
     const next = nextOf(field(req, 'next'));
+    const name = field(req, 'name').trim().slice(0, 30) || FIRST_OPERATOR;
     const password = field(req, 'password');
-    let notice = '';
+    let account: ReturnType<typeof operatorByName>;
     try {
       if (!password) throw new ApiError(422, '请输入操作密码');
+      // the try is counted before the password is checked, so parallel guesses meet the limit too
       const settle = beginAttempt(db, [[`operator:${req.ip}`, OPERATOR_ADDRESS_RULE], ['operator:*', OPERATOR_ALL_RULE]], Date.now());
-      const good = await verifyPassword(password, hash);
+      account = operatorByName(db, name);
+      const good = (await verifyPassword(password, account?.hash)) && !!account?.active;
       settle(good);
-      if (!good) throw new ApiError(422, '操作密码错误');
+      if (!good) {
+        const all = (countAll.get() as { count: number } | undefined)?.count ?? 0;
+        if (all >= OPERATOR_ALARM_AT && all % OPERATOR_ALARM_AT === 0) {
+          app.log.warn(`操作页面登录告警：一小时内已有${all}次错误的登录尝试（最近一次来自 ${req.ip}）`);
+          console.warn(`操作页面登录告警：一小时内已有${all}次错误的登录尝试（最近一次来自 ${req.ip}）`);
+        }
+        throw new ApiError(422, '账号或操作密码错误');
+      }
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      notice = `<p class="err" role="alert">${esc(e.message)}</p>`;
+      const notice = `<p class="err" role="alert">${esc(e.message)}</p>`;
       return html(reply, loginPage(req, next, notice), e.code === 429 ? 429 : 401);
     }
-    const token = newToken();
-    db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?').run(Date.now());
-    db.prepare('INSERT INTO operator_sessions (hash, expires_at) VALUES (?, ?)').run(tokenHash(token), Date.now() + OPERATOR_SESSION_MS);
+    const now = Date.now();
+    const token = openSession(db, account!.id, now);
+    writeAudit(db, { id: account!.id, name: account!.name }, { action: '登录', recordType: 'operator', recordId: account!.id, outcome: `来自 ${req.ip}` }, now);
     return reply.header('set-cookie', sessionCookie(req, token, OPERATOR_SESSION_MS / 1000)).redirect(next, 303);
   });
 
   app.post('/operator/logout', async (req, reply) => {
     const cookie = cookieOf(req, OPERATOR_COOKIE);
-    if (cookie) db.prepare('DELETE FROM operator_sessions WHERE hash = ?').run(tokenHash(cookie));
+    if (cookie) endSession(db, cookie);
     return reply.header('set-cookie', sessionCookie(req, '', 0)).redirect('/operator/login', 303);
   });
 }

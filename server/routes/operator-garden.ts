@@ -5,42 +5,123 @@
 import type { Service } from '../service';
 import { ApiError, money } from '../http';
 import { balanceOf, moveBalance } from '../base/ledger';
-import { act, esc, field, html, noticeOf, operatorLink, page } from './operator-kit';
+import type { DB } from '../db';
+import { notifyMember } from '../base/messages';
+import { stamp } from '../base/time';
+import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from './operator-kit';
 import { lyingGrams, producedGrams, settleMember } from '../domain/garden';
-import { completeTake, endTake, settleEnergyExchange, takeList, waitingEnergyExchanges } from '../domain/garden-harvest';
+import { completeTake, endTake, settleEnergyExchange } from '../domain/garden-harvest';
 
 const STOCK: Record<string, string> = { seedling: '茶苗（颗）', protective: '防护罩（个）', manure: '肥料（g）' };
 const LEDGER_ASSETS = ['seedling', 'protective', 'manure', 'fresh_tea'];
 const TAKE_STATUS = ['申请中', '提货成功', '提货失败', '已取消'];
+const ENERGY_STATUS = ['申请中', '转出成功', '转出失败'];
+type Member = { phone: string | null; tavi_no: string; nickname: string };
+
+const refuseForm = (action: string, label: string) => `<form method="post" action="${action}" class="act">
+  <input name="reason" required maxlength="100" placeholder="失败原因（必填，会员可见）" aria-label="失败原因" size="20">
+  ${confirmBox('确认失败并退回')} ${stepUpField()}<button type="submit">${esc(label)}</button></form>`;
+
+interface TakeListRow extends Member { id: number; user_id: number; work_no: string; take_name: string; chaquan: number; fee_rate: number; status: number; reason: string; order_no: string; money: number; pay_date: string; created_at: string }
+const TAKES: ListSpec<TakeListRow> = {
+  base: '/operator/garden/take',
+  from: 'take_goods t JOIN take_types y ON y.id = t.take_type JOIN users u ON u.id = t.user_id',
+  select: 't.*, y.name AS take_name, u.phone, u.tavi_no, u.nickname',
+  idCol: 't.id',
+  dateCol: 't.created_at',
+  tabs: [
+    { key: 'pending', label: '待处理', where: 't.status = 0' },
+    { key: 'done', label: '提货成功', where: 't.status = 1' },
+    { key: 'failed', label: '提货失败', where: 't.status = 2' },
+    { key: 'cancelled', label: '已取消', where: 't.status = 3' },
+    { key: 'all', label: '全部', where: '' },
+  ],
+  search: ['t.work_no', 'u.phone', 'u.tavi_no', 't.order_no'],
+  searchHint: '提货单号、订单号、手机号或UID',
+  csvName: 'pick-ups',
+  columns: [
+    { label: '提货单号', cell: (t) => esc(t.work_no) },
+    { label: '会员', cell: (t) => memberName(t), csv: (t) => `${t.phone ?? ''} UID ${t.tavi_no}` },
+    { label: '类型', cell: (t) => esc(t.take_name) },
+    { label: '硒券', cell: (t) => money(t.chaquan) },
+    { label: '状态', cell: (t) => esc(TAKE_STATUS[t.status]) },
+    { label: '原因', cell: (t) => esc(t.reason) },
+    { label: '订单号', cell: (t) => esc(t.order_no) },
+    { label: '申请时间', cell: (t) => esc(t.created_at) },
+    { label: '完成时间', cell: (t) => esc(t.pay_date) },
+    { label: '账目编号', cell: (t) => `take:${t.id}` },
+  ],
+  actions: (t) => (t.status !== 0 ? '' : `<form method="post" action="/operator/garden/take/${t.id}/done" class="act">
+    ${confirmBox(`完成提货 ${money(t.chaquan)}硒券，生成订单`)} ${stepUpField()}<button type="submit">完成提货</button></form>
+    ${refuseForm(`/operator/garden/take/${t.id}/fail`, '提货失败')}`),
+};
+
+interface EnergyListRow extends Member { id: number; user_id: number; order_no: string; operate_name: string; real_energy: number; exchange: number; address: string; status: number; reason: string; created_at: string; settled_at: string }
+const EXCHANGES: ListSpec<EnergyListRow> = {
+  base: '/operator/garden/energy',
+  from: 'energy_exchanges e JOIN energy_operators o ON o.id = e.operate_id JOIN users u ON u.id = e.user_id',
+  select: 'e.*, o.name AS operate_name, u.phone, u.tavi_no, u.nickname',
+  idCol: 'e.id',
+  dateCol: 'e.created_at',
+  tabs: [
+    { key: 'pending', label: '待处理', where: 'e.status = 0' },
+    { key: 'done', label: '转出成功', where: 'e.status = 1' },
+    { key: 'failed', label: '转出失败', where: 'e.status = 2' },
+    { key: 'all', label: '全部', where: '' },
+  ],
+  search: ['e.order_no', 'u.phone', 'u.tavi_no'],
+  searchHint: '单号、手机号或UID',
+  csvName: 'energy-exchanges',
+  columns: [
+    { label: '单号', cell: (x) => esc(x.order_no) },
+    { label: '会员', cell: (x) => memberName(x), csv: (x) => `${x.phone ?? ''} UID ${x.tavi_no}` },
+    { label: '运营公司', cell: (x) => esc(x.operate_name) },
+    { label: '硒能量', cell: (x) => money(x.real_energy) },
+    { label: '到账', cell: (x) => money(x.exchange) },
+    { label: '地址', cell: (x) => `<code>${esc(x.address)}</code>`, csv: (x) => x.address },
+    { label: '状态', cell: (x) => esc(ENERGY_STATUS[x.status]) },
+    { label: '原因', cell: (x) => esc(x.reason) },
+    { label: '申请时间', cell: (x) => esc(x.created_at) },
+    { label: '处理时间', cell: (x) => esc(x.settled_at) },
+    { label: '账目编号', cell: (x) => `exchange:${x.id}` },
+  ],
+  actions: (x) => (x.status !== 0 ? '' : `<form method="post" action="/operator/garden/energy/${x.id}/done" class="act">
+    ${confirmBox(`已向该地址转出 ${money(x.exchange)}`)} ${stepUpField()}<button type="submit">转出成功</button></form>
+    ${refuseForm(`/operator/garden/energy/${x.id}/fail`, '转出失败')}`),
+};
+
+const takeSnap = (db: DB, id: number) => db.prepare('SELECT status, chaquan, reason, order_no, money, pay_date FROM take_goods WHERE id = ?').get(id);
+const energySnap = (db: DB, id: number) => db.prepare('SELECT status, real_energy, exchange, reason, settled_at FROM energy_exchanges WHERE id = ?').get(id);
+
+/** a reason the member will read: never made up when the operator left it out */
+function reasonOf(req: Parameters<typeof field>[0]): string {
+  const why = field(req, 'reason').trim().slice(0, 100);
+  if (!why) throw new ApiError(422, '请填写失败原因');
+  return why;
+}
 
 export default function operatorGarden(svc: Service): void {
   const { app, db, clock } = svc;
-  operatorLink('/operator/garden', '茶园');
+  operatorLink('/operator/garden', '茶园', 'members');
+  operatorLink('/operator/garden/take', '提货', 'money');
+  operatorLink('/operator/garden/energy', '硒能量兑换', 'money');
 
   app.get('/operator/garden', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const key = typeof q.q === 'string' ? q.q.trim().slice(0, 20) : '';
     const search = `<section><h2>查找会员</h2><form method="get" action="/operator/garden">
       <input name="q" value="${esc(key)}" placeholder="手机号或UID" required maxlength="20"><button type="submit">查找</button></form></section>`;
-    const takes = takeList(db, null, { perPage: 50, offset: 0 }).rows.filter((t) => t.status === 0);
-    const takeRows = takes.map((t) => `<tr><td>${esc(t.work_no)}</td><td>${t.user_id}</td><td>${esc(t.take_type_name)}</td><td>${esc(t.chaquan)}</td><td>${esc(t.created_at)}</td>
-      <td><form method="post" action="/operator/garden/take/${t.id}/done"><button type="submit">完成提货</button></form>
-      <form method="post" action="/operator/garden/take/${t.id}/fail"><input name="reason" placeholder="失败原因" required maxlength="100"><button type="submit">提货失败</button></form></td></tr>`).join('');
-    const takeBlock = `<section><h2>待处理的提货申请</h2><table><tr><th>单号</th><th>会员ID</th><th>类型</th><th>硒券</th><th>申请时间</th><th>处理</th></tr>${takeRows || '<tr><td colspan="6">暂无</td></tr>'}</table></section>`;
-    const energyRows = waitingEnergyExchanges(db).map((x) => `<tr><td>${esc(x.order_no)}</td><td>${x.user_id}</td><td>${esc(x.operate_name)}</td><td>${money(x.real_energy)}</td><td>${esc(x.address)}</td><td>${esc(x.created_at)}</td>
-      <td><form method="post" action="/operator/garden/energy/${x.id}/done"><button type="submit">转出成功</button></form>
-      <form method="post" action="/operator/garden/energy/${x.id}/fail"><input name="reason" placeholder="失败原因" required maxlength="100"><button type="submit">转出失败</button></form></td></tr>`).join('');
-    const energyBlock = `<section><h2>待处理的硒能量兑换</h2><table><tr><th>单号</th><th>会员ID</th><th>运营公司</th><th>硒能量</th><th>地址</th><th>申请时间</th><th>处理</th></tr>${energyRows || '<tr><td colspan="7">暂无</td></tr>'}</table></section>`;
-    if (!key) return html(reply, page('茶园', `<h1>茶园</h1>${search}${takeBlock}${energyBlock}`, noticeOf(req)));
+    const lists = '<p>提货申请与硒能量兑换在 <a href="/operator/garden/take">提货</a> 与 <a href="/operator/garden/energy">硒能量兑换</a> 中处理。</p>';
+    if (!key) return html(reply, page('茶园', `<h1>茶园</h1>${search}${lists}`, noticeOf(req), req));
     const u = db.prepare('SELECT id, nickname, phone, tavi_no FROM users WHERE phone = ? OR tavi_no = ?').get(key, key) as { id: number; nickname: string; phone: string; tavi_no: string } | undefined;
-    if (!u) return html(reply, page('茶园', `<h1>茶园</h1>${search}<p class="err">没有找到会员</p>${takeBlock}`, noticeOf(req)));
+    if (!u) return html(reply, page('茶园', `<h1>茶园</h1>${search}<p class="err" role="alert">没有找到会员</p>${lists}`, noticeOf(req), req));
     return reply.redirect(`/operator/garden/${u.id}`, 303);
   });
 
   app.get('/operator/garden/:id', async (req, reply) => {
     const idText = String((req.params as { id?: string }).id ?? '');
     const u = /^\d{1,12}$/.test(idText) ? db.prepare('SELECT id, nickname, phone, tavi_no FROM users WHERE id = ?').get(Number(idText)) as { id: number; nickname: string; phone: string; tavi_no: string } | undefined : undefined;
-    if (!u) return html(reply, page('会员不存在', '<p>会员不存在</p>'), 404);
+    if (!u) return html(reply, page('会员不存在', '<p>会员不存在</p>', '', req), 404);
     db.transaction(() => settleMember(db, u.id, clock.garden(u.id)))();
     const stock = Object.entries(STOCK).map(([a, label]) => `<tr><td>${esc(label)}</td><td>${balanceOf(db, u.id, a as 'manure')}</td></tr>`).join('');
     const ledger = db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${LEDGER_ASSETS.map(() => '?').join(',')}) ORDER BY id DESC LIMIT 100`)
@@ -54,7 +135,7 @@ export default function operatorGarden(svc: Service): void {
       <section><h2>让时间流逝</h2><p>只对这位会员的茶园：茶树生长、泡泡产出与消失、浇水施肥与防护罩的等待时间一起前进。</p>
       <form method="post" action="/operator/garden/${u.id}/age"><input name="hours" required pattern="\\d{1,3}" value="4" size="4"> 小时 <button type="submit">前进</button></form></section>
       <section><h2>茶园账目</h2><table><tr><th>时间</th><th>项目</th><th>变动</th><th>结余</th><th>类别</th><th>说明</th></tr>${rows || '<tr><td colspan="6">暂无</td></tr>'}</table></section>`;
-    return html(reply, page('茶园', body, noticeOf(req)));
+    return html(reply, page('茶园', body, noticeOf(req), req));
   });
 
   const back = (id: number) => `/operator/garden/${id}`;
@@ -68,7 +149,7 @@ export default function operatorGarden(svc: Service): void {
     const memo = field(req, 'memo').slice(0, 60) || '运营调整';
     db.transaction(() => moveBalance(db, id, asset as 'manure', Number(text), 'operator_adjust', 'operator', memo, clock.now()))();
     return `${STOCK[asset]}已调整 ${text}`;
-  }));
+  }, { action: '调整茶园库存', record: 'member' }));
 
   app.post('/operator/garden/:id/age', act(back, (req, id) => {
     const text = field(req, 'hours').trim();
@@ -82,11 +163,34 @@ export default function operatorGarden(svc: Service): void {
       settleMember(db, id, clock.garden(id));
     })();
     return `茶园时间已前进${text}小时`;
-  }));
+  }, { action: '茶园时间前进', record: 'member' }));
 
-  const takesBack = () => '/operator/garden';
-  app.post('/operator/garden/take/:id/done', act(takesBack, (_req, id) => completeTake(db, id, clock.now())));
-  app.post('/operator/garden/take/:id/fail', act(takesBack, (req, id) => endTake(db, id, null, 2, field(req, 'reason').slice(0, 100) || '库存不足', clock.now())));
-  app.post('/operator/garden/energy/:id/done', act(takesBack, (_req, id) => settleEnergyExchange(db, id, 1, '', clock.now())));
-  app.post('/operator/garden/energy/:id/fail', act(takesBack, (req, id) => settleEnergyExchange(db, id, 2, field(req, 'reason').slice(0, 100) || '地址无法到账', clock.now())));
+  app.get('/operator/garden/take', async (req, reply) => listPage(db, req, reply, TAKES, '提货申请'));
+  app.get('/operator/garden/energy', async (req, reply) => listPage(db, req, reply, EXCHANGES, '硒能量兑换'));
+
+  const takesBack = () => '/operator/garden/take';
+  const energyBack = () => '/operator/garden/energy';
+  const money_ = { confirm: true, money: true } as const;
+  app.post('/operator/garden/take/:id/done', act(takesBack, (_req, id) => completeTake(db, id, clock.now()),
+    { action: '完成提货', record: 'take', snap: takeSnap, ...money_ }));
+  app.post('/operator/garden/take/:id/fail', act(takesBack, (req, id) => {
+    const why = reasonOf(req);
+    const msg = endTake(db, id, null, 2, why, clock.now());
+    const t = db.prepare('SELECT user_id, work_no FROM take_goods WHERE id = ?').get(id) as { user_id: number; work_no: string };
+    notifyMember(db, t.user_id, 102, '提货失败', `您的提货申请${t.work_no}未能完成：${why}，硒券已退回。`, Date.now(), '/subpages/user/chaquan/take_log');
+    return msg;
+  }, { action: '提货失败', record: 'take', snap: takeSnap, ...money_ }));
+  const settled = (id: number, status: 1 | 2, why: string) => {
+    const msg = settleEnergyExchange(db, id, status, why, clock.now());
+    db.prepare('UPDATE energy_exchanges SET settled_at = ? WHERE id = ?').run(stamp(Date.now()), id);
+    const x = db.prepare('SELECT user_id, order_no, exchange FROM energy_exchanges WHERE id = ?').get(id) as { user_id: number; order_no: string; exchange: number };
+    notifyMember(db, x.user_id, 102, status === 1 ? '硒能量兑换成功' : '硒能量兑换失败',
+      status === 1 ? `您的硒能量兑换${x.order_no}已转出，到账${money(x.exchange)}。` : `您的硒能量兑换${x.order_no}未能完成：${why}，硒能量已退回。`,
+      Date.now(), '/subpages/user/chaquan/energy_log');
+    return msg;
+  };
+  app.post('/operator/garden/energy/:id/done', act(energyBack, (_req, id) => settled(id, 1, ''),
+    { action: '硒能量兑换转出成功', record: 'exchange', snap: energySnap, ...money_ }));
+  app.post('/operator/garden/energy/:id/fail', act(energyBack, (req, id) => settled(id, 2, reasonOf(req)),
+    { action: '硒能量兑换转出失败', record: 'exchange', snap: energySnap, ...money_ }));
 }

@@ -1,14 +1,18 @@
-// The operator page's notices, feedback and customer-service sections:
-// publish a notice, read feedback, and answer members' conversations live.
+// The operator page's notices, feedback and customer-service sections: a
+// notice is previewed, then published at once or at a set time, edited and
+// withdrawn; feedback is answered (into the member's messages) and marked
+// handled; members' conversations are answered live.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
-import { feedbackList, publishNotice } from '../domain/notices';
+import type { DB } from '../db';
+import { publishNotice, type NewNotice } from '../domain/notices';
+import { answerFeedback, cancelScheduled, checkedNotice, editNotice, markFeedback, releaseDueNotices, restoreNotice, scheduledNotices, scheduleNotice, withdrawNotice } from '../domain/notice-desk';
 import { closeConversation, conversationMember, conversations, history, operatorSays, type ChatHub } from '../domain/chat';
-import { act, esc, field, html as kitHtml, noticeOf, operatorLink, page, sameSite } from './operator-kit';
+import { act, audit, confirmBox, esc, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, type ListSpec } from './operator-kit';
 
 const CLASS_CN: Record<number, string> = { 1: '公告', 2: '硒闻动态', 3: '健康养生' };
 const PICTURES = [
@@ -36,55 +40,233 @@ const html = (reply: FastifyReply, s: string, code = 200) => kitHtml(reply.heade
 
 const back = (reply: FastifyReply, to: string, key: 'ok' | 'err', msg: string) => reply.redirect(`${to}?${key}=${encodeURIComponent(msg)}`, 303);
 
+interface NoticeListRow { id: number; title: string; content: string; image: string; notice_class: number; notice_type: number; notice_link: string; is_popup: number; created_at: string }
+
+/** the notice a form describes, as typed */
+function noticeOfForm(req: FastifyRequest): NewNotice {
+  const image = field(req, 'image');
+  if (!PICTURES.some(([v]) => v === image)) throw new ApiError(422, '图片不正确');
+  return {
+    title: field(req, 'title'), notice_class: Number(field(req, 'notice_class')), notice_type: Number(field(req, 'notice_type')),
+    content: longField(req, 'content', 20001), link: field(req, 'link'), image, is_popup: field(req, 'is_popup') === '1' ? 1 : 0,
+  };
+}
+
+/** a local date and time typed in the form ("2026-10-01T09:00"), as a clock reading; empty for "now" */
+function publishAt(req: FastifyRequest): number | undefined {
+  const v = field(req, 'publish_at').trim();
+  if (!v) return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(v);
+  if (!m) throw new ApiError(422, '定时发布的时间格式不正确');
+  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])).getTime();
+  if (Number.isNaN(at)) throw new ApiError(422, '定时发布的时间格式不正确');
+  return at;
+}
+
+const localInput = (ms: number) => {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+};
+
+/** the fields of a notice form, filled with `n` */
+function noticeFields(n: Partial<NewNotice> = {}, withTime = true): string {
+  const sel = (a: unknown, b: unknown) => (String(a) === String(b) ? ' selected' : '');
+  return `<p><label>标题 <input name="title" required maxlength="100" size="40" value="${esc(n.title ?? '')}"></label></p>
+      <p><label>分类 <select name="notice_class">${Object.entries(CLASS_CN).map(([v, t]) => `<option value="${v}"${sel(v, n.notice_class ?? 1)}>${esc(t)}</option>`).join('')}</select></label>
+      <label>形式 <select name="notice_type"><option value="0"${sel(0, n.notice_type ?? 0)}>图文</option><option value="1"${sel(1, n.notice_type ?? 0)}>网页链接</option></select></label>
+      <label><input type="checkbox" name="is_popup" value="1"${n.is_popup ? ' checked' : ''}> 首页弹出</label></p>
+      <p><label>图片 <select name="image">${PICTURES.map(([v, t]) => `<option value="${esc(v)}"${sel(v, n.image ?? '')}>${esc(t)}</option>`).join('')}</select></label></p>
+      <p><label>正文（图文，可用 HTML）<br><textarea name="content" rows="6" cols="70" maxlength="20000">${esc(n.content ?? '')}</textarea></label></p>
+      <p><label>链接（网页） <input name="link" type="url" size="50" maxlength="300" placeholder="https://" value="${esc(n.link ?? '')}"></label></p>
+      ${withTime ? '<p><label>定时发布（留空则立即发布） <input type="datetime-local" name="publish_at"></label></p>' : ''}`;
+}
+
+/** the same fields, carried unchanged from the preview to the publication */
+function hiddenFields(req: FastifyRequest): string {
+  return ['title', 'notice_class', 'notice_type', 'is_popup', 'image', 'link', 'publish_at']
+    .map((k) => `<input type="hidden" name="${k}" value="${esc(field(req, k))}">`).join('')
+    + `<input type="hidden" name="content" value="${esc(longField(req, 'content', 20001))}">`;
+}
+
+/** how a member will see the notice: its title, picture and text (as the shop shows rich text, without scripts) */
+function previewOf(n: NewNotice): string {
+  const pic = n.image ? `<p><img src="${esc(n.image)}" alt="公告图片" width="320" height="160" style="object-fit:cover"></p>` : '';
+  const text = n.notice_type === 1 ? `<p>网页：<a href="${esc(n.link)}" rel="noopener noreferrer" target="_blank">${esc(n.link)}</a></p>`
+    : `<div>${n.content.replace(/<\/?(script|iframe|object|embed|style|link|meta)[^>]*>/gi, '').replace(/\son\w+\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi, '')}</div>`;
+  return `<div class="preview"><h2>${esc(n.title)}</h2><p><small>${esc(CLASS_CN[n.notice_class] ?? '')}${n.is_popup ? ' · 首页弹出' : ''}</small></p>${pic}${text}</div>`;
+}
+
+const NOTICES: ListSpec<NoticeListRow> = {
+  base: '/operator/notices',
+  from: 'notices n',
+  select: 'n.*',
+  idCol: 'n.id',
+  dateCol: 'n.created_at',
+  tabs: [
+    { key: '', label: '全部', where: '' },
+    ...Object.entries(CLASS_CN).map(([v, t]) => ({ key: `class${v}`, label: t, where: `n.notice_class = ${Number(v)}` })),
+  ],
+  search: ['n.title', "CAST(n.id AS TEXT)"],
+  searchHint: '标题或编号',
+  csvName: 'notices',
+  columns: [
+    { label: 'ID', cell: (n) => String(n.id) },
+    { label: '标题', cell: (n) => esc(n.title) },
+    { label: '分类', cell: (n) => esc(CLASS_CN[n.notice_class] ?? n.notice_class) },
+    { label: '形式', cell: (n) => (n.notice_type === 1 ? '网页' : '图文') },
+    { label: '弹出', cell: (n) => (n.is_popup ? '是' : '') },
+    { label: '发布时间', cell: (n) => esc(n.created_at) },
+  ],
+  actions: (n) => `<a href="/operator/notices/${n.id}/edit">编辑</a>
+    <form method="post" action="/operator/notices/${n.id}/withdraw" class="act">${confirmBox('下线后会员看不到这条公告')}<button type="submit">下线</button></form>`,
+};
+
+interface FeedbackListRow { id: number; content: string; contact: string; email: string; created_at: string; answer: string; answered_at: string; handled: number; phone: string | null; tavi_no: string; nickname: string }
+
+const FEEDBACK: ListSpec<FeedbackListRow> = {
+  base: '/operator/feedback',
+  from: 'feedback f JOIN users u ON u.id = f.user_id',
+  select: 'f.*, u.phone, u.tavi_no, u.nickname',
+  idCol: 'f.id',
+  dateCol: 'f.created_at',
+  tabs: [
+    { key: 'new', label: '待处理', where: 'f.handled = 0' },
+    { key: 'done', label: '已处理', where: 'f.handled = 1' },
+    { key: 'all', label: '全部', where: '' },
+  ],
+  search: ['u.phone', 'u.tavi_no'],
+  searchHint: '手机号或UID',
+  csvName: 'feedback',
+  columns: [
+    { label: '时间', cell: (f) => esc(f.created_at) },
+    { label: '会员', cell: (f) => memberName(f), csv: (f) => `${f.phone ?? ''} UID ${f.tavi_no}` },
+    { label: '问题和意见', cell: (f) => esc(f.content) },
+    { label: '邮箱', cell: (f) => esc(f.email) },
+    { label: '其他联系方式', cell: (f) => esc(f.contact) },
+    { label: '回复', cell: (f) => (f.answer ? `${esc(f.answer)}<br><small>${esc(f.answered_at)}</small>` : ''), csv: (f) => f.answer },
+    { label: '状态', cell: (f) => (f.handled ? '已处理' : '待处理') },
+  ],
+  actions: (f) => [
+    f.answer ? '' : `<form method="post" action="/operator/feedback/${f.id}/answer" class="act"><textarea name="answer" rows="2" cols="24" required maxlength="500" aria-label="回复内容" placeholder="回复会员（发送到会员的消息）"></textarea><button type="submit">回复</button></form>`,
+    `<form method="post" action="/operator/feedback/${f.id}/${f.handled ? 'reopen' : 'handled'}" class="act"><button type="submit">${f.handled ? '改为待处理' : '标记已处理'}</button></form>`,
+  ].join(''),
+};
+
+const noticeSnap = (db: DB, id: number) => db.prepare('SELECT title, notice_class, notice_type, is_popup, image, notice_link, length(content) AS content_length FROM notices WHERE id = ?').get(id)
+  ?? db.prepare("SELECT title, withdrawn_at, 'withdrawn' AS state FROM notices_withdrawn WHERE id = ?").get(id);
+const feedbackSnap = (db: DB, id: number) => db.prepare('SELECT handled, answer, answered_at FROM feedback WHERE id = ?').get(id);
+
 export default function operatorNotices(svc: Service, hub: ChatHub): void {
-  if (!svc.settings.operator) return;
   const { app, db } = svc;
   const now = () => svc.clock.now();
-  operatorLink('/operator/notices', '公告');
-  operatorLink('/operator/feedback', '反馈');
-  operatorLink('/operator/chat', '客服');
+  // notices set for a time are published by the first request after it (and by the pages below)
+  let checked = 0;
+  app.addHook('onRequest', async (req) => {
+    const t = Date.now();
+    if (t - checked < 1000 || !req.url.startsWith('/api/')) return;
+    checked = t;
+    releaseDueNotices(db, t);
+  });
+  if (!svc.settings.operator) return;
+  operatorLink('/operator/notices', '公告', 'content');
+  operatorLink('/operator/feedback', '反馈', 'content');
+  operatorLink('/operator/chat', '客服', 'members');
 
   app.get('/operator/notices', async (req, reply) => {
-    const rows = db.prepare('SELECT id, title, notice_class, notice_type, is_popup, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT 100').all() as
-      { id: number; title: string; notice_class: number; notice_type: number; is_popup: number; created_at: string }[];
-    const list = rows.map((n) => `<tr><td>${n.id}</td><td>${esc(n.title)}</td><td>${esc(CLASS_CN[n.notice_class] ?? n.notice_class)}</td>
-      <td>${n.notice_type === 1 ? '网页' : '图文'}</td><td>${n.is_popup ? '是' : ''}</td><td>${esc(n.created_at)}</td></tr>`).join('');
-    const form = `<section><h2>发布公告</h2><form method="post" action="/operator/notices">
-      <p><label>标题 <input name="title" required maxlength="100" size="40"></label></p>
-      <p><label>分类 <select name="notice_class">${Object.entries(CLASS_CN).map(([v, t]) => `<option value="${v}">${esc(t)}</option>`).join('')}</select></label>
-      <label>形式 <select name="notice_type"><option value="0">图文</option><option value="1">网页链接</option></select></label>
-      <label><input type="checkbox" name="is_popup" value="1"> 首页弹出</label></p>
-      <p><label>图片 <select name="image">${PICTURES.map(([v, t]) => `<option value="${esc(v)}">${esc(t)}</option>`).join('')}</select></label></p>
-      <p><label>正文（图文，可用 HTML）<br><textarea name="content" rows="6" cols="70" maxlength="20000"></textarea></label></p>
-      <p><label>链接（网页） <input name="link" type="url" size="50" maxlength="300" placeholder="https://"></label></p>
-      <button type="submit">发布并通知会员</button></form></section>`;
-    return html(reply, page('公告管理', `<h1>公告管理</h1>${form}
-      <table><tr><th>ID</th><th>标题</th><th>分类</th><th>形式</th><th>弹出</th><th>发布时间</th></tr>${list || '<tr><td colspan="6">暂无公告</td></tr>'}</table>`, noticeOf(req)));
+    releaseDueNotices(db, Date.now());
+    const form = `<section><h2>新公告</h2><form method="post" action="/operator/notices/preview">${noticeFields()}
+      <button type="submit">预览</button></form></section>`;
+    const waiting = scheduledNotices(db).map((n) => `<tr><td>${esc(n.title)}</td><td>${esc(CLASS_CN[n.notice_class] ?? '')}</td><td>${esc(stamp(n.publish_at))}</td>
+      <td><form method="post" action="/operator/notices/scheduled/${n.id}/cancel" class="act"><button type="submit">取消定时</button></form></td></tr>`).join('');
+    const gone = (db.prepare('SELECT id, title, withdrawn_at FROM notices_withdrawn ORDER BY withdrawn_at DESC LIMIT 50').all() as { id: number; title: string; withdrawn_at: string }[])
+      .map((n) => `<tr><td>${n.id}</td><td>${esc(n.title)}</td><td>${esc(n.withdrawn_at)}</td><td><form method="post" action="/operator/notices/${n.id}/restore" class="act"><button type="submit">重新上线</button></form></td></tr>`).join('');
+    const intro = `${form}
+      <section><h2>定时发布</h2><table class="list"><tr><th>标题</th><th>分类</th><th>发布时间</th><th>处理</th></tr>${waiting || '<tr class="empty"><td colspan="4">暂无定时公告</td></tr>'}</table></section>
+      <section><h2>已下线</h2><table class="list"><tr><th>ID</th><th>标题</th><th>下线时间</th><th>处理</th></tr>${gone || '<tr class="empty"><td colspan="4">暂无</td></tr>'}</table></section>
+      <h2>已发布</h2>`;
+    return listPage(db, req, reply, NOTICES, '公告管理', intro);
   });
 
-  app.post('/operator/notices', async (req, reply) => {
-    if (!sameSite(req)) return reply.code(403).type('text/plain; charset=utf-8').send('只能从操作页面提交');
-    const image = field(req, 'image');
+  // the step before publishing: the notice as members will see it, and a confirmation
+  app.post('/operator/notices/preview', async (req, reply) => {
     try {
-      if (!PICTURES.some(([v]) => v === image)) throw new ApiError(422, '图片不正确');
-      const cls = Number(field(req, 'notice_class'));
-      const id = publishNotice(db, {
-        title: field(req, 'title'), notice_class: cls, notice_type: Number(field(req, 'notice_type')),
-        content: longField(req, 'content', 20001), link: field(req, 'link'), image, is_popup: field(req, 'is_popup') === '1' ? 1 : 0,
-      }, now());
-      return back(reply, '/operator/notices', 'ok', `已发布公告 ${id}，并已通知会员`);
+      const n = checkedNotice(noticeOfForm(req));
+      const at = publishAt(req);
+      if (at !== undefined && at <= Date.now()) throw new ApiError(422, '定时发布的时间应晚于现在');
+      const when = at === undefined ? '确认发布并通知全部会员' : `确认在 ${stamp(at)} 发布并通知全部会员`;
+      return html(reply, page('预览公告', `<h1>预览公告</h1>${previewOf(n)}
+        <section><form method="post" action="/operator/notices">${hiddenFields(req)}<p>${confirmBox(when)}</p><button type="submit">${at === undefined ? '发布' : '定时发布'}</button></form>
+        <p><a href="/operator/notices">返回修改</a></p></section>`, '', req));
     } catch (e) {
       if (e instanceof ApiError) return back(reply, '/operator/notices', 'err', e.message);
       throw e;
     }
   });
 
-  app.get('/operator/feedback', async (req, reply) => {
-    const rows = feedbackList(db).map((f) => `<tr><td>${esc(f.created_at)}</td><td>${esc(f.nickname)}<br>${esc(f.tavi_no)} ${esc(f.phone)}</td>
-      <td>${esc(f.content)}</td><td>${esc(f.email)}</td><td>${esc(f.contact)}</td></tr>`).join('');
-    return html(reply, page('意见反馈', `<h1>意见反馈</h1>
-      <table><tr><th>时间</th><th>会员</th><th>问题和意见</th><th>邮箱</th><th>其他联系方式</th></tr>${rows || '<tr><td colspan="5">暂无反馈</td></tr>'}</table>`, noticeOf(req)));
+  app.post('/operator/notices', async (req, reply) => {
+    if (!sameSite(req)) return reply.code(403).type('text/plain; charset=utf-8').send('只能从操作页面提交');
+    try {
+      const n = noticeOfForm(req);
+      if (field(req, 'confirm') !== '1') throw new ApiError(422, '请先预览，勾选确认后再发布');
+      const at = publishAt(req);
+      if (at !== undefined) {
+        const id = scheduleNotice(db, n, at, Date.now());
+        audit(req, { action: '定时发布公告', recordType: 'notice-schedule', recordId: id, after: { title: n.title, publish_at: stamp(at) }, outcome: '已定时' });
+        return back(reply, '/operator/notices', 'ok', `已定时在 ${stamp(at)} 发布`);
+      }
+      const id = db.transaction(() => {
+        const nid = publishNotice(db, checkedNotice(n), now());
+        audit(req, { action: '发布公告', recordType: 'notice', recordId: nid, after: noticeSnap(db, nid), outcome: '已发布' });
+        return nid;
+      })();
+      return back(reply, '/operator/notices', 'ok', `已发布公告 ${id}，并已通知会员`);
+    } catch (e) {
+      if (e instanceof ApiError) {
+        audit(req, { action: '发布公告', recordType: 'notice', outcome: `未完成：${e.message}` });
+        return back(reply, '/operator/notices', 'err', e.message);
+      }
+      throw e;
+    }
   });
+
+  app.get('/operator/notices/:id/edit', async (req, reply) => {
+    const n = db.prepare('SELECT * FROM notices WHERE id = ?').get(idParam(req)) as NoticeListRow | undefined;
+    if (!n) return html(reply, page('公告不存在', '<p>公告不存在或已下线</p>', '', req), 404);
+    return html(reply, page('编辑公告', `<h1>编辑公告 ${n.id}</h1><p>保存后会员看到的是新的内容；不会再次通知会员。</p>
+      ${previewOf({ ...n, link: n.notice_link })}
+      <section><form method="post" action="/operator/notices/${n.id}/edit">${noticeFields({ ...n, link: n.notice_link }, false)}<button type="submit">保存</button></form></section>`, noticeOf(req), req));
+  });
+  app.post('/operator/notices/:id/edit', act((id) => `/operator/notices/${id}/edit`, (req, id) => {
+    editNotice(db, id, noticeOfForm(req));
+    return '公告已保存';
+  }, { action: '编辑公告', record: 'notice', snap: noticeSnap }));
+  app.post('/operator/notices/:id/withdraw', act(() => '/operator/notices', (_req, id) => {
+    withdrawNotice(db, id, now());
+    return `公告 ${id} 已下线`;
+  }, { action: '下线公告', record: 'notice', snap: noticeSnap, confirm: true }));
+  app.post('/operator/notices/:id/restore', act(() => '/operator/notices', (_req, id) => {
+    restoreNotice(db, id);
+    return `公告 ${id} 已重新上线`;
+  }, { action: '重新上线公告', record: 'notice', snap: noticeSnap }));
+  app.post('/operator/notices/scheduled/:id/cancel', act(() => '/operator/notices', (_req, id) => {
+    cancelScheduled(db, id);
+    return '定时公告已取消';
+  }, { action: '取消定时公告', record: 'notice-schedule' }));
+
+  app.get('/operator/feedback', async (req, reply) => listPage(db, req, reply, FEEDBACK, '意见反馈'));
+  app.post('/operator/feedback/:id/answer', act(() => '/operator/feedback', (req, id) => {
+    answerFeedback(db, id, longField(req, 'answer', 501), now());
+    return '回复已发送到会员的消息';
+  }, { action: '回复反馈', record: 'feedback', snap: feedbackSnap }));
+  app.post('/operator/feedback/:id/handled', act(() => '/operator/feedback', (_req, id) => {
+    markFeedback(db, id, true);
+    return '已标记为已处理';
+  }, { action: '标记反馈已处理', record: 'feedback', snap: feedbackSnap }));
+  app.post('/operator/feedback/:id/reopen', act(() => '/operator/feedback', (_req, id) => {
+    markFeedback(db, id, false);
+    return '已改为待处理';
+  }, { action: '反馈改为待处理', record: 'feedback', snap: feedbackSnap }));
 
   // ---- customer service
   app.get('/operator/chat.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT));
@@ -96,20 +278,20 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
       <td>${c.last_sender === 'member' ? '<strong>待回复</strong> ' : ''}${esc(c.last)}</td><td>${esc(stamp(c.updated_at))}</td></tr>`).join('');
     return html(reply, page('客服会话', `<h1>客服会话</h1><nav><a href="/operator/chat">进行中</a><a href="/operator/chat?status=closed">已结束</a></nav>
       <table id="conversations" data-live="list"><tr><th>会员</th><th>最新消息</th><th>时间</th></tr>${rows || '<tr><td colspan="3">暂无会话</td></tr>'}</table>
-      <script src="/operator/chat.js" defer></script>`, noticeOf(req)));
+      <script src="/operator/chat.js" defer></script>`, noticeOf(req), req));
   });
 
   app.get('/operator/chat/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
     const m = Number.isInteger(id) && id > 0 ? conversationMember(db, id) : undefined;
-    if (!m) return html(reply, page('会话不存在', '<p>会话不存在</p>'), 404);
+    if (!m) return html(reply, page('会话不存在', '<p>会话不存在</p>', '', req), 404);
     const lines = history(db, id, 200).map((l) => `<li class="${l.sender}"><small>${l.sender === 'member' ? esc(m.nickname) : '客服'} ${esc(stamp(l.created_at))}</small><br>${esc(l.body)}</li>`).join('');
     return html(reply, page(`客服会话 ${m.nickname}`, `<h1>与 ${esc(m.nickname)}（${esc(m.tavi_no)}）的会话${m.status === 'closed' ? '（已结束）' : ''}</h1>
       <ol id="lines" data-live="conversation" data-user="${id}" data-name="${esc(m.nickname)}">${lines}</ol>
       <section><form method="post" action="/operator/chat/${id}/answer"><label>回复 <input name="body" required maxlength="500" size="50" autofocus></label>
       <button type="submit">发送</button></form>
       <form method="post" action="/operator/chat/${id}/close"><button type="submit">结束会话</button></form></section>
-      <script src="/operator/chat.js" defer></script>`, noticeOf(req)));
+      <script src="/operator/chat.js" defer></script>`, noticeOf(req), req));
   });
 
   app.post('/operator/chat/:id/answer', act((id) => `/operator/chat/${id}`, (req, id) => {
@@ -117,10 +299,10 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
     if (!m) throw new ApiError(404, '会话不存在');
     hub.deliver(m, operatorSays(db, id, field(req, 'body'), now()));
     return '已发送';
-  }));
+  }, { action: '客服回复', record: 'member' }));
 
   app.post('/operator/chat/:id/close', act((id) => `/operator/chat/${id}`, (_req, id) => {
     closeConversation(db, id);
     return '会话已结束';
-  }));
+  }, { action: '结束客服会话', record: 'member' }));
 }

@@ -1,13 +1,18 @@
-// The operator page (on only when settings.operator is set): the merchant's
-// and back office's side of orders, so every status a screen shows can be
-// reached by hand. Plain HTML forms; every value is read, checked and bound.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// The operator page (on only when settings.operator is set): the board of
+// what is waiting, and the merchant's side of orders and after-sale, so every
+// status a screen shows can be reached by hand. Plain HTML forms; every value
+// is read, checked and bound.
+import type { FastifyRequest } from 'fastify';
 import type { Service } from '../service';
+import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STATUS_CN, type OrderRow } from '../domain/orders';
 import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from '../domain/refunds';
+import { correctShipment, questionNumber } from '../domain/shipments';
+import { mayUse, type Role } from '../domain/operators';
 import { ctxOf } from './orders';
-import { act, esc, html, idParam, field, noticeOf, operatorLink, page, sameSite } from './operator-kit';
+import operatorPeople from './operator-people';
+import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, operatorOf, page, sectionRole, stepUpField, type ListSpec } from './operator-kit';
 
 const TRACE_STEPS = [
   '快件已到达【武汉转运中心】',
@@ -17,124 +22,253 @@ const TRACE_STEPS = [
   '快件已签收，感谢使用',
 ];
 
+const VERIFY_CN = ['等待审核', '审核成功', '申请拒绝'];
+const STEP_CN = ['等待用户发货', '等待商家确认收货', '等待用户确认', '售后处理完成'];
+
+/** what the board counts: each figure leads to its list, shown to those whose roles reach it */
+const BOARD: { label: string; href: string; sql: string }[] = [
+  { label: '待发货订单', href: '/operator/orders?status=toship', sql: 'SELECT COUNT(*) AS n FROM orders WHERE order_status = 2' },
+  { label: '待处理售后', href: '/operator/refunds?status=todo', sql: 'SELECT COUNT(*) AS n FROM refunds WHERE refund_verify = 0 OR (refund_verify = 1 AND refund_step = 1)' },
+  { label: '待处理提现', href: '/operator/wallet?status=pending', sql: 'SELECT COUNT(*) AS n FROM cashes WHERE cash_status = 0' },
+  { label: '待处理通证积分转出', href: '/operator/tzouts?status=pending', sql: 'SELECT COUNT(*) AS n FROM tz_outs WHERE status = 0' },
+  { label: '待审核实名认证', href: '/operator/members?status=pending', sql: 'SELECT COUNT(*) AS n FROM identity_checks WHERE status = 0' },
+  { label: '待处理提货', href: '/operator/garden/take?status=pending', sql: 'SELECT COUNT(*) AS n FROM take_goods WHERE status = 0' },
+  { label: '待处理硒能量兑换', href: '/operator/garden/energy?status=pending', sql: 'SELECT COUNT(*) AS n FROM energy_exchanges WHERE status = 0' },
+  {
+    label: '待回复客服会话', href: '/operator/chat',
+    sql: `SELECT COUNT(*) AS n FROM chat_conversations c WHERE c.status = 'open'
+      AND (SELECT sender FROM chat_messages m WHERE m.user_id = c.user_id ORDER BY m.id DESC LIMIT 1) = 'member'`,
+  },
+  { label: '新的意见反馈', href: '/operator/feedback?status=new', sql: 'SELECT COUNT(*) AS n FROM feedback WHERE handled = 0' },
+];
+
+/** the board's figures, for whoever may see each of them */
+export function boardCounts(db: DB, roles: (role: Role | 'any') => boolean): { label: string; href: string; n: number }[] {
+  return BOARD.filter((b) => roles(sectionRole(b.href.split('?')[0]!)))
+    .map((b) => ({ label: b.label, href: b.href, n: (db.prepare(b.sql).get() as { n: number }).n }));
+}
+
+const ORDER_TABS = [
+  { key: '', label: '全部', where: '' },
+  { key: 'unpaid', label: '待支付', where: 'o.order_status = 1' },
+  { key: 'toship', label: '待发货', where: 'o.order_status = 2' },
+  { key: 'shipped', label: '待收货', where: 'o.order_status = 3' },
+  { key: 'tocomment', label: '待评论', where: 'o.order_status = 4' },
+  { key: 'aftersale', label: '售后中', where: 'o.order_status = 5' },
+  { key: 'done', label: '已完成', where: 'o.order_status = 6' },
+  { key: 'cancelled', label: '已取消', where: 'o.order_status = 0' },
+];
+const OLD_STATUS_KEYS = ['cancelled', 'unpaid', 'toship', 'shipped', 'tocomment', 'aftersale', 'done'];
+
+type OrderListRow = OrderRow & { phone: string | null; tavi_no: string; nickname: string; carrier: string | null };
+const amountOf = (o: OrderRow) => (o.kind === 'integral' ? `${o.total_integral}积分` : `￥${money(o.total_price)}${o.total_chaquan ? ` + ${money(o.total_chaquan)}硒券` : ''}`);
+
+const ORDERS: ListSpec<OrderListRow> = {
+  base: '/operator/orders',
+  from: 'orders o JOIN users u ON u.id = o.user_id LEFT JOIN expresses e ON e.code = o.delivery_code',
+  select: 'o.*, u.phone, u.tavi_no, u.nickname, e.name AS carrier',
+  idCol: 'o.id',
+  dateCol: 'o.created_at',
+  tabs: ORDER_TABS,
+  search: ['o.order_no', 'u.phone', 'u.tavi_no', 'o.delivery_no'],
+  searchHint: '订单号、手机号、UID或运单号',
+  csvName: 'orders',
+  columns: [
+    { label: '订单号', cell: (o) => `<a href="/operator/orders/${o.id}">${esc(o.order_no)}</a>`, csv: (o) => o.order_no },
+    { label: '类型', cell: (o) => (o.kind === 'integral' ? '积分' : '商城') },
+    { label: '会员', cell: (o) => memberName(o), csv: (o) => `${o.phone ?? ''} UID ${o.tavi_no}` },
+    { label: '状态', cell: (o) => esc(STATUS_CN[o.order_status]) },
+    { label: '金额', cell: (o) => esc(amountOf(o)) },
+    { label: '实付金额', cell: (o) => (o.kind === 'integral' ? '' : money(o.total_price)) },
+    { label: '硒券', cell: (o) => (o.total_chaquan ? money(o.total_chaquan) : '') },
+    { label: '运单', cell: (o) => (o.delivery_no ? `${esc(o.carrier ?? o.delivery_code)} ${esc(o.delivery_no)}` : '') },
+    { label: '下单时间', cell: (o) => esc(o.created_at) },
+  ],
+};
+
+const REFUND_TABS = [
+  { key: '', label: '全部', where: '' },
+  { key: 'todo', label: '待处理', where: 'r.refund_verify = 0 OR (r.refund_verify = 1 AND r.refund_step = 1)' },
+  { key: 'review', label: '待审核', where: 'r.refund_verify = 0' },
+  { key: 'returning', label: '退货中', where: 'r.refund_verify = 1 AND r.refund_step IN (0, 2)' },
+  { key: 'done', label: '已完成', where: 'r.refund_verify = 1 AND r.refund_step = 3' },
+  { key: 'refused', label: '已拒绝', where: 'r.refund_verify = 2' },
+];
+
+type RefundListRow = RefundRow & { order_no: string; total_price: number; total_chaquan: number; phone: string | null; tavi_no: string; nickname: string };
+const refundState = (r: RefundRow) => `${VERIFY_CN[r.refund_verify]}${r.refund_verify === 1 ? ` · ${STEP_CN[r.refund_step]}` : ''}`;
+
+const REFUNDS: ListSpec<RefundListRow> = {
+  base: '/operator/refunds',
+  from: 'refunds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = r.user_id',
+  select: 'r.*, o.order_no, o.total_price, o.total_chaquan, u.phone, u.tavi_no, u.nickname',
+  idCol: 'r.id',
+  dateCol: 'r.created_at',
+  tabs: REFUND_TABS,
+  search: ['o.order_no', 'u.phone', 'u.tavi_no', 'r.delivery_no', 'r.re_delivery_no'],
+  searchHint: '订单号、手机号、UID或运单号',
+  csvName: 'after-sale',
+  columns: [
+    { label: '订单号', cell: (r) => `<a href="/operator/refunds/${r.id}">${esc(r.order_no)}</a>`, csv: (r) => r.order_no },
+    { label: '会员', cell: (r) => memberName(r), csv: (r) => `${r.phone ?? ''} UID ${r.tavi_no}` },
+    { label: '类型', cell: (r) => (r.refund_type === 0 ? '退款' : '退换货') },
+    { label: '状态', cell: (r) => esc(refundState(r)) },
+    { label: '订单金额', cell: (r) => money(r.total_price) },
+    { label: '拒绝原因', cell: (r) => esc(r.refuse_remark) },
+    { label: '申请时间', cell: (r) => esc(r.created_at) },
+    { label: '更新时间', cell: (r) => esc(r.updated_at) },
+  ],
+};
+
+const orderSnap = (db: DB, id: number) => db.prepare('SELECT order_status, delivery_code, delivery_no, shipped_at FROM orders WHERE id = ?').get(id);
+const refundSnap = (db: DB, id: number) => db.prepare('SELECT refund_verify, refund_step, refuse_remark, delivery_code, delivery_no, re_delivery_code, re_delivery_no FROM refunds WHERE id = ?').get(id);
+
+/** whether answering this after-sale pays money back now: a refund of an order not yet shipped, or a returned parcel */
+function refundPaysNow(db: DB, id: number, step: 'review' | 'confirm', req: FastifyRequest): boolean {
+  const r = db.prepare('SELECT refund_type, prev_status FROM refunds WHERE id = ?').get(id) as { refund_type: number; prev_status: number } | undefined;
+  if (!r || r.refund_type !== 0) return false;
+  return step === 'confirm' || (field(req, 'decision') === 'approve' && r.prev_status === 2);
+}
+
 export default function operator(svc: Service): void {
   if (!svc.settings.operator) return;
   const { app, db } = svc;
-  operatorLink('/operator', '订单');
-  operatorLink('/operator/refunds', '售后');
-  const carrierOptions = () => carriers(db).map((c) => `<option value="${esc(c.code)}">${esc(c.name)}</option>`).join('');
+  operatorLink('/operator/orders', '订单', 'orders');
+  operatorLink('/operator/refunds', '售后', 'orders');
+  operatorPeople(svc);
+  const carrierOptions = (chosen = '') => carriers(db).map((c) => `<option value="${esc(c.code)}"${c.code === chosen ? ' selected' : ''}>${esc(c.name)}</option>`).join('');
 
   app.get('/operator', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const status = typeof q.status === 'string' && /^[0-6]$/.test(q.status) ? Number(q.status) : -1;
+    // the order list used to live here
+    if (typeof q.status === 'string' && /^[0-6]$/.test(q.status)) return reply.redirect(`/operator/orders?status=${OLD_STATUS_KEYS[Number(q.status)]}`, 303);
     expireUnpaid({ ...ctxOf(svc, req) });
-    const rows = (status >= 0
-      ? db.prepare(`SELECT o.*, u.nickname, u.phone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.order_status = ? ORDER BY o.id DESC LIMIT 200`).all(status)
-      : db.prepare(`SELECT o.*, u.nickname, u.phone FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 200`).all()) as (OrderRow & { nickname: string; phone: string })[];
-    const tabs = [`<a href="/operator">全部</a>`, ...STATUS_CN.map((t, i) => `<a href="/operator?status=${i}">${esc(t)}</a>`)].join('');
-    const body = rows.map((o) => `<tr><td><a href="/operator/orders/${o.id}">${esc(o.order_no)}</a></td><td>${o.kind === 'integral' ? '积分' : '商城'}</td>
-      <td>${esc(o.nickname)} ${esc(o.phone)}</td><td>${esc(STATUS_CN[o.order_status])}</td>
-      <td>${o.kind === 'integral' ? `${o.total_integral}积分` : `￥${money(o.total_price)}${o.total_chaquan ? ` + ${money(o.total_chaquan)}硒券` : ''}`}</td><td>${esc(o.created_at)}</td></tr>`).join('');
-    return html(reply, page('订单管理', `<h1>订单管理</h1><nav>${tabs}</nav>
-      <table><tr><th>订单号</th><th>类型</th><th>会员</th><th>状态</th><th>金额</th><th>下单时间</th></tr>${body || '<tr><td colspan="6">暂无订单</td></tr>'}</table>`, noticeOf(req)));
+    const ctx = operatorOf(req);
+    const counts = boardCounts(db, (role) => !ctx || mayUse(ctx.op, role));
+    const tiles = counts.map((c) => `<li><a href="${esc(c.href)}"${c.n ? '' : ' class="zero"'}><strong>${c.n}</strong>${esc(c.label)}</a></li>`).join('');
+    return html(reply, page('待办', `<h1>待办</h1><ul class="board" aria-label="待处理事项">${tiles}</ul>`, noticeOf(req), req));
+  });
+
+  app.get('/operator/orders', async (req, reply) => {
+    expireUnpaid({ ...ctxOf(svc, req) });
+    return listPage(db, req, reply, ORDERS, '订单管理');
   });
 
   app.get('/operator/orders/:id', async (req, reply) => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(idParam(req)) as OrderRow | undefined;
-    if (!o) return html(reply, page('订单不存在', '<p>订单不存在</p>'), 404);
+    const o = db.prepare('SELECT o.*, u.phone, u.tavi_no, u.nickname FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?').get(idParam(req)) as OrderListRow | undefined;
+    if (!o) return html(reply, page('订单不存在', '<p>订单不存在</p>', '', req), 404);
     const lines = orderLines(db, [o.id]).get(o.id) ?? [];
     const trace = db.prepare('SELECT context, time FROM order_deliveries WHERE order_id = ? ORDER BY id DESC').all(o.id) as { context: string; time: string }[];
     const refund = db.prepare('SELECT id FROM refunds WHERE order_id = ?').get(o.id) as { id: number } | undefined;
     const goods = lines.map((l) => `<tr><td>${esc(l.goods_name)}</td><td>${esc(l.sku_name)}</td><td>${l.buy_num}</td></tr>`).join('');
+    const numberChecked = '<label><input type="checkbox" name="number_ok" value="1"> 运单号已核对（格式与快递公司不符时仍使用）</label>';
     const forms: string[] = [];
     if (o.order_status === 2) {
       forms.push(`<section><h2>发货</h2><form method="post" action="/operator/orders/${o.id}/ship">
-        <select name="delivery_code">${carrierOptions()}</select><input name="delivery_no" placeholder="运单号" required pattern="[A-Za-z0-9-]{6,30}">
-        <button type="submit">发货</button></form></section>`);
+        <select name="delivery_code" aria-label="快递公司">${carrierOptions()}</select><input name="delivery_no" placeholder="运单号" aria-label="运单号" required pattern="[A-Za-z0-9-]{6,30}">
+        ${numberChecked}<button type="submit">发货</button></form></section>`);
     }
-    if (o.shipped_at) {
+    if (o.shipped_at && o.order_status !== 0) {
+      forms.push(`<section><h2>更正运单</h2><p>当前：${esc(o.delivery_code)} ${esc(o.delivery_no)}。更正后会员会收到通知，物流轨迹中记录一条更正。</p>
+        <form method="post" action="/operator/orders/${o.id}/delivery">
+        <select name="delivery_code" aria-label="快递公司">${carrierOptions(o.delivery_code)}</select><input name="delivery_no" value="${esc(o.delivery_no)}" aria-label="运单号" required pattern="[A-Za-z0-9-]{6,30}">
+        ${numberChecked}<button type="submit">更正</button></form></section>`);
       forms.push(`<section><h2>推进物流</h2><form method="post" action="/operator/orders/${o.id}/trace">
-        <input name="context" list="steps" size="40" placeholder="物流进度" required maxlength="200"><datalist id="steps">${TRACE_STEPS.map((s) => `<option value="${esc(s)}">`).join('')}</datalist>
+        <input name="context" list="steps" size="40" placeholder="物流进度" aria-label="物流进度" required maxlength="200"><datalist id="steps">${TRACE_STEPS.map((s) => `<option value="${esc(s)}">`).join('')}</datalist>
         <button type="submit">添加</button></form></section>`);
     }
     if (o.kind === 'integral' && o.order_status === 3) {
-      forms.push(`<section><form method="post" action="/operator/orders/${o.id}/finish"><button type="submit">确认送达（积分订单完成）</button></form></section>`);
+      forms.push(`<section><form method="post" action="/operator/orders/${o.id}/finish"><p>${confirmBox('确认会员已收到这笔积分订单的商品')}</p><button type="submit">确认送达（积分订单完成）</button></form></section>`);
     }
     const body = `<h1>订单 ${esc(o.order_no)}</h1>
-      <section><p>状态：${esc(STATUS_CN[o.order_status])}　收货人：${esc(o.receive_name)} ${esc(o.receive_tel)}　${esc(o.receive_area)}</p>
+      <section><p>状态：${esc(STATUS_CN[o.order_status])}　会员：${memberName(o)}</p><p>金额：${esc(amountOf(o))}　下单：${esc(o.created_at)}</p>
+      <p>收货人：${esc(o.receive_name)} ${esc(o.receive_tel)}　${esc(o.receive_area)}</p>
       <p>备注：${esc(o.remark || '无')}</p>${refund ? `<p><a href="/operator/refunds/${refund.id}">查看售后申请</a></p>` : ''}
       <table><tr><th>商品</th><th>规格</th><th>数量</th></tr>${goods}</table></section>
       ${forms.join('')}
-      <section><h2>物流轨迹</h2>${trace.length ? `<table>${trace.map((t) => `<tr><td>${esc(t.time)}</td><td>${esc(t.context)}</td></tr>`).join('')}</table>` : '<p>暂无</p>'}</section>`;
-    return html(reply, page('订单详情', body, noticeOf(req)));
+      <section><h2>物流轨迹</h2>${trace.length ? `<table>${trace.map((t) => `<tr><td>${esc(t.time)}</td><td>${esc(t.context)}</td></tr>`).join('')}</table>` : '<p>暂无</p>'}</section>
+      <p><a href="/operator/audit?record_type=order&amp;record_id=${o.id}">这笔订单的操作记录</a></p>`;
+    return html(reply, page('订单详情', body, noticeOf(req), req));
   });
 
   const orderPage = (id: number) => `/operator/orders/${id}`;
   app.post('/operator/orders/:id/ship', act(orderPage, (req, id) => {
-    shipOrder(ctxOf(svc, req), id, field(req, 'delivery_code'), field(req, 'delivery_no').trim());
+    const code = field(req, 'delivery_code');
+    const no = field(req, 'delivery_no').trim();
+    questionNumber(db, code, no, field(req, 'number_ok') === '1');
+    shipOrder(ctxOf(svc, req), id, code, no);
     return '已发货';
-  }));
+  }, { action: '发货', record: 'order', snap: orderSnap }));
+  app.post('/operator/orders/:id/delivery', act(orderPage, (req, id) => {
+    const code = field(req, 'delivery_code');
+    const no = field(req, 'delivery_no').trim();
+    questionNumber(db, code, no, field(req, 'number_ok') === '1');
+    return correctShipment(db, id, code, no, svc.clock.now());
+  }, { action: '更正运单', record: 'order', snap: orderSnap }));
   app.post('/operator/orders/:id/trace', act(orderPage, (req, id) => {
     addTrace(ctxOf(svc, req), id, field(req, 'context'));
     return '物流进度已添加';
-  }));
+  }, { action: '添加物流进度', record: 'order' }));
   app.post('/operator/orders/:id/finish', act(orderPage, (req, id) => {
     finishIntegralOrder(ctxOf(svc, req), id);
     return '积分订单已完成';
-  }));
+  }, { action: '积分订单完成', record: 'order', snap: orderSnap, confirm: true }));
 
-  app.get('/operator/refunds', async (req, reply) => {
-    const rows = db.prepare(`SELECT r.*, o.order_no FROM refunds r JOIN orders o ON o.id = r.order_id ORDER BY r.id DESC LIMIT 200`).all() as (RefundRow & { order_no: string })[];
-    const body = rows.map((r) => `<tr><td><a href="/operator/refunds/${r.id}">${esc(r.order_no)}</a></td><td>${r.refund_type === 0 ? '退款' : '退换货'}</td>
-      <td>${['等待审核', '审核成功', '申请拒绝'][r.refund_verify]}</td><td>${r.refund_verify === 1 ? ['等待用户发货', '等待商家确认收货', '等待用户确认', '售后处理完成'][r.refund_step] : ''}</td><td>${esc(r.created_at)}</td></tr>`).join('');
-    return html(reply, page('售后管理', `<h1>售后管理</h1><table><tr><th>订单号</th><th>类型</th><th>审核</th><th>进度</th><th>申请时间</th></tr>${body || '<tr><td colspan="5">暂无售后申请</td></tr>'}</table>`, noticeOf(req)));
-  });
+  app.get('/operator/refunds', async (req, reply) => listPage(db, req, reply, REFUNDS, '售后管理'));
 
   app.get('/operator/refunds/:id', async (req, reply) => {
-    const r = db.prepare('SELECT r.*, o.order_no FROM refunds r JOIN orders o ON o.id = r.order_id WHERE r.id = ?').get(idParam(req)) as (RefundRow & { order_no: string }) | undefined;
-    if (!r) return html(reply, page('售后记录不存在', '<p>售后记录不存在</p>'), 404);
-    const images = (JSON.parse(r.images) as string[]).map((n) => `<a href="/uploads/${esc(n)}" target="_blank"><img src="/uploads/${esc(n)}" height="80"></a>`).join(' ');
+    const r = db.prepare(`SELECT r.*, o.order_no, o.total_price, o.total_chaquan, u.phone, u.tavi_no, u.nickname FROM refunds r JOIN orders o ON o.id = r.order_id
+      JOIN users u ON u.id = r.user_id WHERE r.id = ?`).get(idParam(req)) as RefundListRow | undefined;
+    if (!r) return html(reply, page('售后记录不存在', '<p>售后记录不存在</p>', '', req), 404);
+    const images = (JSON.parse(r.images) as string[]).map((n) => `<a href="/uploads/${esc(n)}" target="_blank"><img src="/uploads/${esc(n)}" height="80" alt="售后照片"></a>`).join(' ');
     const traces = db.prepare('SELECT side, context, time FROM refund_traces WHERE refund_id = ? ORDER BY id DESC').all(r.id) as { side: number; context: string; time: string }[];
+    const paysAtOnce = r.refund_type === 0 && r.prev_status === 2;
     const forms: string[] = [];
     if (r.refund_verify === 0) {
       forms.push(`<section><h2>审核</h2><form method="post" action="/operator/refunds/${r.id}/review">
         <label><input type="radio" name="decision" value="approve" checked>通过</label><label><input type="radio" name="decision" value="refuse">拒绝</label>
-        <input name="reason" placeholder="拒绝原因（拒绝时必填）" size="30" maxlength="200"><button type="submit">提交</button></form></section>`);
+        <input name="reason" placeholder="拒绝原因（拒绝时必填）" aria-label="拒绝原因" size="30" maxlength="200">
+        ${paysAtOnce ? `<p class="warn">这笔订单尚未发货，通过后立即退款 ￥${money(r.total_price)}${r.total_chaquan ? ` + ${money(r.total_chaquan)}硒券` : ''}。</p><p>${stepUpField()}（通过时必填）</p>` : ''}
+        <button type="submit">提交</button></form></section>`);
     }
     if (r.refund_verify === 1 && r.refund_step === 1) {
       forms.push(`<section><h2>确认收到退货</h2><form method="post" action="/operator/refunds/${r.id}/confirm">
-        ${r.refund_type === 1 ? `<select name="re_delivery_code">${carrierOptions()}</select><input name="re_delivery_no" placeholder="换货包裹运单号" pattern="[A-Za-z0-9-]{6,30}" required>` : '<span>确认后将退款给会员</span>'}
+        ${r.refund_type === 1 ? `<select name="re_delivery_code" aria-label="快递公司">${carrierOptions()}</select><input name="re_delivery_no" placeholder="换货包裹运单号" aria-label="换货包裹运单号" pattern="[A-Za-z0-9-]{6,30}" required>`
+          : `<p class="warn">确认后将退款 ￥${money(r.total_price)}${r.total_chaquan ? ` + ${money(r.total_chaquan)}硒券` : ''} 给会员。</p><p>${confirmBox('已收到退货，确认退款')} ${stepUpField()}</p>`}
         <button type="submit">确认收货</button></form></section>`);
     }
     if (r.delivery_no || r.re_delivery_no) {
       forms.push(`<section><h2>推进包裹物流</h2><form method="post" action="/operator/refunds/${r.id}/trace">
-        <select name="side">${r.delivery_no ? '<option value="0">用户退货包裹</option>' : ''}${r.re_delivery_no ? '<option value="1">商家换货包裹</option>' : ''}</select>
-        <input name="context" list="steps" size="40" required maxlength="200"><datalist id="steps">${TRACE_STEPS.map((s) => `<option value="${esc(s)}">`).join('')}</datalist>
+        <select name="side" aria-label="包裹">${r.delivery_no ? '<option value="0">用户退货包裹</option>' : ''}${r.re_delivery_no ? '<option value="1">商家换货包裹</option>' : ''}</select>
+        <input name="context" list="steps" size="40" required maxlength="200" aria-label="物流进度"><datalist id="steps">${TRACE_STEPS.map((s) => `<option value="${esc(s)}">`).join('')}</datalist>
         <button type="submit">添加</button></form></section>`);
     }
     const body = `<h1>售后 · 订单 ${esc(r.order_no)}</h1>
-      <section><p>类型：${r.refund_type === 0 ? '退款' : '退换货'}　审核：${['等待审核', '审核成功', '申请拒绝'][r.refund_verify]}
-      ${r.refund_verify === 1 ? `　进度：${['等待用户发货', '等待商家确认收货', '等待用户确认', '售后处理完成'][r.refund_step]}` : ''}</p>
+      <section><p>会员：${memberName(r)}　类型：${r.refund_type === 0 ? '退款' : '退换货'}　状态：${esc(refundState(r))}</p>
       <p>原因：${esc(r.refund_remark)}</p>${r.refuse_remark ? `<p>拒绝原因：${esc(r.refuse_remark)}</p>` : ''}
       ${r.delivery_no ? `<p>用户退货单号：${esc(r.delivery_code)} ${esc(r.delivery_no)}</p>` : ''}${r.re_delivery_no ? `<p>商家换货单号：${esc(r.re_delivery_code)} ${esc(r.re_delivery_no)}</p>` : ''}
-      <p>${images || '无照片'}</p><p><a href="/operator/orders/${r.order_id}">查看订单</a></p></section>
+      <p>${images || '无照片'}</p><p><a href="/operator/orders/${r.order_id}">查看订单</a> · <a href="/operator/audit?record_type=refund&amp;record_id=${r.id}">操作记录</a></p></section>
       ${forms.join('')}
       <section><h2>包裹轨迹</h2>${traces.length ? `<table>${traces.map((t) => `<tr><td>${t.side === 0 ? '用户' : '商家'}</td><td>${esc(t.time)}</td><td>${esc(t.context)}</td></tr>`).join('')}</table>` : '<p>暂无</p>'}</section>`;
-    return html(reply, page('售后详情', body, noticeOf(req)));
+    return html(reply, page('售后详情', body, noticeOf(req), req));
   });
 
   const refundPage = (id: number) => `/operator/refunds/${id}`;
   app.post('/operator/refunds/:id/review', act(refundPage, (req, id) => {
-    const approve = field(req, 'decision') !== 'refuse';
-    reviewRefund(ctxOf(svc, req), id, approve, field(req, 'reason'));
-    return approve ? '已通过' : '已拒绝';
-  }));
+    const decision = field(req, 'decision');
+    if (decision !== 'approve' && decision !== 'refuse') throw new ApiError(422, '请选择通过或拒绝');
+    reviewRefund(ctxOf(svc, req), id, decision === 'approve', field(req, 'reason'));
+    return decision === 'approve' ? '已通过' : '已拒绝';
+  }, { action: '审核售后', record: 'refund', snap: refundSnap, money: (req, d, id) => refundPaysNow(d, id, 'review', req) }));
   app.post('/operator/refunds/:id/confirm', act(refundPage, (req, id) => {
     confirmReturn(ctxOf(svc, req), id, field(req, 're_delivery_code'), field(req, 're_delivery_no').trim());
     return '已确认收货';
+  }, {
+    action: '确认收到退货', record: 'refund', snap: refundSnap,
+    money: (req, d, id) => refundPaysNow(d, id, 'confirm', req), confirm: (req, d, id) => refundPaysNow(d, id, 'confirm', req),
   }));
   app.post('/operator/refunds/:id/trace', act(refundPage, (req, id) => {
     addRefundTrace(ctxOf(svc, req), id, Number(field(req, 'side') || -1), field(req, 'context'));
     return '物流进度已添加';
-  }));
+  }, { action: '添加包裹物流', record: 'refund' }));
 }

@@ -15,7 +15,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await app.close(); });
 
-const post = (url: string, payload: string) => app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload });
+// money actions carry the confirmation and the operator's password again
+const post = (url: string, payload: string) => app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload: [payload, `confirm=1&op_password=${PASSWORD}`].filter(Boolean).join('&') });
 const demoId = () => (app.service.db.prepare("SELECT id FROM users WHERE phone = '13800000000'").get() as { id: number }).id;
 
 describe('the operator garden section', () => {

@@ -83,7 +83,7 @@ describe('messages', () => {
   });
 
   it('the operator page publishes a notice, which the list then leads with', async () => {
-    const payload = new URLSearchParams({ title: '国庆假期客服时间', notice_class: '1', notice_type: '0', content: '<p>10月1日至7日客服时间为10:00-18:00。</p>', image: '', link: '' }).toString();
+    const payload = new URLSearchParams({ title: '国庆假期客服时间', notice_class: '1', notice_type: '0', content: '<p>10月1日至7日客服时间为10:00-18:00。</p>', image: '', link: '', confirm: '1' }).toString();
     const r = await app.inject({ method: 'POST', url: '/operator/notices', headers: { ...FORM, cookie: operator }, payload });
     expect(r.statusCode).toBe(303);
     expect(decodeURIComponent(String(r.headers.location))).toMatch(/^\/operator\/notices\?ok=已发布公告 \d+/);

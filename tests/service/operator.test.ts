@@ -48,7 +48,7 @@ describe('operator sign-in', () => {
     expect((await app.inject({ url: '/operator', headers: { cookie } })).statusCode).toBe(200);
 
     // only the hash of the password and of the session is kept
-    const secret = app.service.db.prepare('SELECT hash FROM operator_secret').get() as { hash: string };
+    const secret = app.service.db.prepare("SELECT hash FROM operators WHERE name = 'admin'").get() as { hash: string };
     expect(secret.hash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(app.service.db.prepare('SELECT * FROM operator_sessions').all())).not.toContain(cookie.split('=')[1]);
 
@@ -150,7 +150,7 @@ describe('whether the operator page is open', () => {
       const password = /：([\w-]{16,})$/m.exec(shown)?.[1];
       expect(password).toBeTruthy();
       expect((await operatorCookie(first, password!)).startsWith('op_session=')).toBe(true);
-      expect(JSON.stringify(first.service.db.prepare('SELECT * FROM operator_secret').all())).not.toContain(password);
+      expect(JSON.stringify(first.service.db.prepare('SELECT * FROM operators').all())).not.toContain(password);
       await first.close();
 
       warn.mockClear();

@@ -13,14 +13,15 @@ beforeAll(async () => {
 });
 afterAll(async () => { await app.close(); });
 
-const post = (url: string, payload = '') => app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload });
+// money actions carry the confirmation and the operator's password again
+const post = (url: string, payload = '') => app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload: [payload, `confirm=1&op_password=${PASSWORD}`].filter(Boolean).join('&') });
 const outcome = (r: { headers: Record<string, unknown> }) => decodeURIComponent(String(r.headers.location));
 const demo = () => app.service.db.prepare("SELECT id, money, frozen_money FROM users WHERE phone = '13800000000'").get() as { id: number; money: number; frozen_money: number };
 
 describe('the operator withdrawal section', () => {
   it('pays a pending withdrawal once', async () => {
     const page = await app.inject({ url: '/operator/wallet', headers: { cookie } });
-    expect(page.body).toContain('待处理的提现');
+    expect(page.body).toContain('提现管理');
     const id = Number(/\/operator\/wallet\/(\d+)\/pay/.exec(page.body)![1]);
     const before = demo();
     expect(outcome(await post(`/operator/wallet/${id}/pay`))).toContain('ok=');
