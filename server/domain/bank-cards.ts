@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
+import { maskCard, maskPhone } from '../base/masks';
 
 /** a card number whose last digit is its Luhn check digit */
 export function luhnValid(no: string): boolean {
@@ -61,13 +62,7 @@ export function bankOfNumber(no: string): (typeof BANKS)[number] | undefined {
   return id === undefined ? undefined : BANKS.find((b) => b.id === id);
 }
 
-/** "6222 **** **** 1234": the first four and last four digits */
-export function maskCard(no: string): string {
-  if (no.length < 8) return no;
-  return `${no.slice(0, 4)} **** **** ${no.slice(-4)}`;
-}
-
-export const maskPhone = (p: string) => p.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+export { maskCard, maskPhone };
 
 export const MAX_BANK_CARDS = 10;
 

@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp, img } from '../base/time';
 import { notifyMember } from '../base/messages';
+import { maskPhone } from '../base/masks';
 import { areFriends, isUnlocked, producedGrams, RULES, settleMember, takeAmount, type BubbleRow, type GardenRow } from './garden';
 
 interface Member { id: number; nickname: string; avatar: string; phone: string | null; manure: number }
@@ -48,7 +49,7 @@ export function friendRequests(db: DB, userId: number, page: { perPage: number; 
     rows: rows.map((r) => {
       const mine = r.from_id === userId;
       const o = memberById(db, mine ? r.to_id : r.from_id);
-      return { id: r.id, status: r.status, created_at: r.created_at, friend: { avatar: img(origin, o?.avatar), nickname: o?.nickname ?? '', phone: o?.phone ?? '', is_self: mine } };
+      return { id: r.id, status: r.status, created_at: r.created_at, friend: { avatar: img(origin, o?.avatar), nickname: o?.nickname ?? '', phone: maskPhone(o?.phone), is_self: mine } };
     }),
   };
 }

@@ -7,6 +7,7 @@ import { ApiError, money } from '../http';
 import { hashPassword } from '../base/passwords';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { img } from '../base/time';
+import { maskPhone } from '../base/masks';
 import { issueToken } from './account';
 import { createStarterGarden } from './garden';
 import { welcomeMember } from './messages';
@@ -263,9 +264,6 @@ export function levelLadder(db: DB, origin: string) {
   return rows.map((r) => ({ ...r, image: img(origin, r.image), standard: money(r.standard) }));
 }
 
-function maskPhone(p: string | null): string {
-  return p && p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : (p ?? '');
-}
 
 interface FriendRow { id: number; avatar: string; phone: string | null; tavi_no: string; level: number; nickname: string }
 

@@ -3,10 +3,9 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { img, stamp } from '../base/time';
+import { maskPhone } from '../base/masks';
 
 interface GroupRow { id: number; nickname: string; avatar: string; tavi_no: string; phone: string | null; level: number; created_at: string; position: number | null }
-
-const maskPhone = (p: string | null) => (p && p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p ?? '');
 
 /** the members the member invited: placed ones (by position) or those not placed yet */
 export function groupMembers(db: DB, origin: string, ownerId: number, placed: boolean) {

@@ -10,6 +10,7 @@ import { ApiError } from '../http';
 import { moveBalance, shortOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
 import { luhnValid } from './bank-cards';
+import { maskCard, maskPhone } from '../base/masks';
 import { stamp } from '../base/time';
 import { findOrder, orderLines, PAYMENT_CN, type OrderRow } from '../base/order-rows';
 import { expireUnpaid } from './order-status';
@@ -171,8 +172,7 @@ export async function payOrders(ctx: PayCtx, user: UserRow, ids: number[], form:
 
   // quick bank payment
   if (!form.bank_card_no) throw new ApiError(422, '请选择支付银行卡');
-  const cardNo = form.bank_card_no.replace(/\s/g, '');
-  const card = ctx.db.prepare('SELECT * FROM pay_cards WHERE user_id = ? AND bank_card_no = ?').get(user.id, cardNo) as PayCardRow | undefined;
+  const card = payCardOf(ctx.db, user.id, form.bank_card_no);
   if (!card) throw new ApiError(422, '请选择支付银行卡');
   checkSideBalances(ctx.db, user.id, due);
   if (!card.is_sign) return { data: startSigning(ctx, user.id, card), msg: '请输入银行发送的短信验证码完成签约' };
@@ -220,11 +220,19 @@ interface PayCardRow { id: number; user_id: number; bank_card_no: string; payer_
 
 export const MAX_PAY_CARDS = 10;
 
-const maskPhone = (p: string) => p.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
-
+/** the member's quick-pay cards; the masked number a list showed stands for its card when sent back */
 export function listPayCards(db: DB, userId: number) {
   const rows = db.prepare('SELECT * FROM pay_cards WHERE user_id = ? ORDER BY id DESC').all(userId) as PayCardRow[];
-  return rows.map((c) => ({ id: c.id, bank_card_no: c.bank_card_no, payer_name: c.payer_name, mobile_no: maskPhone(c.mobile_no), is_sign: c.is_sign }));
+  return rows.map((c) => ({ id: c.id, bank_card_no: maskCard(c.bank_card_no), payer_name: c.payer_name, mobile_no: maskPhone(c.mobile_no), is_sign: c.is_sign }));
+}
+
+/** the member's pay card by its number, or by the masked number its list showed when only one card has it */
+function payCardOf(db: DB, userId: number, sent: string): PayCardRow | undefined {
+  const no = sent.replace(/\s/g, '');
+  const exact = db.prepare('SELECT * FROM pay_cards WHERE user_id = ? AND bank_card_no = ?').get(userId, no) as PayCardRow | undefined;
+  if (exact || !no.includes('*')) return exact;
+  const same = (db.prepare('SELECT * FROM pay_cards WHERE user_id = ?').all(userId) as PayCardRow[]).filter((c) => maskCard(c.bank_card_no).replace(/\s/g, '') === no);
+  return same.length === 1 ? same[0] : undefined;
 }
 
 /** an identity card number with a correct check digit */

@@ -8,6 +8,7 @@ import { storeCaptcha } from '../../server/base/captcha';
 import { SMS_DAILY, SMS_PHONE_DAILY } from '../../server/base/sms';
 import { RATE_LIMITED } from '../../server/app';
 import type { UserRow } from '../../server/service';
+import { cardNumber } from '../../server/seed/members';
 
 let app: App;
 afterEach(async () => { await app?.close(); });
@@ -145,4 +146,47 @@ describe('requests per address', () => {
     expect(page.statusCode).toBe(200);
   });
   const A = () => '10.9.9.9';
+});
+
+describe('phone and card numbers in replies', () => {
+  const PHONE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+  const CARD = /(?<!\d)\d{12,19}(?!\d)/g;
+
+  it('are masked the same way in every reply that carries them', async () => {
+    app = await freshService();
+    const token = await signIn(app);
+    const db = app.service.db;
+    const me = (await call(app, 'GET', 'users/info', {}, token)).data;
+    // a friend request each way, a payout card and a quick-pay card of the member's
+    db.prepare("INSERT INTO garden_friends (from_id, to_id, status, created_at) SELECT id, ?, 0, '2026-01-01 00:00:00' FROM users WHERE phone = '13700000001'").run(me.id);
+    expect((await call(app, 'POST', 'farm/users/addFriend', { phone: '13700000002' }, token)).code).toBe(200);
+    const code = (await call(app, 'GET', 'send_sms', { phone: '13912340000', name: 'edit_user' }, token)).data.code;
+    expect((await call(app, 'POST', 'user/bank/add', { bank_id: 2, bank_nickname: '茶园小主', bank_area: '湖北省 恩施市', bank_sub_name: '恩施分行', bank_phone: '13912340000', bank_no: '6217002876543210988', code }, token)).code).toBe(200);
+    expect((await call(app, 'POST', 'sign_bank/store', { bank_card_no: '6222021003123456785', payer_name: '茶园小主', mobile_no: '13912340001', id_no: cardNumber('422801', '19950101', '013') }, token)).code).toBe(200);
+
+    // the replies that carry a number, and how it reads there
+    const cases: [string, string, (d: any) => unknown, string][] = [
+      ['GET', 'user/bank/index', (d) => d.find((c: any) => c.bank_no.endsWith('0988'))?.bank_no, '6217 **** **** 0988'],
+      ['GET', 'user/bank/index', (d) => d.find((c: any) => c.bank_no.endsWith('0988'))?.bank_phone, '139****0000'],
+      ['GET', 'sign_bank/list', (d) => d.find((c: any) => c.bank_card_no.endsWith('6785'))?.bank_card_no, '6222 **** **** 6785'],
+      ['GET', 'sign_bank/list', (d) => d.find((c: any) => c.bank_card_no.endsWith('6785'))?.mobile_no, '139****0001'],
+      ['GET', 'farm/users/newFriends', (d) => d.data.filter((r: any) => r.friend.phone.startsWith('137')).map((r: any) => r.friend.phone).sort(), ['137****0001', '137****0002'] as never],
+      ['GET', 'farm/users/newFriends', (d) => d.data.filter((r: any) => !/^1\d{2}\*{4}\d{4}$/.test(r.friend.phone)), [] as never],
+    ];
+    for (const [verb, path, pick, want] of cases) {
+      const r = await call(app, verb, path, {}, token);
+      expect(pick(r.data), path).toEqual(want);
+    }
+
+    // and no reply of the member's shows another number whole: the member's own phone only in its own record
+    const leaks: string[] = [];
+    for (const { verb, path } of app.service.routes) {
+      if (verb !== 'get' || path.includes(':') || path.startsWith('chat')) continue;
+      const r = await call(app, 'GET', path, {}, token);
+      const text = JSON.stringify(r.data ?? null);
+      for (const m of text.match(PHONE) ?? []) if (!(m === me.phone && /^(users(\/info)?|check_login)$/.test(path))) leaks.push(`${path}: ${m}`);
+      for (const m of text.match(CARD) ?? []) if (!/^1[3-9]\d{9}$/.test(m)) leaks.push(`${path}: ${m}`);
+    }
+    expect(leaks).toEqual([]);
+  });
 });

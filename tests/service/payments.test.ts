@@ -125,7 +125,9 @@ describe('quick bank payment', () => {
     expect((await call(app, 'POST', 'sign_bank/store', { ...card, id_no: '110105194912310021' }, token)).msg).toBe('请输入正确的身份证号');
     expect((await call(app, 'POST', 'sign_bank/store', card, token)).code).toBe(200);
     expect((await call(app, 'POST', 'sign_bank/store', card, token)).msg).toBe('该银行卡已添加');
-    expect((await call(app, 'GET', 'sign_bank/list', {}, token)).data.map((c: any) => c.bank_card_no)).toEqual([card.bank_card_no]);
+    // the list shows the number masked, and the number it shows stands for the card
+    const listed = (await call(app, 'GET', 'sign_bank/list', {}, token)).data.map((c: any) => c.bank_card_no);
+    expect(listed).toEqual(['6222 **** **** 0128']);
 
     const id = await pendingOrder(101, 990);
     const first = (await payRequest({ order_id: String(id), pay_ment: 'bankpay', bank_card_no: card.bank_card_no })).json();
@@ -136,7 +138,7 @@ describe('quick bank payment', () => {
     expect((await call(app, 'POST', 'sign_bank/smsSign', { code: wrong, mch_order_no }, token)).msg).toBe('验证码错误');
     expect(statusOf(id)).toBe(1);
     expect((await call(app, 'POST', 'sign_bank/smsSign', { code, mch_order_no }, token)).code).toBe(200);
-    const second = (await payRequest({ order_id: String(id), pay_ment: 'bankpay', bank_card_no: card.bank_card_no })).json();
+    const second = (await payRequest({ order_id: String(id), pay_ment: 'bankpay', bank_card_no: listed[0] })).json();
     expect([second.code, second.data]).toEqual([200, null]);
     expect(statusOf(id)).toBe(2);
   });
