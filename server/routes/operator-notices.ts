@@ -285,7 +285,7 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
     const id = Number((req.params as { id: string }).id);
     const m = Number.isInteger(id) && id > 0 ? conversationMember(db, id) : undefined;
     if (!m) return html(reply, page('会话不存在', '<p>会话不存在</p>', '', req), 404);
-    const lines = history(db, id, 200).map((l) => `<li class="${l.sender}"><small>${l.sender === 'member' ? esc(m.nickname) : '客服'} ${esc(stamp(l.created_at))}</small><br>${esc(l.body)}</li>`).join('');
+    const lines = history(db, id, 200).map((l) => `<li class="${l.sender}"><small>${l.sender === 'member' ? esc(m.nickname) : l.sender === 'auto' ? '自动回复' : '客服'} ${esc(stamp(l.created_at))}</small><br>${esc(l.body)}</li>`).join('');
     return html(reply, page(`客服会话 ${m.nickname}`, `<h1>与 ${esc(m.nickname)}（${esc(m.tavi_no)}）的会话${m.status === 'closed' ? '（已结束）' : ''}</h1>
       <ol id="lines" data-live="conversation" data-user="${id}" data-name="${esc(m.nickname)}">${lines}</ol>
       <section><form method="post" action="/operator/chat/${id}/answer"><label>回复 <input name="body" required maxlength="500" size="50" autofocus></label>

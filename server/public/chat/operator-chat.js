@@ -20,7 +20,7 @@
       var li = document.createElement('li');
       li.className = m.message.sender;
       var small = document.createElement('small');
-      small.textContent = (m.message.sender === 'member' ? box.dataset.name : '客服') + ' ' + clock(m.message.created_at);
+      small.textContent = (m.message.sender === 'member' ? box.dataset.name : m.message.sender === 'auto' ? '自动回复' : '客服') + ' ' + clock(m.message.created_at);
       li.appendChild(small);
       li.appendChild(document.createElement('br'));
       li.appendChild(document.createTextNode(String(m.message.body)));
