@@ -82,7 +82,8 @@ export function feedPage(db: DB, viewerId: number, ownerId: number, page: { perP
     rows: rows.map((r) => ({
       id: r.id,
       opt_type: r.opt_type,
-      opt_user: { is_own: r.actor_id === viewerId, is_friend: friends.has(r.actor_id), nickname: memberById(db, r.actor_id)?.nickname ?? '' },
+      // is_owner: the garden's owner acted in their own garden (a visitor's feed words it as theirs, not a friend's visit)
+      opt_user: { is_own: r.actor_id === viewerId, is_friend: friends.has(r.actor_id), is_owner: r.actor_id === ownerId, nickname: memberById(db, r.actor_id)?.nickname ?? '' },
       num: r.num,
       created_at: r.created_at,
     })),

@@ -36,6 +36,8 @@ export const RULES = {
   yieldEveryMs: 6 * HOUR,
   /** a bubble left lying this long decays into the owner's manure */
   decayMs: 12 * HOUR,
+  /** the garden warns of a bubble's decay this long before it */
+  decayWarnMs: 3 * HOUR,
   /** visitors may take from a bubble once it has lain this long */
   takeAfterMs: 1 * HOUR,
   /** what one visitor takes, in percent of the bubble; once per visitor and bubble */
@@ -242,6 +244,7 @@ export function bubblesOf(db: DB, g: GardenRow, viewerId: number, now = 0, speed
       is_steal: own ? (takers.length > 0 ? 1 : 0) : takers.includes(viewerId) ? 1 : 0,
       ready_at: stamp(b.ready_at),
       decay_time: secondsUntil(b.decay_at, now, speed),
+      decay_warn: secondsUntil(now + RULES.decayWarnMs, now, speed),
     };
   });
 }

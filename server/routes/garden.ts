@@ -6,8 +6,11 @@ import { S } from '../base/schema';
 import { balanceOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
 import {
-  bubblesOf, collect, collectAll, fertilise, fieldsReply, gardenList, gardenOf, ownerFor, settleMember, sow, uproot, useCover, water,
+  bubblesOf, collectAll, fieldsReply, gardenList, gardenOf, ownerFor, settleMember, sow, useCover,
 } from '../domain/garden';
+import {
+  canGive, collectEarning, dailyTasks, fertiliseEarning, giveSeedling, signIn, uprootEarning, waterEarning,
+} from '../domain/garden-loop';
 import { addFriend, answerRequest, feedPage, friendRequests, newRequestCount, rankList } from '../domain/garden-social';
 import {
   applyTake, couponBalance, couponLedger, couponsToRedPackets, couponsToTokenPoints, endTake, energyExchangeCheck, energyExchangeList,
@@ -44,7 +47,7 @@ export default function garden(svc: Service): void {
     const now = clock.garden(ownerId);
     return ok(db.transaction(() => {
       settleMember(db, ownerId, now);
-      return bubblesOf(db, gardenOf(db, ownerId, inp.map_id, visitor), u.id);
+      return bubblesOf(db, gardenOf(db, ownerId, inp.map_id, visitor), u.id, now, speed());
     })());
   });
 
@@ -61,8 +64,7 @@ export default function garden(svc: Service): void {
   });
 
   svc.endpoint('post', 'farm/crop/remove', { auth: 'member', input: { field_id: id({ required: '请选择茶田' }) }, summary: '铲除茶树' }, (_req, inp, u) => {
-    uproot(db, u.id, inp.field_id, clock.garden(u.id));
-    return ok(null, '铲除成功');
+    return ok(uprootEarning(db, u.id, inp.field_id, clock.garden(u.id)), '铲除成功');
   });
 
   svc.endpoint('post', 'farm/useProtective', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '使用防护罩' }, (_req, inp, u) => {
@@ -73,25 +75,39 @@ export default function garden(svc: Service): void {
 
   svc.endpoint('post', 'farm/watering', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '浇水' }, (_req, inp, u) => {
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    water(db, u.id, ownerId, inp.map_id, clock.garden(ownerId));
-    return ok(null, '浇水成功');
+    return ok(waterEarning(db, u.id, ownerId, inp.map_id, clock.garden(ownerId)), '浇水成功');
   });
 
   svc.endpoint('post', 'farm/manure', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '施肥' }, (_req, inp, u) => {
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    fertilise(db, u.id, ownerId, inp.map_id, clock.garden(ownerId));
-    return ok(null, '施肥成功');
+    return ok(fertiliseEarning(db, u.id, ownerId, inp.map_id, clock.garden(ownerId)), '施肥成功');
   });
 
   svc.endpoint('post', 'farm/collect', { auth: 'member', input: { field_id: id({ required: '请选择茶田' }), user_id: id() }, summary: '收取鲜茶' }, (_req, inp, u) => {
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    const g = collect(db, u.id, ownerId, inp.field_id, clock.garden(ownerId), u.nickname);
-    return ok({ collect_yield: g }, '收取成功');
+    return ok(collectEarning(db, u.id, ownerId, inp.field_id, clock.garden(ownerId), u.nickname), '收取成功');
   });
 
   svc.endpoint('post', 'farm/onekeyCollect', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }) }, summary: '一键收取' }, (_req, inp, u) => {
     const g = collectAll(db, u.id, inp.map_id, clock.garden(u.id));
     return ok({ collect_yield: g }, `收取成功，共${g}g鲜茶`);
+  });
+
+  // ---------------------------------------------------------------- the daily loop: sign-in, tasks, gifts
+
+  svc.endpoint('post', 'farm/signin', { auth: 'member', summary: '茶园每日签到' }, (_req, _inp, u) => {
+    const r = signIn(db, u.id, clock.garden(u.id));
+    return ok({ streak: r.streak, reward: r.reward }, r.msg);
+  });
+
+  svc.endpoint('get', 'farm/tasks', { auth: 'member', summary: '每日任务' }, (_req, _inp, u) => ok(dailyTasks(db, u.id, clock.garden(u.id))));
+
+  svc.endpoint('post', 'farm/gift', { auth: 'member', input: { user_id: id({ required: '请选择好友' }) }, summary: '给好友送茶苗' }, (_req, inp, u) =>
+    ok(null, giveSeedling(db, u.id, inp.user_id, clock.garden(u.id), u.nickname)));
+
+  svc.endpoint('get', 'farm/gift', { auth: 'member', input: { user_id: id({ required: '请选择好友' }) }, summary: '今天还能否给好友送茶苗' }, (_req, inp, u) => {
+    const { ownerId, visitor } = ownerFor(db, u.id, inp.user_id);
+    return ok({ can_give: visitor && canGive(db, u.id, ownerId, clock.garden(u.id)) });
   });
 
   // ---------------------------------------------------------------- feed, ranking, friends

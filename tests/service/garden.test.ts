@@ -6,9 +6,12 @@ import { call, freshService, signIn, type App } from './support';
 import { hashPasswordSync } from '../../server/base/passwords';
 import { balanceOf } from '../../server/base/ledger';
 import {
-  collect, createStarterGarden, fertilise, RULES, settleMember, sow, stageAt, water, type FieldRow,
+  createStarterGarden, fertilise, RULES, settleMember, sow, stageAt, type FieldRow,
 } from '../../server/domain/garden';
 import { processTea } from '../../server/domain/garden-harvest';
+import {
+  collectEarning, fertiliseEarning, giveSeedling, LOOP, orderEarning, signIn as signInGarden, uprootEarning, waterEarning,
+} from '../../server/domain/garden-loop';
 import type { DB } from '../../server/db';
 
 const H = 3600_000;
@@ -189,7 +192,7 @@ describe('every gram is accounted for', () => {
         who: fc.integer({ min: 0, max: 2 }),
         garden: fc.integer({ min: 0, max: 2 }),
         seat: fc.integer({ min: 0, max: 5 }),
-        act: fc.constantFrom('sow', 'water', 'manure', 'collect', 'process', 'wait'),
+        act: fc.constantFrom('sow', 'water', 'manure', 'collect', 'process', 'wait', 'uproot', 'signin', 'gift', 'order'),
         hours: fc.integer({ min: 0, max: 9 }),
       }), { maxLength: 40 }),
       (steps) => {
@@ -207,10 +210,14 @@ describe('every gram is accounted for', () => {
           const field = fieldsOf(db, owner)[s.seat];
           try {
             if (s.act === 'sow') sow(db, actor, field.id, t);
-            else if (s.act === 'water') water(db, actor, owner, 1, t);
-            else if (s.act === 'manure') fertilise(db, actor, owner, 1, t);
-            else if (s.act === 'collect') collect(db, actor, owner, field.id, t);
+            else if (s.act === 'water') waterEarning(db, actor, owner, 1, t);
+            else if (s.act === 'manure') fertiliseEarning(db, actor, owner, 1, t);
+            else if (s.act === 'collect') collectEarning(db, actor, owner, field.id, t);
             else if (s.act === 'process') processTea(db, actor, t);
+            else if (s.act === 'uproot') uprootEarning(db, actor, fieldsOf(db, actor)[s.seat].id, t);
+            else if (s.act === 'signin') signInGarden(db, actor, t);
+            else if (s.act === 'gift') giveSeedling(db, actor, owner === actor ? ids[(s.who + 1) % 3] : owner, t);
+            else if (s.act === 'order') db.transaction(() => orderEarning(db, actor, `T${t}`, t))();
           } catch (e) {
             if ((e as { code?: number }).code !== 422) throw e;
           }
@@ -226,6 +233,23 @@ describe('every gram is accounted for', () => {
         const lying = q(`SELECT COALESCE(SUM(left_g), 0) AS g FROM garden_bubbles WHERE status = 0 AND user_id IN (${inList})`);
         producedInAll += produced;
         expect(produced).toBe(collected + taken + decayed + lying);
+        // the running figure of each member is the sum of the bubbles produced
+        for (const id of ids) {
+          expect(q('SELECT garden_produced AS g FROM users WHERE id = ?', id)).toBe(q('SELECT COALESCE(SUM(grams), 0) AS g FROM garden_bubbles WHERE user_id = ?', id));
+        }
+        // seedlings enter only from the starter stock and the loop's sources, each within its daily cap
+        const caps: Record<string, number> = {
+          garden_signin: 1, garden_cutting: LOOP.cuttingsPerDay, garden_order: LOOP.ordersPerDay, garden_gift: LOOP.giftsReceivedPerDay, garden_task: 2,
+        };
+        const entered = db.prepare(`SELECT user_id, kind, created_at FROM ledger WHERE asset = 'seedling' AND amount > 0 AND user_id IN (${inList})`).all() as { user_id: number; kind: string; created_at: string }[];
+        const perDay = new Map<string, number>();
+        for (const r of entered) {
+          if (r.kind === 'garden_starter' || r.kind === 'garden_streak') continue;
+          expect(Object.keys(caps)).toContain(r.kind);
+          const k = `${r.user_id}:${r.kind}:${r.created_at.slice(0, 10)}`;
+          perDay.set(k, (perDay.get(k) ?? 0) + 1);
+        }
+        for (const [k, n] of perDay) expect(n, k).toBeLessThanOrEqual(caps[k.split(':')[1]!]!);
         for (const id of ids) {
           const inTea = q("SELECT COALESCE(SUM(amount), 0) AS g FROM ledger WHERE asset = 'fresh_tea' AND amount > 0 AND user_id = ?", id);
           const processed = -q("SELECT COALESCE(SUM(amount), 0) AS g FROM ledger WHERE asset = 'fresh_tea' AND kind = 'tea_process' AND user_id = ?", id);
