@@ -166,6 +166,10 @@ const catalogue = {
       exchangeTzintegral: e('farm/chaquan_tzintegral', 'post'),
       exchangeEnergyType: e('operate/list', 'get'),
       exchangeChaquan: e('farm/transfer/chaquan', 'post'),
+      farm_signin: e('farm/signin', 'post'),
+      farm_tasks: e('farm/tasks', 'get'),
+      farm_gift: e('farm/gift', 'post'),
+      farm_gift_state: e('farm/gift', 'get'),
     },
   },
 

@@ -1,6 +1,7 @@
 // The bridge to the phone (or the browser standing in for it). Screens reach
 // device features only through this interface, so tests can replace it.
 import type { KeyValueStore, SecureStore } from '@/core/storage';
+import type { Cue } from './feedback';
 
 export interface HttpRequest {
   url: string;
@@ -71,4 +72,6 @@ export interface Host {
   requestPayment(orderInfo: unknown): Promise<PaymentOutcome>;
   /** the WeChat service opening a mini program at a path; absent where the phone has none */
   openMiniProgram?(opts: { appId: string; path: string; envVersion: number }): void;
+  /** a short sound and vibration of the game (silent until the member's first tap); absent where the phone has neither */
+  feedback?(cue: Cue): void;
 }

@@ -3,6 +3,7 @@ import type { ChosenPlace, Host, HttpReply, HttpRequest, PaymentOutcome, Positio
 import type { KeyValueStore } from '@/core/storage';
 import { WebSecureStore } from './secure';
 import { settings } from '@/config/settings';
+import { webFeedback } from './feedback';
 
 /** local storage of structured values (JSON text under each key) */
 export class WebStorage implements KeyValueStore {
@@ -103,6 +104,7 @@ export interface ShellHooks {
 
 export function createWebHost(hooks: ShellHooks): Host {
   const secure = new WebSecureStore();
+  const game = webFeedback();
   return {
     request: fetchRequest,
     upload,
@@ -164,5 +166,6 @@ export function createWebHost(hooks: ShellHooks): Host {
     async requestPayment(orderInfo: unknown): Promise<PaymentOutcome> {
       return (await import('./payment')).requestPayment(orderInfo, { overlay: hooks.overlay });
     },
+    feedback: (cue) => game.cue(cue),
   };
 }

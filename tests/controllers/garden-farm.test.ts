@@ -91,14 +91,14 @@ describe('the field life table', () => {
     expect(f.map((x) => x.showTrans)).toEqual([false, false, true]);
   });
 
-  it('a friend sees stage 6 without a picture and is offered no button', async () => {
+  it('a friend sees grown trees drawn like the own garden, and the visitor\'s parameters go with every request', async () => {
     const ctx = fakeContext();
     script(ctx);
     const ff = new FriendFarm(ctx);
     await ff.onLoad({ params: JSON.stringify({ user_id: 9, nickname: '山野清风' }) });
     await ctx.flush();
     expect(ctx.titles).toEqual(['山野清风的茶园']);
-    expect(ff.state.mapFields[0].cropImage).toBeUndefined();
+    expect(ff.state.mapFields[0].cropImage).toMatch(/cha6\.png$/);
     expect(ff.state.mapFields[1].cropImage).toMatch(/cha3\.png$/);
     expect(sentTo(ctx, 'farm/fields')[0].params).toEqual({ map: '1', user_id: '9' });
     expect(sentTo(ctx, 'farm/dynamic').every((s) => s.params.user_id === '9')).toBe(true);

@@ -1,43 +1,91 @@
 // My tea garden: the member's own gardens with sowing, uprooting, watering,
 // fertilising, the protective cover and collecting, the latest activity and
-// the friends ranking.
+// the friends ranking; the harvest basket that fills as bubbles are
+// collected, the way to the daily tasks, and a guided first visit.
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/controller';
 import { StorageKeys } from '@/core/storage';
-import { GardenScreen, gardenInitial, stageOf, type GardenState } from '@/widgets/garden/gardenScreen';
-import type { Field, Garden, RankRow } from '@/widgets/garden/records';
+import { GardenScreen, gardenInitial, stageOf, type GardenState, type RewardLike } from '@/widgets/garden/gardenScreen';
+import { SHOW_MAP_EVENT, type Bubble, type Field, type Garden, type RankRow } from '@/widgets/garden/records';
 
 export interface CropRow { id?: number; num: number }
 export interface FarmStock { protective?: number; manure?: number }
+
+/** the steps of the guided first visit, in order */
+export type GuideStep = 'sow' | 'water' | 'collect';
+export const GUIDE_STEPS: GuideStep[] = ['sow', 'water', 'collect'];
+export const GUIDE_TEXTS: Record<GuideStep, string> = {
+  sow: '第一步：点一块空地，再点播种按钮，种下茶苗',
+  water: '第二步：点下方的浇水，茶树会长得更快',
+  collect: '第三步：茶树长成后会冒出鲜茶泡泡，点泡泡就能收取',
+};
+/** remembered once the guide was finished or skipped */
+export const GUIDE_KEY = 'farm_guide';
+/** how long the basket figure takes to tick up to its new value */
+export const TICK_MS = 600;
 
 export interface FarmState extends GardenState {
   cropList: CropRow[];
   myfarmInfo: FarmStock;
   friendList: RankRow[];
+  /** the fresh tea figure of the harvest basket, as shown while it ticks up */
+  basket: number;
+  /** the step of the guided first visit on show, or null */
+  guide: GuideStep | null;
+  /** daily tasks that still reward today, and a sign-in not yet made: the task button's badge */
+  tasksPending: number;
 }
 
 export type OverlayButton = 'sow' | 'uproot' | null;
 
 export default class Farm extends GardenScreen<FarmState> {
   protected readonly lastPictured = 6;
+  /** the garden the route asks for (`map`), shown first when it is open */
+  private wantedMap: number | null = null;
+  private stopTick: (() => void) | null = null;
+  private basketTarget = 0;
 
   constructor(ctx: AppContext) {
-    super(ctx, { ...gardenInitial(), cropList: [{ num: 0 }], myfarmInfo: {}, friendList: [] });
+    super(ctx, { ...gardenInitial(), cropList: [{ num: 0 }], myfarmInfo: {}, friendList: [], basket: 0, guide: null, tasksPending: 0 });
   }
 
   protected owner(): Record<string, unknown> { return {}; }
 
-  override async onLoad(_query: Query): Promise<void> {
+  override async onLoad(query: Query): Promise<void> {
+    const want = Number(query.map);
+    this.wantedMap = Number.isInteger(want) && want > 0 ? want : null;
+    this.on(SHOW_MAP_EVENT, (mapNo: unknown) => { void this.showMap(Number(mapNo)); });
     this.state.is_loading = true;
     if (!(await this.checkLogin())) return;
-    void this.getMap();
+    void this.getMap().then(() => this.startGuide());
     void this.getMyCrop();
     void this.getMyManure();
     void this.getMyFriend();
+    void this.getBasket();
+    void this.getTasks();
+  }
+
+  /** coming back from another screen (the tasks, the harvest centre) brings the task badge and the basket up to date */
+  override onShow(): void {
+    if (!this.state.userInfo.id) return;
+    void this.getTasks();
+    void this.getBasket();
   }
 
   protected override keepMapList(list: Garden[]): void {
     this.ctx.storage.set(StorageKeys.myMap, list);
+  }
+
+  protected override firstGarden(list: Garden[]): number {
+    const i = list.findIndex((m) => Number(m.id) === this.wantedMap && m.isUnlock);
+    return i >= 0 ? i : 0;
+  }
+
+  /** show one of the gardens by its number, as a tap on its tile would */
+  async showMap(mapNo: number): Promise<void> {
+    const i = this.state.mapList.findIndex((m) => Number(m.id) === mapNo);
+    if (i < 0 || this.state.mapList[i].check) return;
+    await this.changeBg(this.state.mapList[i], i);
   }
 
   protected lockedGarden(): void {
@@ -51,6 +99,12 @@ export default class Farm extends GardenScreen<FarmState> {
   get seedlings(): number {
     return Number(this.state.cropList[0]?.num ?? 0) || 0;
   }
+
+  /** ready actions are marked; waiting ones show their countdown instead */
+  get canWater(): boolean { return !this.state.mapFieldsTime.is_water && this.hasCrop(); }
+  get canManure(): boolean { return !this.state.mapFieldsTime.is_manure && this.hasCrop() && Number(this.state.myfarmInfo.manure ?? 0) > 0; }
+  get canSow(): boolean { return this.seedlings > 0 && this.state.mapFields.some((f) => !f.crop); }
+  get canProtect(): boolean { return !this.state.mapFieldsTime.is_protective && Number(this.state.myfarmInfo.protective ?? 0) > 0; }
 
   async getMyCrop(): Promise<void> {
     const env = await this.send(this.ctx.api.farm.func.farm_crop);
@@ -71,6 +125,49 @@ export default class Farm extends GardenScreen<FarmState> {
     this.state.friendList = Array.isArray(rows) ? rows.slice(0, 5) : [];
   }
 
+  /** the fresh tea held: the basket's figure (a figure still ticking up is left to finish) */
+  async getBasket(): Promise<void> {
+    const env = await this.send(this.ctx.api.farm.func.user_yields);
+    if (!env || env.code !== 200) return;
+    const held = Number(env.data?.fresh_tea ?? 0) || 0;
+    if (this.stopTick) { this.basketTarget = Math.max(this.basketTarget, held); return; }
+    this.basketTarget = held;
+    this.state.basket = held;
+  }
+
+  async getTasks(): Promise<void> {
+    const env = await this.send(this.ctx.api.farm.func.farm_tasks);
+    if (!env || env.code !== 200) return;
+    this.state.tasksPending = Number(env.data?.pending ?? 0) || 0;
+  }
+
+  /** the basket's figure climbs to its new value in a few steps */
+  private tickTo(target: number): void {
+    this.basketTarget = target;
+    this.stopTick?.();
+    const from = this.state.basket;
+    const steps = 6;
+    let n = 0;
+    this.stopTick = this.every(TICK_MS / steps, () => {
+      n += 1;
+      this.state.basket = n >= steps ? this.basketTarget : Math.round(from + ((this.basketTarget - from) * n) / steps);
+      if (n >= steps) { this.stopTick?.(); this.stopTick = null; }
+    });
+  }
+
+  protected override collected(_bubble: Bubble, grams: number, reward: RewardLike | null | undefined): void {
+    this.tickTo(this.basketTarget + grams);
+    if (this.rewarded(reward)) void this.getMyCrop();
+    this.guideDone('collect');
+    void this.getTasks();
+  }
+
+  protected override afterAction(kind: 'water' | 'manure', data: { reward?: RewardLike | null } | null | undefined): void {
+    if (this.rewarded(data?.reward)) { void this.getMyCrop(); void this.getMyManure(); }
+    if (kind === 'water') this.guideDone('water');
+    void this.getTasks();
+  }
+
   /** the button of a field's action overlay */
   overlayButton(f: Field): OverlayButton {
     if (!f.crop) return 'sow';
@@ -86,8 +183,10 @@ export default class Farm extends GardenScreen<FarmState> {
     const env = await this.send(this.ctx.api.farm.func.farm_do_crop, { crop_id: this.state.cropList[0]?.id, field_id: f.id });
     if (env && env.code === 200) {
       this.ctx.toast('播种成功');
+      this.cue('tap');
       void this.getMapFields();
       void this.getMyCrop();
+      this.guideDone('sow');
     } else this.refused(env);
   }
 
@@ -98,6 +197,7 @@ export default class Farm extends GardenScreen<FarmState> {
     const env = await this.send(this.ctx.api.farm.func.farm_remove, { field_id: f.id });
     if (env && env.code === 200) {
       this.ctx.toast('铲除成功');
+      this.rewarded(env.data?.reward, '老茶树化作新苗');
       void this.getMapFields();
       void this.getMyCrop();
     } else this.refused(env);
@@ -134,6 +234,38 @@ export default class Farm extends GardenScreen<FarmState> {
     } else this.refused(env);
   }
 
+  // ---------------------------------------------------------------- the guided first visit
+
+  /** a member who has produced nothing yet and has not finished or skipped the guide is shown it */
+  private startGuide(): void {
+    if (this.ctx.storage.get(GUIDE_KEY) === 'done') return;
+    const produced = Number(this.state.mapList[0]?.produced ?? 0);
+    if (produced > 0) { this.ctx.storage.set(GUIDE_KEY, 'done'); return; }
+    this.state.guide = this.hasCrop() ? 'water' : 'sow';
+  }
+
+  get guideText(): string { return this.state.guide ? GUIDE_TEXTS[this.state.guide] : ''; }
+  get guideLast(): boolean { return this.state.guide === 'collect'; }
+
+  /** the step the member just did moves the guide on */
+  private guideDone(step: GuideStep): void {
+    if (this.state.guide !== step) return;
+    this.guideNext();
+  }
+
+  guideNext(): void {
+    const i = this.state.guide ? GUIDE_STEPS.indexOf(this.state.guide) : -1;
+    if (i < 0 || i === GUIDE_STEPS.length - 1) { this.guideSkip(); return; }
+    this.state.guide = GUIDE_STEPS[i + 1];
+  }
+
+  guideSkip(): void {
+    this.state.guide = null;
+    this.ctx.storage.set(GUIDE_KEY, 'done');
+  }
+
+  // ---------------------------------------------------------------- ways out
+
   toFriend(row: RankRow): void {
     if (Number(row.user_id) === Number(this.state.userInfo.id)) return;
     this.ctx.nav(`/subpages/sub_farm/friend_farm?params=${encodeURIComponent(JSON.stringify(row))}`);
@@ -142,4 +274,5 @@ export default class Farm extends GardenScreen<FarmState> {
   openFriends(): void { this.ctx.nav('/subpages/sub_farm/friend'); }
   openHarvest(): void { this.ctx.nav('/subpages/user/chaquan/index'); }
   openDynamic(): void { this.ctx.nav('/subpages/sub_farm/dynamic'); }
+  openTasks(): void { this.ctx.nav('/subpages/task/index?from=farm'); }
 }

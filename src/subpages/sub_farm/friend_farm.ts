@@ -1,22 +1,27 @@
-// A friend's tea garden, as a visitor: watering, fertilising and taking tea
-// from its bubbles. The visited member's id goes with every garden request.
+// A friend's tea garden, as a visitor: watering, fertilising, taking tea
+// from its bubbles and giving the friend a seedling. The visited member's id
+// goes with every garden request.
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/controller';
+import type { Envelope } from '@/core/gateway';
 import { GardenScreen, gardenInitial, type GardenState } from '@/widgets/garden/gardenScreen';
-import type { RankRow } from '@/widgets/garden/records';
+import type { Bubble, RankRow } from '@/widgets/garden/records';
 
 export interface FriendFarmState extends GardenState {
   friendInfo: Partial<RankRow>;
   message: string;
   /** the message pop-up is open */
   popup: boolean;
+  /** a seedling may still be given to this friend today */
+  canGive: boolean;
 }
 
 export default class FriendFarm extends GardenScreen<FriendFarmState> {
-  protected readonly lastPictured = 5;
+  // grown trees are drawn in a friend's garden too, so their bubbles do not float over bare soil
+  protected readonly lastPictured = 6;
 
   constructor(ctx: AppContext) {
-    super(ctx, { ...gardenInitial(), friendInfo: {}, message: '', popup: false });
+    super(ctx, { ...gardenInitial(), friendInfo: {}, message: '', popup: false, canGive: false });
   }
 
   protected owner(): Record<string, unknown> {
@@ -34,6 +39,37 @@ export default class FriendFarm extends GardenScreen<FriendFarmState> {
     if (!(await this.checkLogin())) return;
     void this.getMap();
     void this.getDynamic();
+    void this.getGift();
+  }
+
+  async getGift(): Promise<void> {
+    const env = await this.send(this.ctx.api.farm.func.farm_gift_state, this.owner());
+    this.state.canGive = !!(env && env.code === 200 && env.data?.can_give);
+  }
+
+  /** give the friend a seedling (once a day); the service says whether it went */
+  async giveSeedling(): Promise<void> {
+    this.ctx.ui.loading('请稍后');
+    const env = await this.send(this.ctx.api.farm.func.farm_gift, this.owner());
+    if (env && env.code === 200) {
+      this.ctx.ui.hideLoading();
+      this.ctx.toast(env.msg || '赠送成功');
+      this.cue('reward');
+      this.state.canGive = false;
+    } else this.refused(env);
+  }
+
+  /** what was taken shows over the scene */
+  protected override collected(_bubble: Bubble, grams: number): void {
+    this.showNote(`偷取了${grams}g鲜茶`);
+  }
+
+  /** a garden switch the service refused shows in the message pop-up, as a locked garden does */
+  protected override refusedSwitch(env: Envelope | undefined): void {
+    this.ctx.ui.hideLoading();
+    if (!env || [401, 500, 503].includes(env.code) || !env.msg) return;
+    this.state.message = env.msg;
+    this.state.popup = true;
   }
 
   protected lockedGarden(): void {

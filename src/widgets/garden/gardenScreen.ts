@@ -8,8 +8,23 @@ import type { AppContext } from '@/core/context';
 import type { Envelope } from '@/core/gateway';
 import { getTime } from '@/core/helpers';
 import { memberInfo, type Member } from '@/core/member';
+import type { Cue } from '@/platform/feedback';
 import type { Bubble, FeedRow, Field, FieldsReply, Garden } from './records';
 import { SOIL_FERTILISED, SOIL_PLAIN } from './records';
+import { gameCue } from './sound';
+
+/** how long the watering and fertilising animations play, whatever the request takes */
+export const ACTION_ANIM_MS = 1800;
+/** how long a collected bubble flies to its basket with its "+60g" */
+export const FLY_MS = 900;
+/** how long a reward note stays */
+export const NOTE_MS = 2600;
+
+/** a collected bubble on its way: its text and where it starts (the field it lay on) */
+export interface Fly { id: number; text: string; from: number }
+
+/** a reward the service gave with an action, shown briefly over the scene */
+export interface RewardLike { text?: string; seedling?: number; manure?: number; protective?: number }
 
 export interface Countdown {
   protective_time: number;
@@ -39,6 +54,10 @@ export interface GardenState {
   screenHeight: number;
   /** the left drawer of gardens is open */
   drawer: boolean;
+  /** collected bubbles flying to the basket */
+  fx: Fly[];
+  /** a short note over the scene: what was taken, a reward earned */
+  note: string;
 }
 
 export function emptyCountdown(): Countdown {
@@ -64,6 +83,8 @@ export function gardenInitial(): GardenState {
     is_loading: true,
     screenHeight: 1200,
     drawer: false,
+    fx: [],
+    note: '',
   };
 }
 
@@ -82,6 +103,12 @@ export function stageOf(f: Field): number | undefined {
 export abstract class GardenScreen<S extends GardenState = GardenState> extends Screen<S> {
   private stopTimer: (() => void) | null = null;
   private timerCount = 0;
+  /** the per-field and per-bubble timers: their own one-second tick, apart from the garden countdown */
+  private stopFieldClock: (() => void) | null = null;
+  /** when the running watering or fertilising animation started */
+  private animStarted = 0;
+  private flySeq = 0;
+  private stopNote: (() => void) | null = null;
 
   constructor(ctx: AppContext, initial: S) {
     super(ctx, initial);
@@ -128,11 +155,15 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     this.keepMapList(list);
     list.forEach((m) => { m.check = false; });
     if (list.length === 0) { this.state.mapList = []; this.state.is_loading = false; return; }
-    list[0].check = true;
+    const first = list[this.firstGarden(list)] ?? list[0];
+    first.check = true;
     this.state.mapList = list;
-    this.state.nowMap = list[0];
+    this.state.nowMap = first;
     await this.getMapFields();
   }
+
+  /** which garden shows first: the first of the list */
+  protected firstGarden(_list: Garden[]): number { return 0; }
 
   /** the own garden remembers the list under `myMap` */
   protected keepMapList(_list: Garden[]): void {}
@@ -147,16 +178,18 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     };
   }
 
-  async getMapFields(mapId?: number, index?: number): Promise<void> {
+  /** answers whether the fields were shown */
+  async getMapFields(mapId?: number, index?: number): Promise<boolean> {
     const env = await this.send(this.ctx.api.farm.func.farm_map_fields, { map: mapId ?? this.state.nowMap.id, ...this.owner() });
     if (!env || env.code !== 200) {
       // a garden switch the service refused: the garden on show stays, and the reason shows
-      if (mapId !== undefined) this.refused(env);
-      return;
+      if (mapId !== undefined) this.refusedSwitch(env);
+      return false;
     }
     const data = (env.data ?? {}) as Partial<FieldsReply>;
     const fields = Array.isArray(data.fields) ? data.fields : [];
     this.state.mapFields = fields.map((f) => this.fieldLook(f));
+    this.startFieldClock();
     this.stopCountdown();
     const t = this.state.mapFieldsTime;
     t.protective_time = Number(data.protective_time ?? 0);
@@ -171,10 +204,93 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
       }
       this.ctx.ui.hideLoading();
     }
-    this.state.is_sf = false;
-    this.state.is_js = false;
+    this.endAnimation();
     void this.getDynamic();
     void this.getChaye();
+    return true;
+  }
+
+  /** the refusal of a garden switch: the own garden toasts it (a friend's garden may show it otherwise) */
+  protected refusedSwitch(env: Envelope | undefined): void {
+    this.refused(env);
+  }
+
+  /**
+   * A fields reply ends the action animation, but never before it has played
+   * its whole length: a fast reply lets it finish, a slow one ends it at once.
+   */
+  private endAnimation(): void {
+    if (!this.state.is_js && !this.state.is_sf) return;
+    const left = ACTION_ANIM_MS - (this.ctx.timers.now() - this.animStarted);
+    if (left <= 0) { this.state.is_js = false; this.state.is_sf = false; return; }
+    const started = this.animStarted;
+    this.after(left, () => {
+      if (this.animStarted !== started) return;
+      this.state.is_js = false;
+      this.state.is_sf = false;
+    });
+  }
+
+  private startAnimation(kind: 'water' | 'manure'): void {
+    this.animStarted = this.ctx.timers.now();
+    if (kind === 'water') this.state.is_js = true;
+    else this.state.is_sf = true;
+    this.cue(kind);
+  }
+
+  /** a short sound and vibration, unless the member switched them off */
+  protected cue(kind: Cue): void {
+    gameCue(this.ctx, kind);
+  }
+
+  /** a collected bubble flies from its field with its grams */
+  protected fly(bubble: Bubble, grams: number): void {
+    const id = ++this.flySeq;
+    this.state.fx.push({ id, text: `+${grams}g`, from: this.fieldIndexOf(bubble) });
+    this.after(FLY_MS, () => { this.state.fx = this.state.fx.filter((f) => f.id !== id); });
+  }
+
+  /** a note over the scene for a little while; a newer note takes its place */
+  protected showNote(text: string): void {
+    if (!text) return;
+    this.stopNote?.();
+    this.state.note = text;
+    this.stopNote = this.after(NOTE_MS, () => { this.state.note = ''; this.stopNote = null; });
+  }
+
+  /** the reward an action earned, when it earned one */
+  protected rewarded(reward: RewardLike | null | undefined, label = '每日任务奖励'): boolean {
+    if (!reward || !reward.text) return false;
+    this.showNote(`${label}：${reward.text}`);
+    this.cue('reward');
+    return true;
+  }
+
+  /**
+   * The per-field countdowns: each field's time to its next stage or bubble,
+   * and each bubble's time to decay while it is near. When one reaches 0 the
+   * screen reloads nothing by itself, as with the garden countdown.
+   */
+  private startFieldClock(): void {
+    this.stopFieldClock?.();
+    this.stopFieldClock = null;
+    this.fieldTexts();
+    const running = () => this.state.mapFields.some((f) => Number(f.next_time) > 0) || this.state.mapFieldsyield.some((b) => Number(b.decay_time) > 0);
+    if (!running()) return;
+    this.stopFieldClock = this.every(1000, () => {
+      for (const f of this.state.mapFields) if (Number(f.next_time) > 0) f.next_time = Number(f.next_time) - 1;
+      for (const b of this.state.mapFieldsyield) if (Number(b.decay_time) > 0) b.decay_time = Number(b.decay_time) - 1;
+      this.fieldTexts();
+      if (!running()) { this.stopFieldClock?.(); this.stopFieldClock = null; }
+    });
+  }
+
+  private fieldTexts(): void {
+    for (const f of this.state.mapFields) f.nextText = Number(f.next_time) > 0 ? getTime(Number(f.next_time)) : '';
+    for (const b of this.state.mapFieldsyield) {
+      const left = Number(b.decay_time);
+      b.decayText = left > 0 && left <= Number(b.decay_warn ?? 0) ? `${getTime(left)}后消失` : '';
+    }
   }
 
   /** the one-second countdown over protection, watering and manure */
@@ -213,6 +329,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (!env || env.code !== 200) return;
     this.state.mapFieldsyield = Array.isArray(env.data) ? env.data : [];
     this.state.is_loading = false;
+    this.startFieldClock();
   }
 
   async getDynamic(): Promise<void> {
@@ -228,16 +345,27 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   /** a locked garden: the own garden toasts, a friend's garden opens its message pop-up */
   protected abstract lockedGarden(): void;
 
-  changeBg(item: Garden, index: number): void {
+  async changeBg(item: Garden, index: number): Promise<void> {
     if (!item.isUnlock) { this.lockedGarden(); return; }
     this.state.drawer = false;
     this.ctx.ui.loading('请稍后');
     const t = this.state.mapFieldsTime;
+    // what the screen showed, so that a switch the service refuses leaves it as it was
+    const before = { ...t };
+    const wasRunning = this.state.timer !== null;
     t.is_protective = false; t.is_water = false; t.is_manure = false;
     t.protectiveTime = ''; t.waterTime = ''; t.manureTime = '';
     this.stopCountdown();
-    void this.getMapFields(item.id, index);
+    const shown = await this.getMapFields(item.id, index);
+    if (!shown) {
+      Object.assign(t, before);
+      if (wasRunning) this.timeOver();
+      this.switchRefused();
+    }
   }
+
+  /** after a refused garden switch has put the screen back */
+  protected switchRefused(): void {}
 
   openCaozuoView(index: number): void {
     this.state.mapFields.forEach((f, i) => { f.showTrans = i === index; });
@@ -251,12 +379,13 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   async jiaoshuiFunc(): Promise<void> {
     const refuse = this.waterGuard();
     if (refuse) { this.ctx.toast(refuse); return; }
-    this.state.is_js = true;
+    this.startAnimation('water');
     this.ctx.ui.loading('请稍后');
     const env = await this.send(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() });
     if (env && env.code === 200) {
       this.ctx.toast('浇水成功');
       void this.getMapFields();
+      this.afterAction('water', env.data);
     } else {
       this.refused(env);
       this.state.is_js = false;
@@ -266,13 +395,14 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   async shifeiFunc(): Promise<void> {
     const refuse = this.manureGuard();
     if (refuse) { this.ctx.toast(refuse); return; }
-    this.state.is_sf = true;
+    this.startAnimation('manure');
     this.ctx.ui.loading('请稍后');
     const env = await this.send(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() });
     if (env && env.code === 200) {
       this.ctx.toast('施肥成功');
       void this.getMapFields();
       this.afterManure();
+      this.afterAction('manure', env.data);
     } else {
       this.refused(env);
       this.state.is_sf = false;
@@ -284,11 +414,21 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     const env = await this.send(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() });
     if (env && env.code === 200) {
       this.ctx.toast('收取成功');
+      const grams = Number(env.data?.collect_yield ?? bubble.collect_yield) || 0;
+      this.fly(bubble, grams);
+      this.cue('collect');
+      this.collected(bubble, grams, env.data?.reward);
       void this.getMapFields();
     } else {
       this.refused(env);
     }
   }
+
+  /** after a bubble was collected: the own garden fills its basket, a friend's says what was taken */
+  protected collected(_bubble: Bubble, _grams: number, _reward: RewardLike | null | undefined): void {}
+
+  /** after watering or fertilising went through: what it earned */
+  protected afterAction(_kind: 'water' | 'manure', _data: { reward?: RewardLike | null } | null | undefined): void {}
 
   /** where a bubble is drawn: over the field it lies on */
   fieldIndexOf(bubble: Bubble): number {
@@ -297,5 +437,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
 
   override onUnload(): void {
     this.stopCountdown();
+    this.stopFieldClock?.();
+    this.stopFieldClock = null;
   }
 }

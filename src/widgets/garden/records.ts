@@ -2,7 +2,11 @@
 // a rank row are shown. Shared by the own garden, a friend's garden, the
 // friend list and the activity feed.
 
-export interface Garden { id: number; bg_image: string; isUnlock: boolean; check?: boolean }
+export interface Garden {
+  id: number; bg_image: string; isUnlock: boolean; check?: boolean;
+  /** grams produced in all that open the garden, and how far the member is */
+  unlock_grams?: number; produced?: number;
+}
 
 export interface Field {
   id: number;
@@ -12,6 +16,10 @@ export interface Field {
   td_bg?: string;
   cropImage?: string;
   showTrans?: boolean;
+  /** seconds to the field's next stage or next bubble (0: nothing coming); counted down by the screen */
+  next_time?: number;
+  /** set by the client: the countdown text of `next_time` */
+  nextText?: string;
 }
 
 export interface FieldsReply {
@@ -21,9 +29,15 @@ export interface FieldsReply {
   next_manure_time: number;
 }
 
-export interface Bubble { id: number; collect_yield: number | string; is_steal?: number }
+export interface Bubble {
+  id: number; collect_yield: number | string; is_steal?: number;
+  /** seconds until the bubble decays, and the window before it in which the screen warns */
+  decay_time?: number; decay_warn?: number;
+  /** set by the client: "{time}后消失" while the decay is near */
+  decayText?: string;
+}
 
-export interface FeedUser { is_own?: boolean; is_friend?: boolean; nickname?: string }
+export interface FeedUser { is_own?: boolean; is_friend?: boolean; is_owner?: boolean; nickname?: string }
 export interface FeedRow { id?: number; opt_type: number; opt_user?: FeedUser; num?: number | string; created_at?: string }
 
 export interface RankRow {
@@ -36,6 +50,9 @@ export interface RankRow {
   isCanWatering?: boolean;
   isCanSteal?: boolean;
 }
+
+/** the app event that asks the own garden to show one of its gardens (the daily tasks send it with the garden's number) */
+export const SHOW_MAP_EVENT = 'farm_show_map';
 
 export const SOIL_FERTILISED = '/farm/tudi0.png';
 export const SOIL_PLAIN = '/farm/tudi1.png';
@@ -78,6 +95,9 @@ export function feedLine(row: FeedRow, mode: FeedMode): FeedLine {
     if (mode === 'own') {
       if (own) text = ['您施肥了1次', '您浇了1次水', `您收取了${num}g鲜茶叶`][t - 101];
       else if (friend) text = [`您的好友${name}施肥了1次`, `您的好友${name}浇了1次水`, `您的好友${name}偷取了${num}g鲜茶叶`][t - 101];
+    } else if (!own && u.is_owner) {
+      // the owner in their own garden: their own work, not a visit
+      text = ['他/她施肥了1次', '他/她浇了1次水', `他/她收取了${num}g鲜茶叶`][t - 101];
     } else if (!own && friend) {
       text = [`你的的好友${name}帮他施肥1次`, `你的的好友${name}帮他浇了1次水`, `你的的好友${name}偷取他茶叶${num}g`][t - 101];
     } else if (!own && !friend) {
@@ -102,6 +122,14 @@ export function feedLine(row: FeedRow, mode: FeedMode): FeedLine {
     108: `他/她消失了${num}g鲜茶叶，化作了肥料`,
   };
   return { text: (mode === 'own' ? ownTexts : visitorTexts)[t] ?? '', color, icon: OWN_COLLECT };
+}
+
+/** what opens a locked garden and how far the member is: "累计产出300g解锁", "120/300g" and the bar's percent */
+export function unlockInfo(m: Garden): { text: string; have: string; percent: number } | null {
+  if (m.isUnlock) return null;
+  const need = Number(m.unlock_grams ?? 0);
+  const have = Math.min(Number(m.produced ?? 0), need);
+  return { text: `累计产出${need}g解锁`, have: `${have}/${need}g`, percent: need > 0 ? Math.floor((have / need) * 100) : 0 };
 }
 
 /** the medal picture of rank 1 to 3; undefined when the number itself is shown */

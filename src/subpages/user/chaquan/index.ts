@@ -7,7 +7,7 @@ import type { Descriptor } from '@/core/gateway';
 
 export interface HarvestState {
   user_info: Record<string, any>;
-  chaInfo: { chaquan?: string; total_chaquan?: string };
+  chaInfo: { chaquan?: string; total_chaquan?: string; take_unit?: number; take_units?: number; take_need?: string };
   teaInfo: { fresh_tea?: string | number; wait_fresh_tea?: string | number };
   seInfo: { total_integral?: string };
   energy: { energy?: string };
@@ -36,4 +36,16 @@ export default class Harvest extends Screen<HarvestState> {
   }
 
   open(route: string): void { this.ctx.nav(route); }
+
+  /** how far the coupons are from the next pick-up, as the service counts it: the bar and its words */
+  get takeProgress(): { percent: number; text: string } | null {
+    const ch = this.state.chaInfo;
+    const unit = Number(ch.take_unit ?? 0);
+    if (!unit || ch.chaquan === undefined) return null;
+    const units = Number(ch.take_units ?? 0);
+    if (units > 0) return { percent: 100, text: `可提货${units}份（每份${unit}硒券）` };
+    const need = Number(ch.take_need ?? unit);
+    const percent = Math.max(0, Math.min(100, Math.floor(((unit - need) / unit) * 100)));
+    return { percent, text: `距下次提货还差${ch.take_need}硒券` };
+  }
 }

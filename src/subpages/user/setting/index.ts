@@ -7,11 +7,14 @@ import { StorageKeys } from '@/core/storage';
 import { clearStorge } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 import { startUpdateCheck } from '@/platform/update';
+import { setSound, soundOn } from '@/widgets/garden/sound';
 
 interface SettingState {
   nowVersion: string;
   pay_password: string;
   text: string;
+  /** the tea garden's sounds and vibrations are on */
+  sound: boolean;
 }
 
 const LOGIN = '/subpages/auth/login';
@@ -22,7 +25,7 @@ export default class Setting extends Screen<SettingState> {
   updateCheck: () => void = startUpdateCheck;
 
   constructor(ctx: AppContext) {
-    super(ctx, { nowVersion: '', pay_password: '', text: '安全密码' });
+    super(ctx, { nowVersion: '', pay_password: '', text: '安全密码', sound: soundOn(ctx.storage) });
     this.putPassword = putPassword({ text: this.state.text, timers: ctx.timers, onCode: (code) => { void this.cancelAccount(code); } });
   }
 
@@ -32,6 +35,12 @@ export default class Setting extends Screen<SettingState> {
   }
 
   go(url: string): void { this.ctx.nav(url); }
+
+  /** the switch of the garden's sounds and vibrations, remembered on the device */
+  setSound(on: boolean): void {
+    this.state.sound = on;
+    setSound(this.ctx.storage, on);
+  }
 
   /** "注销账号": the pay password first; the pad hands its six digits to `cancelAccount` */
   askCancel(): void { this.putPassword.masks(); }
