@@ -67,3 +67,33 @@ export async function scheduledBackup(db: DB, dir: string, keep: number, now: nu
   for (const old of copies.slice(0, Math.max(0, copies.length - keep))) fs.rmSync(path.join(dir, old), { force: true });
   return done;
 }
+
+export interface RestoreResult { restored: string; setAside: string[] }
+
+/**
+ * Put a backup in place of the database at `dbPath`, with the service
+ * stopped: the copy is checked first, the database it replaces (with its log
+ * files) is kept beside it under a dated name, and the copy is written
+ * beside the target and renamed into place.
+ */
+export function restoreFrom(backupFile: string, dbPath: string, isRunning: (db: DB) => number | undefined, now = Date.now()): RestoreResult {
+  const problem = checkCopy(backupFile);
+  if (problem) throw new Error(`${backupFile} cannot be restored: ${problem}`);
+  const setAside: string[] = [];
+  if (fs.existsSync(dbPath)) {
+    const live = new Database(dbPath, { fileMustExist: true });
+    let pid: number | undefined;
+    try { pid = isRunning(live); } finally { live.close(); }
+    if (pid) throw new Error(`the service (pid ${pid}) has ${dbPath} open: stop it first`);
+    const aside = `${dbPath}.before-restore-${stampDigits(now)}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (!fs.existsSync(dbPath + suffix)) continue;
+      fs.renameSync(dbPath + suffix, aside + suffix);
+      setAside.push(aside + suffix);
+    }
+  }
+  fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  fs.copyFileSync(backupFile, `${dbPath}.part`);
+  fs.renameSync(`${dbPath}.part`, dbPath);
+  return { restored: dbPath, setAside };
+}
