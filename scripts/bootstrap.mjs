@@ -50,6 +50,8 @@ if (mode === 'start') {
   ensureChromium();
   run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   run(bin('vitest'), ['run']);
+  // a short soak: members at once against a service killed at random moments, then the books reconciled
+  run(bin('tsx'), ['scripts/soak.ts'], { SOAK_SECONDS: process.env.SOAK_SECONDS ?? '60' });
   run(bin('playwright'), ['test']);
 } else {
   console.error(`unknown mode ${mode}`);
