@@ -25,6 +25,10 @@ export async function registerDocs(app: FastifyInstance, settings: ServiceSettin
   // the page's own policy, which also forbids framing it anywhere
   await app.register(swaggerUi, {
     routePrefix: '/docs', staticCSP: true,
-    transformStaticCSP: (header) => `${header.replace(/;?\s*$/, '')}; frame-ancestors 'none'; form-action 'self'; base-uri 'none'`,
+    transformStaticCSP: (header) => {
+      // a directive named twice counts only the first time, so the framing rule is replaced, not added
+      const rest = header.split(';').map((d) => d.trim()).filter((d) => d && !/^(frame-ancestors|form-action)\b/i.test(d));
+      return [...rest, "frame-ancestors 'none'", "form-action 'self'"].join('; ');
+    },
   });
 }

@@ -166,6 +166,7 @@ export async function operatorDoor(svc: Service): Promise<void> {
   });
 
   const countAll = db.prepare("SELECT count FROM login_attempts WHERE key = 'operator:*'");
+  let alarmedAt = 0;
   app.post('/operator/login', async (req, reply) => {
     const next = nextOf(field(req, 'next'));
     const name = field(req, 'name').trim().slice(0, 30) || FIRST_OPERATOR;
@@ -180,7 +181,9 @@ export async function operatorDoor(svc: Service): Promise<void> {
       settle(good);
       if (!good) {
         const all = (countAll.get() as { count: number } | undefined)?.count ?? 0;
-        if (all >= OPERATOR_ALARM_AT && all % OPERATOR_ALARM_AT === 0) {
+        // once every ten minutes while wrong tries from all addresses stay past the mark
+        if (all >= OPERATOR_ALARM_AT && Date.now() - alarmedAt > 10 * 60_000) {
+          alarmedAt = Date.now();
           app.log.warn(`操作页面登录告警：一小时内已有${all}次错误的登录尝试（最近一次来自 ${req.ip}）`);
           console.warn(`操作页面登录告警：一小时内已有${all}次错误的登录尝试（最近一次来自 ${req.ip}）`);
         }
