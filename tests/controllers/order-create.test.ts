@@ -51,6 +51,24 @@ describe('order confirmation', () => {
     expect(c.showSemoney).toBe(false);
   });
 
+  it.each([
+    ['coupon and red packets, plus freight', [{ total: 100, discount: 50 }], 10, true, ['100.00', '10.00', '50.00', '8.00', '48.00']],
+    ['the same without the discount', [{ total: 100, discount: 50 }], 10, false, ['100.00', '10.00', '0.00', '8.00', '98.00']],
+    ['a coupon above what red packets leave is capped', [{ total: 100, discount: 5 }], 10, true, ['100.00', '5.00', '95.00', '8.00', '8.00']],
+    ['goods paid in red packets alone take no coupon (it stays for another order)', [{ total: 20, discount: 0 }], 10, true, ['20.00', '0.00', '20.00', '8.00', '8.00']],
+  ])('estimate: %s', async (_n, lines, couponMoney, discountOn, [goods, coupon, red, freight, total]) => {
+    const coupons = [{ id: 31, name: '立减', money: String(couponMoney) }];
+    const { c } = await open([store(lines as Line[], { coupons, coupon_id: 31, is_coupon: true, freight_money: '8.00' })]);
+    if (!discountOn) c.changeDiscount();
+    expect([c.state.order_price, c.state.coupon_money, c.state.semoney, c.state.freight_money, c.state.total]).toEqual([goods, coupon, red, freight, total]);
+    expect(c.goodsAmount).toBe(`￥${goods}`);
+    expect(c.amount).toBe(`￥${total}`);
+    // choosing no coupon gives its reduction back to the estimate
+    c.chooseCoupon(null);
+    expect(c.state.coupon_money).toBe('0.00');
+    expect(Number(c.state.total)).toBeCloseTo(Number(total) + Number(coupon), 6);
+  });
+
   it('the switch leaves the coupon total alone', async () => {
     const { c } = await open([store([{ total: 100, discount: 50, total_chaquan: 8, pay_type: 103 }])]);
     expect(c.state.total_tea).toBe('8.00');
