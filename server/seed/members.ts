@@ -80,7 +80,8 @@ export function seedMembers(db: DB, s: ServiceSettings): void {
   chk.run(ids[2], '周雨桐', cardNumber('422822', '19960412', '026'), front, back, 0, '', at, null);
   chk.run(ids[3], '陈立', cardNumber('422826', '19881130', '057'), front, back, 2, '身份证照片不清晰，请重新上传', at, at);
 
-  // the demo member's performance: its own paid orders, then its direct
+  // the demo member's performance: its own received orders that did not count
+  // themselves at receipt, then its direct
   // invitees' and the wider team's orders with their subsidies. Each row is
   // dated when its order was paid and names that order; a subsidy is paid out
   // a week after the sale, so the newest rows still wait for it.
@@ -91,7 +92,7 @@ export function seedMembers(db: DB, s: ServiceSettings): void {
   const settled = (ms: number) => (base - ms >= 7 * day ? 1 : 0);
   const rows: { no: string; type: number; amount: number; ms: number }[] = [];
   const own = db.prepare(`SELECT order_no, order_price, pay_time FROM orders
-    WHERE user_id = ? AND kind = 'shop' AND pay_time IS NOT NULL AND order_status >= 2 ORDER BY pay_time, id`).all(demo.id) as
+    WHERE user_id = ? AND kind = 'shop' AND pay_time IS NOT NULL AND order_status IN (4, 6) AND network_state = 0 ORDER BY pay_time, id`).all(demo.id) as
     { order_no: string; order_price: number; pay_time: string }[];
   for (const o of own) rows.push({ no: o.order_no, type: 0, amount: o.order_price, ms: new Date(o.pay_time.replace(' ', 'T')).getTime() });
   // the team's orders, numbered the way the shop numbers an order: its payment time and six digits
@@ -117,4 +118,6 @@ export function seedMembers(db: DB, s: ServiceSettings): void {
       sub.run(id, '级差补贴', subsidy - direct);
     }
   }
+  // the orders the demo member received counted themselves; the running figures are made afresh from every row
+  db.prepare('DELETE FROM achieve_figures WHERE user_id = ?').run(demo.id);
 }
