@@ -3,7 +3,7 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp, img, shopDate } from '../base/time';
-import { ownUploads, UPLOAD_URL_PREFIX } from './uploads';
+import { ownUploads, privatePictureUrl, uploadNameOf } from './uploads';
 import { BANKS, maskCard } from './bank-cards';
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -44,14 +44,14 @@ function latest(db: DB, userId: number): CheckRow | undefined {
   return db.prepare('SELECT * FROM identity_checks WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as CheckRow | undefined;
 }
 
-/** an uploaded picture's address; a path (pictures of the shop's own) as it is */
+/** a submission's picture as the operator page shows it (behind the page's own sign-in); a path of the shop's own pictures as it is */
 export function pictureAddress(origin: string, name: string): string {
   if (!name) return '';
-  return img(origin, name.startsWith('/') ? name : `${UPLOAD_URL_PREFIX}${name}`);
+  return img(origin, name.startsWith('/') ? name : `/operator/pictures/${name}`);
 }
 
 /** the member's last submission as the verification screen reads it, or a refusal when there is none */
-export function submissionOf(db: DB, userId: number, origin: string) {
+export function submissionOf(db: DB, userId: number, origin: string, now = Date.now()) {
   const r = latest(db, userId);
   if (!r) throw new ApiError(404, '暂未提交实名认证');
   // the card pay-outs go to, the first one the member added, shown with the identity
@@ -62,8 +62,9 @@ export function submissionOf(db: DB, userId: number, origin: string) {
     id: r.id,
     name: r.name,
     card_no: maskCardNo(r.card_no),
-    card_t: pictureAddress(origin, r.card_t),
-    card_b: pictureAddress(origin, r.card_b),
+    // the owner's screen shows the pictures by short-lived signed addresses
+    card_t: privatePictureUrl(db, origin, r.card_t, now),
+    card_b: privatePictureUrl(db, origin, r.card_b, now),
     status: r.status,
     reason: r.reason,
     created_at: r.created_at,
@@ -96,7 +97,7 @@ export function submit(db: DB, userId: number, sub: Submission, now: number): vo
   }
   // pictures: this member's own identity uploads, or the ones of the refused submission sent back
   const pictures = [sub.card_t, sub.card_b].map((url) => {
-    const name = url.slice(url.lastIndexOf('/') + 1);
+    const name = uploadNameOf(url);
     if (last && (name === last.card_t || name === last.card_b)) return name;
     return ownUploads(db, userId, [url], 1, '身份证照片')[0]!;
   });

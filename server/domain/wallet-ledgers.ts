@@ -5,7 +5,7 @@ import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
 import type { Asset } from '../base/ledger';
 import { stamp } from '../base/time';
-import { UPLOAD_NAME, UPLOAD_URL_PREFIX } from './uploads';
+import { privatePictureUrl, UPLOAD_NAME, UPLOAD_URL_PREFIX, uploadNameOf } from './uploads';
 
 interface Row { id: number; amount: number; kind: string; memo: string; created_at: string }
 type Page = { perPage: number; offset: number };
@@ -83,11 +83,11 @@ function pathOf(address: string): string {
   try { return new URL(address, 'http://x').pathname; } catch { return ''; }
 }
 
-export function paymentInfo(db: DB, userId: number, way: PayWay, origin: string) {
+export function paymentInfo(db: DB, userId: number, way: PayWay, origin: string, now = Date.now()) {
   const r = db.prepare('SELECT * FROM payways WHERE user_id = ? AND pay_way = ?').get(userId, way) as PaywayRow | undefined;
   if (!r) throw new ApiError(404, way === 'alipay' ? '您还没有绑定支付宝' : '您还没有绑定微信');
-  // an upload name, or a path of the shop's own pictures (the demo member's code)
-  const code = r.collection_code.startsWith('/') ? `${origin}${r.collection_code}` : `${origin}${UPLOAD_URL_PREFIX}${r.collection_code}`;
+  // an upload name (shown to its owner by a short-lived signed address), or a path of the shop's own pictures (the demo member's code)
+  const code = privatePictureUrl(db, origin, r.collection_code, now);
   return { id: r.id, pay_way: r.pay_way, collection_code: code, real_name: r.real_name, pay_account: r.pay_account };
 }
 
@@ -107,7 +107,7 @@ export function bindPayway(db: DB, u: UserRow, inp: { pay_way: unknown; collecti
   // a change that keeps the bound picture of the shop's own sends that picture's address back
   const bound = (db.prepare('SELECT collection_code FROM payways WHERE user_id = ? AND pay_way = ?').get(u.id, way) as { collection_code: string } | undefined)?.collection_code;
   const kept = !!bound && bound.startsWith('/') && pathOf(code) === bound;
-  const file = kept ? bound : code.slice(code.lastIndexOf('/') + 1);
+  const file = kept ? bound : uploadNameOf(code);
   if (!kept && (!code.includes(UPLOAD_URL_PREFIX) || !UPLOAD_NAME.test(file) || !db.prepare("SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND purpose = 'collection_code'").get(file, u.id))) {
     throw new ApiError(422, '收款码无效，请重新上传');
   }

@@ -137,7 +137,7 @@ export default function members(svc: Service): void {
 
   // ---- identity verification
 
-  svc.endpoint('get', 'users/user_check', { auth: 'member', summary: '实名认证信息' }, (req, _inp, u) => ok(submissionOf(db, u.id, svc.origin(req))));
+  svc.endpoint('get', 'users/user_check', { auth: 'member', summary: '实名认证信息' }, (req, _inp, u) => ok(submissionOf(db, u.id, svc.origin(req), now())));
 
   svc.endpoint('post', 'users/edit_user_check', {
     auth: 'member',

@@ -1,7 +1,5 @@
 // Cart, addresses, orders and payment, after-sale, order comments, the
 // points mall and the pictures members upload for them.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ctxOf, type Service } from '../service';
 import { ApiError, ok } from '../http';
@@ -17,7 +15,7 @@ import {
 } from '../domain/orders';
 import { addPayCard, listPayCards, payOrders, signCard, type PayCtx } from '../domain/payments';
 import { applyRefund, carriers, findRefundByOrder, listRefunds, refundExpress, refundRecord, updateRefund } from '../domain/refunds';
-import { dropTempUploads, mimeOf, pictureList, receiveUpload, UPLOAD_NAME, uploadDir } from '../domain/uploads';
+import { dropTempUploads, pictureList, receiveUpload, servePicture } from '../domain/uploads';
 import {
   MAX_INTEGRAL_BUY, integralClasses, integralGoods, integralOrderInfo, listIntegralGoods, listIntegralOrders, payIntegral,
 } from '../domain/integral-mall';
@@ -265,16 +263,8 @@ export default function orders(svc: Service): void {
     (req, _inp, u) => ok(integralOrderInfo(ctx(req), u, pathId(req))));
 
   // ---- the stored pictures, by the names the service gave them
-  app.get('/uploads/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name;
-    if (!UPLOAD_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    const file = path.join(uploadDir(svc), name);
-    if (!fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    return reply
-      .type(mimeOf(name))
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file));
-  });
+  // (private ones only to their owner; the operator page reads them under its own door)
+  app.get('/uploads/:name', async (req, reply) => servePicture(svc, req, reply));
+  if (svc.settings.operator) app.get('/operator/pictures/:name', async (req, reply) => servePicture(svc, req, reply, true));
   app.addHook('onClose', async () => dropTempUploads(svc));
 }

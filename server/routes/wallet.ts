@@ -182,7 +182,7 @@ export default function wallet(svc: Service): void {
 
   // ---- payout accounts
   svc.endpoint('post', 'users/payment/info', { auth: 'member', input: { pay_way: S.str({ max: 10, label: '收款方式' }) }, summary: '已绑定的收款账户' },
-    (req, inp, u) => ok(paymentInfo(db, u.id, paywayOf(inp.pay_way), svc.origin(req))));
+    (req, inp, u) => ok(paymentInfo(db, u.id, paywayOf(inp.pay_way), svc.origin(req), svc.clock.now())));
   svc.endpoint('post', 'users/payway/bind', {
     auth: 'member',
     input: {

@@ -190,3 +190,76 @@ describe('phone and card numbers in replies', () => {
     expect(leaks).toEqual([]);
   });
 });
+
+describe('private pictures', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+  function multipart(token: string | undefined, purposeFile: Buffer) {
+    const boundary = 'd00rs';
+    const parts = [
+      ...(token ? [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`)] : []),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      purposeFile, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ];
+    return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) };
+  }
+  const upload = async (path: string, token?: string, file = PNG) => (await app.inject({ method: 'POST', url: `/api/App/${path}`, ...multipart(token, file) })).json();
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ url: url.replace(/^https?:\/\/[^/]+/, ''), headers });
+
+  it('are shown to their owner and the operator page only, never cached by others', async () => {
+    app = await freshService({ operator: true, operatorPassword: 'tea-counter-2026' });
+    const owner = await signIn(app);
+    const other = await signIn(app, '13700000001', 'demo1234');
+    const { data: { url } } = await upload('users/user_check_upload', owner);
+    expect(url).toMatch(/\/uploads\/[a-f0-9]{32}\.png\?exp=\d+&sig=[\w-]+$/);
+    const plain = url.split('?')[0];
+
+    const shown = await get(url);
+    expect([shown.statusCode, shown.headers['cache-control']]).toEqual([200, 'private, no-store']);
+    // the stored address without its signature: for the owner's sign-in only
+    expect((await get(plain, { authorization: `Bearer ${owner}` })).statusCode).toBe(200);
+    for (const [who, headers] of [['a visitor', {}], ['another member', { authorization: `Bearer ${other}` }]] as const) {
+      expect((await get(plain, headers)).statusCode, who).toBe(404);
+    }
+    expect((await get(url.replace(/sig=[\w-]{4}/, 'sig=AAAA'))).statusCode).toBe(404);
+    expect((await get(url.replace(/exp=\d+/, `exp=${Date.now() + 9e9}`))).statusCode).toBe(404);
+    app.service.clock.advance(3 * 3600_000);
+    expect((await get(url)).statusCode).toBe(404);
+
+    // the operator page reads it behind its own door
+    const name = plain.slice(plain.lastIndexOf('/') + 1);
+    expect((await get(`/operator/pictures/${name}`)).statusCode).toBe(303);
+    const op = await get(`/operator/pictures/${name}`, { cookie: await (await import('./support')).operatorCookie(app, 'tea-counter-2026') });
+    expect([op.statusCode, op.headers['cache-control']]).toEqual([200, 'private, no-store']);
+
+    // a comment picture stays public
+    const comment = (await upload('order_comments/thumb/upload', owner)).data as string;
+    expect((await get(comment)).headers['cache-control']).toContain('public');
+  });
+
+  it('the owner\'s replies carry addresses that show them, and sending them back keeps the picture', async () => {
+    app = await freshService();
+    const code0 = (await call(app, 'GET', 'send_sms', { phone: '15977770100', name: 'register' })).data.code;
+    const token = (await call(app, 'POST', 'register', { phone: '15977770100', code: code0, password: 'tea12345', re_password: 'tea12345' })).data.token as string;
+    const [t, b] = [(await upload('users/user_check_upload', token)).data.url, (await upload('users/user_check_upload', token)).data.url];
+    const no = cardNumber('422801', '19950101', '013');
+    expect((await call(app, 'POST', 'users/edit_user_check', { name: '张三', card_no: no, card_t: t, card_b: b }, token)).code).toBe(200);
+    const rec = (await call(app, 'GET', 'users/user_check', {}, token)).data;
+    for (const u of [rec.card_t, rec.card_b]) expect((await get(u)).statusCode).toBe(200);
+
+    const code = (await upload('users/collectionCode_upload', token)).data;
+    const codeUrl = typeof code === 'string' ? code : code.url;
+    expect((await call(app, 'POST', 'users/payway/bind', { pay_way: 'wxpay', collection_code: codeUrl, real_name: '张三', pay_account: 'tea-wx' }, token)).code).toBe(200);
+    const info = (await call(app, 'POST', 'users/payment/info', { pay_way: 'wxpay' }, token)).data;
+    expect((await get(info.collection_code)).statusCode).toBe(200);
+    expect((await get(info.collection_code.split('?')[0])).statusCode).toBe(404);
+    // a change that sends the shown address back keeps the same picture
+    expect((await call(app, 'POST', 'users/payway/bind', { ...info, pay_account: 'tea-wx-2' }, token)).code).toBe(200);
+  });
+
+  it('an upload without a sign-in is refused before its picture is read', async () => {
+    app = await freshService();
+    const big = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]);
+    expect(await upload('users/user_check_upload', undefined, big)).toMatchObject({ code: 401 });
+    expect(await upload('users/user_check_upload', 'not-a-token', big)).toMatchObject({ code: 401 });
+  });
+});
