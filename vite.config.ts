@@ -204,10 +204,11 @@ export default defineConfig(() => {
           navigateFallbackAllowlist: [APP_NAVIGATION],
           globPatterns: ['**/*.{js,css,html,woff2}'],
           manifestTransforms: [firstScreensOnly(outDir)],
-          // every other screen's code and the pictures are kept once they have been used
+          // every other screen's code and the pictures are kept once they have been used; a private
+          // picture (its address is signed for its owner: identity cards, receiving codes) never is
           runtimeCaching: [
             { urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'), handler: 'CacheFirst', options: { cacheName: 'screens', expiration: { maxEntries: 300 } } },
-            { urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|mobile\/assets|uploads)\//.test(url.pathname), handler: 'StaleWhileRevalidate', options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } } },
+            { urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|mobile\/assets|uploads)\//.test(url.pathname) && !url.searchParams.has('sig'), handler: 'StaleWhileRevalidate', options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } } },
           ],
         },
       }),
