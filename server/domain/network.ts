@@ -157,6 +157,7 @@ function settleOrder(db: DB, o: { id: number; order_no: string }, now: number): 
     if (r.subsidy > 0) {
       moveBalance(db, r.user_id, 'frozen_money', -r.subsidy, 'subsidy_paid', o.order_no, `业绩补贴发放-订单${o.order_no}`, now);
       moveBalance(db, r.user_id, 'money', r.subsidy, 'subsidy_paid', o.order_no, `业绩补贴-订单${o.order_no}`, now);
+      notifyMember(db, r.user_id, { title: '业绩补贴已发放', content: `订单${o.order_no}的业绩补贴${money(r.subsidy)}元已发放到您的余额。`, link: '/subpages/user/achieve/index', now });
     }
     addFigures(db, r.user_id, { settled: r.amount, pending_subsidy: -r.subsidy, paid_subsidy: r.subsidy });
     raiseLevel(db, r.user_id, now);

@@ -97,6 +97,7 @@ describe('a received order and its after-sale window', () => {
     expect(purse(SECOND)).toEqual({ ...before.purse[SECOND], money: before.purse[SECOND].money + 20 });
     expect(db().prepare("SELECT COUNT(*) AS n FROM ledger WHERE ref = ? AND kind = 'subsidy_paid' AND asset = 'money'").get(no)).toEqual({ n: 2 });
     expect((await logsOf(DIRECT))[0]).toMatchObject({ order_no: no, status: 1 });
+    expect((await call(app, 'GET', 'news', { page: 1, per_page: 1 }, tokens[DIRECT])).data.data[0]).toMatchObject({ title: '业绩补贴已发放', content: expect.stringContaining('1.00元') });
     // 20 yuan settled reaches 银卡; a level is never lowered by the ladder
     expect(purse(BUYER).level).toBe(2);
     expect((await call(app, 'GET', 'users/info', {}, tokens[BUYER])).data.level).toBe(2);
