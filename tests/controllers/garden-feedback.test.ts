@@ -144,7 +144,7 @@ describe('what is ready and what is waiting', () => {
 
   it('ready actions are marked, waiting ones are not', async () => {
     const { farm } = await openFarm();
-    expect([farm.canWater, farm.canManure, farm.canSow, farm.canProtect]).toEqual([true, true, true, true]);
+    expect([farm.canWater, farm.canManure, farm.canSow]).toEqual([true, true, true]);
     const ctx = withCues();
     script(ctx, { fields: fieldsOf(600) });
     const waiting = (await openFarm(ctx)).farm;
@@ -175,6 +175,9 @@ describe('the guided first visit', () => {
     await farm.jiaoshuiFunc();
     expect(farm.state.guide).toBe('collect');
     expect(farm.guideLast).toBe(true);
+    // the step is remembered: the guide goes on where it was, though tea has been produced since
+    script(ctx, { maps: MAPS });
+    expect((await openFarm(ctx)).farm.state.guide).toBe('collect');
     farm.guideNext();
     expect(farm.state.guide).toBeNull();
     expect(ctx.storageData.get(GUIDE_KEY)).toBe('done');

@@ -65,11 +65,13 @@ export default class Farm extends GardenScreen<FarmState> {
     void this.getTasks();
   }
 
-  /** coming back from another screen (the tasks, the harvest centre) brings the task badge and the basket up to date */
+  /** coming back from another screen (the tasks, the harvest centre) brings the task badge, the basket and the stock up to date */
   override onShow(): void {
     if (!this.state.userInfo.id) return;
     void this.getTasks();
     void this.getBasket();
+    void this.getMyCrop();
+    void this.getMyManure();
   }
 
   protected override keepMapList(list: Garden[]): void {
@@ -104,7 +106,6 @@ export default class Farm extends GardenScreen<FarmState> {
   get canWater(): boolean { return !this.state.mapFieldsTime.is_water && this.hasCrop(); }
   get canManure(): boolean { return !this.state.mapFieldsTime.is_manure && this.hasCrop() && Number(this.state.myfarmInfo.manure ?? 0) > 0; }
   get canSow(): boolean { return this.seedlings > 0 && this.state.mapFields.some((f) => !f.crop); }
-  get canProtect(): boolean { return !this.state.mapFieldsTime.is_protective && Number(this.state.myfarmInfo.protective ?? 0) > 0; }
 
   async getMyCrop(): Promise<void> {
     const env = await this.send(this.ctx.api.farm.func.farm_crop);
@@ -236,12 +237,22 @@ export default class Farm extends GardenScreen<FarmState> {
 
   // ---------------------------------------------------------------- the guided first visit
 
-  /** a member who has produced nothing yet and has not finished or skipped the guide is shown it */
+  /**
+   * The guide goes on at the step the member had reached; a member who never
+   * began it is shown it only while nothing has been produced yet.
+   */
   private startGuide(): void {
-    if (this.ctx.storage.get(GUIDE_KEY) === 'done') return;
+    const kept = this.ctx.storage.get<string>(GUIDE_KEY);
+    if (kept === 'done') return;
+    if (GUIDE_STEPS.includes(kept as GuideStep)) { this.state.guide = kept as GuideStep; return; }
     const produced = Number(this.state.mapList[0]?.produced ?? 0);
     if (produced > 0) { this.ctx.storage.set(GUIDE_KEY, 'done'); return; }
-    this.state.guide = this.hasCrop() ? 'water' : 'sow';
+    this.setGuide(this.hasCrop() ? 'water' : 'sow');
+  }
+
+  private setGuide(step: GuideStep): void {
+    this.state.guide = step;
+    this.ctx.storage.set(GUIDE_KEY, step);
   }
 
   get guideText(): string { return this.state.guide ? GUIDE_TEXTS[this.state.guide] : ''; }
@@ -256,7 +267,7 @@ export default class Farm extends GardenScreen<FarmState> {
   guideNext(): void {
     const i = this.state.guide ? GUIDE_STEPS.indexOf(this.state.guide) : -1;
     if (i < 0 || i === GUIDE_STEPS.length - 1) { this.guideSkip(); return; }
-    this.state.guide = GUIDE_STEPS[i + 1];
+    this.setGuide(GUIDE_STEPS[i + 1]);
   }
 
   guideSkip(): void {
