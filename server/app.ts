@@ -28,6 +28,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   db?: DB;
   /** fill the demo shop (default on) */
   seed?: boolean;
+  /** where the log lines go (default standard output) */
+  logStream?: { write(line: string): void };
 }
 
 export const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
@@ -93,7 +95,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   if (options.seed !== false) seed(db, settings);
 
   const app = Fastify({
-    logger: settings.logger ? loggerOptions(settings) : false,
+    logger: settings.logger ? { ...loggerOptions(settings), ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     requestIdHeader: false,
     genReqId: requestId,
     bodyLimit: 1024 * 1024,
