@@ -6,7 +6,9 @@ import type { Descriptor, Envelope } from './gateway';
 import { encodeParams } from './helpers';
 import { refusal, transportFailure, type Failure } from './load';
 
-export interface EmptyOption { icon: string; tip: string }
+/** a way on from an empty list: the button's text and what it does */
+export interface EmptyAction { text: string; run: () => void }
+export interface EmptyOption { icon: string; tip: string; action?: EmptyAction }
 
 export interface PagedOptions<T> {
   /** the endpoint, or a function choosing it at each load (a screen with tabs) */

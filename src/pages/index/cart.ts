@@ -5,6 +5,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { encodeParams } from '@/core/helpers';
+import type { EmptyOption } from '@/core/paged';
 import { dec, gt0, mul, show } from '@/core/money';
 import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY, priceText } from '@/core/paytype';
 
@@ -36,7 +37,7 @@ export interface CartState {
   allChaquan: string;
   is_type: number | '';
   is_end: boolean;
-  emptyOption: { icon: string; tip: string };
+  emptyOption: EmptyOption;
 }
 
 export const MIXED_TYPES = '不能同时结算不同支付类型的商品';
@@ -54,7 +55,11 @@ export default class Cart extends Screen<CartState> {
       allChaquan: '0.00',
       is_type: '',
       is_end: true,
-      emptyOption: { icon: '../../static/cart_empty.png', tip: '' },
+      emptyOption: {
+        icon: '../../static/cart_empty.png',
+        tip: '购物车还是空的，去挑几件好茶好物吧',
+        action: { text: '去逛逛', run: () => this.ctx.nav('/pages/index/index', 1) },
+      },
     });
   }
 
@@ -64,15 +69,11 @@ export default class Cart extends Screen<CartState> {
 
   async get_carts(): Promise<void> {
     const seq = ++this.loadSeq;
-    let rows: CartGroup[] = [];
-    try {
-      const env = await this.ctx.http<{ data?: CartGroup[] }>(this.ctx.api.carts);
-      if (seq !== this.loadSeq) return; // a later load has started
-      const data = env?.data as { data?: CartGroup[] } | null | undefined;
-      rows = Array.isArray(data?.data) ? data!.data! : [];
-    } catch {
-      return; // transport failure: the screen stays as it was
-    }
+    const r = await this.request<{ data?: CartGroup[] }>(this.ctx.api.carts, undefined, { needed: true });
+    if (seq !== this.loadSeq) return; // a later load has started
+    if (!r.ok) return; // the screen shows why, with a retry
+    const data = r.data as { data?: CartGroup[] } | null | undefined;
+    const rows: CartGroup[] = Array.isArray(data?.data) ? data!.data! : [];
     for (const g of rows) {
       delete g.checked;
       g.cart_list = Array.isArray(g.cart_list) ? g.cart_list : [];

@@ -2,7 +2,7 @@
 // card's link leads to the screen its message is about.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
+import { EMPTY_PICTURE, PagedList } from '@/core/paged';
 import { isEmpty } from '@/core/helpers';
 
 interface MessageRow {
@@ -30,7 +30,7 @@ export default class Messages extends Screen<Record<string, never>> {
       endpoint: ctx.api.message.func.list,
       encoded: true,
       pullDown: false,
-      empty: EMPTY_NO_TIP,
+      empty: { icon: EMPTY_PICTURE, tip: '暂无消息，订单、茶园和账户的动态会在这里告诉您' },
       noMoreSize: 8,
     });
   }

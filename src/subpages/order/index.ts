@@ -33,7 +33,7 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
 };
 
 /** The buttons of a row's action bar, in the order they stand; empty for a cancelled order. */
-export function orderActions(order: Pick<OrderRecord, 'order_status' | 'refund_status' | 'is_flag' | 'order_goods'>): OrderAction[] {
+export function orderActions(order: Pick<OrderRecord, 'order_status' | 'refund_status' | 'is_flag' | 'order_goods' | 'after_sale_open'>): OrderAction[] {
   const s = Number(order.order_status);
   if (s === 0) return [];
   const flagged = (order.is_flag ?? isFlag(order)) > 0;
@@ -45,6 +45,8 @@ export function orderActions(order: Pick<OrderRecord, 'order_status' | 'refund_s
     out.push('receive');
     if (!flagged) out.push('refund');
   }
+  // a received order, while its after-sale window is open
+  if ((s === 4 || s === 6) && !flagged && Number(order.after_sale_open) === 1) out.push('refund');
   if (s === 5 || Number(order.refund_status) === 2) out.push('refundInfo');
   if (s === 4) out.push('comment');
   return out;
@@ -66,7 +68,7 @@ export default class OrderList extends Screen<OrderListState> {
       params: { order_status: -1 },
       auto: false,
       pullDown: false,
-      empty: { icon: '/static/data_empty.png', tip: '' },
+      empty: { icon: '/static/data_empty.png', tip: '暂无相关订单', action: { text: '去逛逛', run: () => ctx.nav('/pages/index/index', 1) } },
       mapRows: (rows) => rows.map((r: OrderRecord) => ({ ...r, is_flag: isFlag(r) })),
     });
   }

@@ -36,15 +36,11 @@ export default class AddressBook extends Screen<AddressListState> {
 
   async getList(): Promise<void> {
     const seq = ++this.seq;
-    try {
-      const env = await this.ctx.http<AddressRecord[] | { data: AddressRecord[] }>(this.ctx.api.addresses);
-      if (seq !== this.seq || env.code !== 200) return;
-      const d = env.data as unknown;
-      this.state.list = Array.isArray(d) ? d : Array.isArray((d as { data?: unknown })?.data) ? (d as { data: AddressRecord[] }).data : [];
-      this.state.loaded = true;
-    } catch {
-      /* stays as it was */
-    }
+    const r = await this.request<AddressRecord[] | { data: AddressRecord[] }>(this.ctx.api.addresses, undefined, { needed: true });
+    if (seq !== this.seq || !r.ok) return;
+    const d = r.data as unknown;
+    this.state.list = Array.isArray(d) ? d : Array.isArray((d as { data?: unknown })?.data) ? (d as { data: AddressRecord[] }).data : [];
+    this.state.loaded = true;
   }
 
   isDefault(a: AddressRecord): boolean {

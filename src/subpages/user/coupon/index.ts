@@ -12,7 +12,14 @@ export default class MyCoupons extends Screen<Record<string, never>> {
 
   constructor(ctx: AppContext) {
     super(ctx, {});
-    this.list = new PagedList(ctx, { endpoint: ctx.api.coupons, auto: true, pullDown: true, noMoreSize: 8 });
+    this.list = new PagedList(ctx, {
+      endpoint: ctx.api.coupons,
+      auto: true,
+      pullDown: true,
+      noMoreSize: 8,
+      // stores hand out their coupons on their goods pages
+      empty: { icon: '/static/data_empty.png', tip: '还没有优惠券，去店铺里领取吧', action: { text: '去逛逛', run: () => ctx.nav('/pages/index/store') } },
+    });
   }
 
   get params() { return this.list.params; }

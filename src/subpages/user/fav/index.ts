@@ -19,9 +19,18 @@ export default class Favourites extends Screen<Record<string, never>> {
       params: { is_type: FAV_GOODS },
       auto: true,
       pullDown: true,
-      empty: { icon: '/static/data_empty.png', tip: '' },
+      empty: this.emptyFor(FAV_GOODS),
       noMoreSize: 8,
     });
+  }
+
+  /** what an empty tab says, and the way on to the shop */
+  private emptyFor(isType: number) {
+    return {
+      icon: '/static/data_empty.png',
+      tip: isType === FAV_STORES ? '还没有关注的店铺' : '还没有收藏的商品',
+      action: { text: '去逛逛', run: () => this.ctx.nav('/pages/index/index', 1) },
+    };
   }
 
   get params() { return this.list.params; }
@@ -35,6 +44,7 @@ export default class Favourites extends Screen<Record<string, never>> {
   switchTab(isType: number): void {
     if (this.isType !== isType) {
       this.list.params.is_type = isType;
+      this.list.state.upOption.empty = this.emptyFor(isType);
       // rows of the other tab would be drawn with this tab's row
       this.list.list.splice(0);
     }
