@@ -110,6 +110,12 @@ export const storeCache = (db: DB) => {
   };
 };
 
+/** whether a received order's after-sale window is open: counted for the network, not settled or refunded, before its deadline */
+function afterSaleWindowOpen(o: OrderRow, now: number): boolean {
+  const w = o as OrderRow & { refund_deadline?: number | null; network_state?: number };
+  return (o.order_status === 4 || o.order_status === 6) && w.network_state === 1 && typeof w.refund_deadline === 'number' && now < w.refund_deadline;
+}
+
 /** the order record of the list, the detail and the payment screens */
 export function orderRecord(ctx: Ctx, o: OrderRow, lines: OrderGoodsRow[], opts: { store?: { store_name: string; store_logo: string }; deliveries?: boolean } = {}) {
   const { origin } = ctx;
@@ -146,6 +152,8 @@ export function orderRecord(ctx: Ctx, o: OrderRow, lines: OrderGoodsRow[], opts:
     delivery_name: delivery?.name ?? '',
     delivery_no: o.delivery_no,
     pay_deadline: o.order_status === 1 ? stamp(o.pay_deadline) : null,
+    // a received order may still go to after-sale until its window closes
+    after_sale_open: afterSaleWindowOpen(o, ctx.now) ? 1 : 0,
     order_goods: lines.map((l) => lineRecord(origin, l)),
     ...(opts.deliveries ? { delivery_list: deliveryList(ctx.db, o.id) } : {}),
   };

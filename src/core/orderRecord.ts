@@ -27,6 +27,8 @@ export interface OrderRecord {
   order_status: number;
   order_status_cn?: string;
   refund_status?: number | string;
+  /** 1 while a received order may still go to after-sale (the service decides) */
+  after_sale_open?: number | string;
   pay_type?: number | string;
   total_price?: string | number;
   total_chaquan?: string | number;

@@ -26,6 +26,9 @@ describe('order row actions', () => {
     ['shipped, after-sale record', { order_status: 3, refund_status: 2 }, ['查看物流', '确定收货', '申请售后', '查看售后']],
     ['received', { order_status: 4 }, ['查看物流', '前往评论']],
     ['received, after-sale record', { order_status: 4, refund_status: 2 }, ['查看物流', '查看售后', '前往评论']],
+    ['received inside its after-sale window', { order_status: 4, after_sale_open: 1 }, ['查看物流', '申请售后', '前往评论']],
+    ['received inside its window, a line without after-sale', { order_status: 4, after_sale_open: 1, order_goods: flagged }, ['查看物流', '前往评论']],
+    ['completed inside its after-sale window', { order_status: 6, after_sale_open: 1 }, ['查看物流', '申请售后']],
     ['after-sale', { order_status: 5, refund_status: 2 }, ['查看物流', '查看售后']],
     ['completed', { order_status: 6 }, ['查看物流']],
   ] as const)('%s', (_name, over, expected) => {

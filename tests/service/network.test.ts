@@ -83,6 +83,9 @@ describe('a received order and its after-sale window', () => {
     expect(purse(DIRECT)).toEqual({ ...before.purse[DIRECT], frozen_money: before.purse[DIRECT].frozen_money + 100 });
     expect(purse(SECOND)).toEqual({ ...before.purse[SECOND], frozen_money: before.purse[SECOND].frozen_money + 20 });
     expect(purse(BUYER).level).toBe(1);
+    // the order tells the app that it may still go to after-sale
+    const afterSale = async () => (await call(app, 'GET', `order/get_order_info/${id}`, {}, tokens[BUYER])).data.after_sale_open;
+    expect(await afterSale()).toBe(1);
 
     // a minute short of the window changes nothing
     later(NETWORK.windowMs - 60_000);
@@ -102,6 +105,7 @@ describe('a received order and its after-sale window', () => {
     expect(purse(BUYER).level).toBe(2);
     expect((await call(app, 'GET', 'users/info', {}, tokens[BUYER])).data.level).toBe(2);
     expect(purse(DIRECT).level).toBe(4);
+    expect(await afterSale()).toBe(0);
     const news = (await call(app, 'GET', 'news', { page: 1, per_page: 5 }, tokens[BUYER])).data.data;
     expect(news[0]).toMatchObject({ title: '会员等级提升', type: 103 });
     // once the window has closed the order can no longer go to after-sale
