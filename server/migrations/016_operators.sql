@@ -81,3 +81,12 @@ CREATE INDEX op_refunds_review ON refunds(refund_verify, refund_step, id);
 CREATE INDEX op_feedback_handled ON feedback(handled, id);
 CREATE INDEX op_orders_delivery_no ON orders(delivery_no);
 CREATE INDEX op_ledger_ref ON ledger(ref);
+-- the lists are newest first
+CREATE INDEX op_orders_time ON orders(created_at, id);
+CREATE INDEX op_refunds_time ON refunds(created_at, id);
+CREATE INDEX op_cashes_time ON cashes(created_at, id);
+CREATE INDEX op_tz_outs_time ON tz_outs(created_at, id);
+CREATE INDEX op_take_goods_time ON take_goods(created_at, id);
+CREATE INDEX op_energy_exchanges_time ON energy_exchanges(created_at, id);
+CREATE INDEX op_identity_checks_time ON identity_checks(created_at, id);
+CREATE INDEX op_feedback_time ON feedback(created_at, id);

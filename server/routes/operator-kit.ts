@@ -330,7 +330,7 @@ export function listRows<R>(db: DB, spec: ListSpec<R>, f: ReturnType<typeof list
   }
   if (f.from) { where.push(`${spec.dateCol} >= ?`); args.push(f.from); }
   if (f.to) { where.push(`${spec.dateCol} < ?`); args.push(nextDay(f.to)); }
-  const sql = `SELECT ${spec.select} FROM ${spec.from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${spec.idCol} DESC${limit === undefined ? '' : ' LIMIT ? OFFSET ?'}`;
+  const sql = `SELECT ${spec.select} FROM ${spec.from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${spec.dateCol} DESC, ${spec.idCol} DESC${limit === undefined ? '' : ' LIMIT ? OFFSET ?'}`;
   return db.prepare(sql).all(...args, ...(limit === undefined ? [] : [limit, offset])) as R[];
 }
 

@@ -12,7 +12,7 @@ import { correctShipment, questionNumber } from '../domain/shipments';
 import { mayUse, type Role } from '../domain/operators';
 import { ctxOf } from './orders';
 import operatorPeople from './operator-people';
-import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, operatorOf, page, sectionRole, stepUpField, type ListSpec } from './operator-kit';
+import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, operatorOf, operatorSection, page, sectionRole, stepUpField, type ListSpec } from './operator-kit';
 
 const TRACE_STEPS = [
   '快件已到达【武汉转运中心】',
@@ -36,8 +36,8 @@ const BOARD: { label: string; href: string; sql: string }[] = [
   { label: '待处理硒能量兑换', href: '/operator/garden/energy?status=pending', sql: 'SELECT COUNT(*) AS n FROM energy_exchanges WHERE status = 0' },
   {
     label: '待回复客服会话', href: '/operator/chat',
-    sql: `SELECT COUNT(*) AS n FROM chat_conversations c WHERE c.status = 'open'
-      AND (SELECT sender FROM chat_messages m WHERE m.user_id = c.user_id ORDER BY m.id DESC LIMIT 1) = 'member'`,
+    // a conversation waits from the member's own words until a person answers (the service's automatic answers leave it waiting)
+    sql: `SELECT COUNT(*) AS n FROM chat_conversations WHERE waiting_since IS NOT NULL AND status = 'open'`,
   },
   { label: '新的意见反馈', href: '/operator/feedback?status=new', sql: 'SELECT COUNT(*) AS n FROM feedback WHERE handled = 0' },
 ];
@@ -136,6 +136,8 @@ export default function operator(svc: Service): void {
   operatorLink('/operator/orders', '订单', 'orders');
   operatorLink('/operator/refunds', '售后', 'orders');
   operatorPeople(svc);
+  // the members' network is looked after by the members role
+  operatorSection('/operator/network', 'members');
   const carrierOptions = (chosen = '') => carriers(db).map((c) => `<option value="${esc(c.code)}"${c.code === chosen ? ' selected' : ''}>${esc(c.name)}</option>`).join('');
 
   app.get('/operator', async (req, reply) => {

@@ -140,6 +140,7 @@ test('identity verification with both photos, approved on the operator page, sho
   const entry = desk.locator('section.check', { hasText: '林小满' });
   await expect(entry).toBeVisible();
   await shot(desk, 'account-06-operator');
+  await entry.getByRole('checkbox', { name: '已核对姓名、身份证号与照片一致' }).check();
   await entry.getByRole('button', { name: '通过' }).click();
   await expect(desk.getByText('已通过实名认证')).toBeVisible();
   await desk.close();

@@ -149,7 +149,8 @@ describe('the board and the lists', () => {
     const all = ids((await get(admin, '/operator/orders')).body);
     expect(ids((await get(admin, '/operator/orders?q=13800000000')).body).length).toBeGreaterThan(1);
     expect(ids((await get(admin, '/operator/orders?q=100001')).body)).toEqual(ids((await get(admin, '/operator/orders?q=13800000000')).body));
-    expect(all).toEqual([...all].sort((x, y) => y - x));
+    const times = all.map((id) => (db().prepare('SELECT created_at FROM orders WHERE id = ?').get(id) as { created_at: string }).created_at);
+    expect(times).toEqual([...times].sort().reverse());
     const done = ids((await get(admin, '/operator/orders?status=done')).body);
     expect(done.length).toBeGreaterThan(0);
     for (const id of done) expect((db().prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as { order_status: number }).order_status).toBe(6);
