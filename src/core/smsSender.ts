@@ -25,4 +25,10 @@ export class SmsSender {
 
   /** back to the resting label; no timer left running */
   end(): void { this.countdown.end(); }
+
+  // the image code the service may ask for, shown in `state`
+  get fields() { return this.state; }
+  refreshCaptcha(): void { this.countdown.refreshCaptcha(); }
+  confirmCaptcha(): Promise<void> { return this.countdown.confirmCaptcha(); }
+  closeCaptcha(): void { this.countdown.closeCaptcha(); }
 }

@@ -3,8 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
-import { getTimeDate, mathNumber } from '@/core/helpers';
-import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
+import { SmsCountdown, asksCaptcha, captchaToken, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 interface RegisterParams {
   verification: string;
@@ -22,11 +21,6 @@ interface RegisterState extends CountdownState {
   height: number | string;
 }
 
-/** the image-code token: the time to whole seconds in milliseconds, then four random digits */
-function captchaToken(): string {
-  return `${getTimeDate()}${mathNumber()}`;
-}
-
 export default class Register extends Screen<RegisterState> {
   readonly sms: SmsCountdown;
 
@@ -36,7 +30,8 @@ export default class Register extends Screen<RegisterState> {
       height: '',
       ...countdownFields(),
     });
-    this.sms = new SmsCountdown(ctx, this, this.state);
+    // an image code asked for on this screen is drawn for the screen's own token, which the registration carries
+    this.sms = new SmsCountdown(ctx, this, this.state, () => this.state.params.captcha_token);
   }
 
   override onLoad(query: Query = {}): void {
@@ -58,7 +53,8 @@ export default class Register extends Screen<RegisterState> {
     await this.sms.request(s.params.phone, 'register');
   }
 
-  async register(): Promise<void> {
+  /** `captcha`: the image code typed when the service asked for one */
+  async register(captcha?: string): Promise<void> {
     const { ctx } = this;
     const p = this.state.params;
     if (!p.phone) { ctx.toast('请输入手机号'); return; }
@@ -74,9 +70,14 @@ export default class Register extends Screen<RegisterState> {
     };
     if (p.invite_code) sent.invite_code = p.invite_code;
     if (p.inviter_id) sent.inviter_id = p.inviter_id;
+    if (captcha) sent.captcha = captcha;
     let env;
     try { env = await ctx.http<{ token: string }>(ctx.api.register, sent); } catch { return; }
-    if (env.code !== 200) { ctx.toast(env.msg); return; }
+    if (env.code !== 200) {
+      ctx.toast(env.msg);
+      if (asksCaptcha(env)) this.sms.askCaptcha((typed) => this.register(typed));
+      return;
+    }
     ctx.storage.set(StorageKeys.token, env.data.token);
     ctx.events.emit('users');
     ctx.nav('/pages/index/self', 1);
