@@ -10,6 +10,7 @@ import { STORE_SORT_KEYS, registerGeoFunctions, storeInfo, storesPage } from '..
 import {
   type FavType, favoritesPage, isFavorite, memberCouponsPage, receiveCoupon, removeFavorite, toggleFavorite,
 } from '../domain/catalogue-member';
+import { countSearch, hotWords } from '../domain/hot-words';
 import {
   Showcase, acceptedEncoding, banners, classChildren, classTree, newestNotice, placeList, regionByNames, requirePlace, reverseArea, searchMapPlaces,
 } from '../domain/catalogue-home';
@@ -164,9 +165,14 @@ export default function catalogue(svc: Service): void {
       const { perPage, offset } = pageOf(q);
       const sort = readSort(q, GOODS_SORT_KEYS, sortDefault);
       const filter = { ...readGoodsFilter(q), ...extra(q) };
-      return ok(goodsPage(db, origin(req), filter, sort, perPage, offset));
+      const page = goodsPage(db, origin(req), filter, sort, perPage, offset);
+      // a search that found goods counts its word among the hot words (once, on its first page)
+      if (filter.keywords && offset === 0 && page.total > 0) countSearch(db, filter.keywords);
+      return ok(page);
     },
   ] as const;
+
+  svc.endpoint('get', 'goods/hot_words', { summary: '热门搜索' }, () => ok(hotWords(db)));
 
   svc.endpoint('post', 'goods/search/all', ...listOf('商品搜索', () => ({})));
   svc.endpoint('get', 'goods/search/all', ...listOf('商品搜索', () => ({})));

@@ -39,6 +39,7 @@ const catalogue = {
   goodsCommentStatistics: e('goods/comment_statistics', 'get'),
   goodsComments: e('goods/comments', 'get'),
   goodsSearch: e('goods/search/all', 'post'),
+  goodsHotWords: e('goods/hot_words', 'get'),
   goodsPlaceSearch: e('goods/search/all_place', 'post'),
   goodsChaquanSearch: e('goods/search/all_chaquan', 'post'),
   goodsActive: e('goods/active', 'get'),

@@ -21,7 +21,8 @@ describe('search', () => {
     const ctx = fakeContext();
     const screen = openSearch(ctx);
     await ctx.flush();
-    expect(ctx.sent).toHaveLength(0);
+    // only the hot words are asked for on open
+    expect(ctx.sent.map((x) => x.path)).toEqual(['goods/hot_words']);
     screen.input('硒茶');
     expect(screen.state.isShow).toBe(false);
     screen.search();
@@ -76,5 +77,23 @@ describe('search', () => {
     screen.input('红茶饼');
     await ctx.flush();
     expect(screen.state.isShow).toBe(false);
+  });
+
+  it('opens with the hot words; one searches at once; a search that finds nothing says so and offers the shop', async () => {
+    const ctx = fakeContext();
+    ctx.reply('goods/hot_words', okEnv(['恩施玉露', '藤茶']));
+    const screen = openSearch(ctx);
+    ctx.reply('goods/search/all', page([]));
+    await ctx.flush();
+    expect(screen.state.hot).toEqual(['恩施玉露', '藤茶']);
+    screen.searchWord('藤茶');
+    await ctx.flush();
+    expect(decodeParams(lastSent(ctx, 'goods/search/all').params.params)).toEqual({ keywords: '藤茶' });
+    expect(screen.state.history).toEqual(['藤茶']);
+    expect(screen.nothingFound).toBe(true);
+    const empty = screen.list.state.upOption.empty!;
+    expect(empty.tip).toBe('没有找到相关商品，换个词试试');
+    empty.action!.run();
+    expect(ctx.navs).toEqual([{ url: '/pages/index/index', mode: 1 }]);
   });
 });

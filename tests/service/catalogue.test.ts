@@ -342,3 +342,21 @@ describe('favourites and coupons are kept per member', () => {
     }
   });
 });
+
+describe('hot words', () => {
+  it('a search that finds goods counts its word on its first page; one that finds nothing, a later page or a sentence does not', async () => {
+    const before = (await call(app, 'GET', 'goods/hot_words')).data as string[];
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.length).toBeLessThanOrEqual(10);
+    const search = (keywords: string, page = 1) => call(app, 'POST', 'goods/search/all', { params: b64({ keywords }), page, per_page: 10 });
+    for (let i = 0; i < 40; i++) await search('硒');
+    await search('硒', 2);
+    await search('没有这种东西');
+    await search('恩施玉露富硒绿茶礼盒装特级一斤');
+    const after = (await call(app, 'GET', 'goods/hot_words')).data as string[];
+    expect(after[0]).toBe('硒');
+    expect(after).not.toContain('没有这种东西');
+    expect(after).not.toContain('恩施玉露富硒绿茶礼盒装特级一斤');
+    expect(after.length).toBeLessThanOrEqual(10);
+  });
+});

@@ -13,6 +13,8 @@ interface SearchState {
   /** results shown for the current keyword */
   isShow: boolean;
   history: string[];
+  /** the words members search for most, from the service */
+  hot: string[];
 }
 
 export default class Search extends Screen<SearchState> {
@@ -21,13 +23,14 @@ export default class Search extends Screen<SearchState> {
   private searched = '';
 
   constructor(ctx: AppContext) {
-    super(ctx, { keyword: '', isShow: false, history: [] });
+    super(ctx, { keyword: '', isShow: false, history: [], hot: [] });
     this.list = new PagedList(ctx, {
       endpoint: ctx.api.goodsSearch,
       encoded: () => ({ keywords: this.searched }),
       auto: false,
       pullDown: false,
-      empty: { icon: EMPTY_PICTURE, tip: '' },
+      // nothing found: say so, offer the shop and (in the view) the hot words
+      empty: { icon: EMPTY_PICTURE, tip: '没有找到相关商品，换个词试试', action: { text: '去逛逛', run: () => ctx.nav('/pages/index/index', 1) } },
       noMoreSize: 8,
       // a page of an earlier keyword arriving after the bar changed shows nothing
       onPage: () => { if (this.state.keyword === this.searched) this.state.isShow = true; },
@@ -40,7 +43,26 @@ export default class Search extends Screen<SearchState> {
     const saved = this.ctx.storage.get<unknown>(StorageKeys.searchKeyword);
     if (Array.isArray(saved) && saved.length > 0) this.state.history = saved.map((w) => String(w));
     this.list.start();
+    void this.loadHot();
   }
+
+  /** the hot words; without them the search works all the same */
+  async loadHot(): Promise<void> {
+    const r = await this.request<string[]>(this.ctx.api.goodsHotWords);
+    if (r.ok && Array.isArray(r.data)) this.state.hot = r.data.map((w) => String(w)).filter((w) => w !== '');
+  }
+
+  /** the latest search first, as the history is read */
+  get recent(): string[] { return [...this.state.history].reverse(); }
+
+  /** a hot word or a history word: searched at once */
+  searchWord(word: string): void {
+    this.input(word);
+    this.search();
+  }
+
+  /** the search found nothing */
+  get nothingFound(): boolean { return this.state.isShow && this.list.state.empty; }
 
   /** the search bar's text changed */
   input(text: string): void {
