@@ -71,8 +71,6 @@ export function payIntegral(ctx: Ctx, user: UserRow, form: IntegralForm): { orde
   const address = findAddress(db, user.id, addressId);
   if (!address) throw new ApiError(422, '收货地址不存在，请重新选择');
   return db.transaction(() => {
-    // the same order tapped twice is placed once
-    refuseRepeat(db, user.id, 'integral_order', `${id}:${addressId}:${n}:${remark}`);
     const g = findGoods(db, id);
     const cost = g.goods_price * n;
     if (db.prepare('UPDATE integral_goods SET goods_stock = goods_stock - ?, goods_sale = goods_sale + ? WHERE id = ? AND goods_stock >= ?').run(n, n, g.id, n).changes !== 1) {
@@ -87,6 +85,8 @@ export function payIntegral(ctx: Ctx, user: UserRow, form: IntegralForm): { orde
     db.prepare(`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_image, sku_name, pay_type, goods_price, buy_num, total) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`)
       .run(orderId, g.id, g.goods_name, g.goods_master_image, g.sku_name, g.goods_price, n, cost);
     moveBalance(db, user.id, 'integral', -cost, 'integral_order', orderNo, `积分商城兑换：${g.goods_name}`, now);
+    // the same order tapped twice is placed once; last, so that what stands in the way (stock, points) is said first
+    refuseRepeat(db, user.id, 'integral_order', `${id}:${addressId}:${n}:${remark}`);
     return { order_id: orderId };
   })();
 }

@@ -47,6 +47,7 @@ const SERVICE_PAGES: [string, RegExp][] = [
   ['/operator/login', /./],
   ['/index/index/home', /./],
   ['/healthz', /./],
+  ['/readyz', /./],
   ['/docs', /./],
   ['/no/such/page', /页面不存在/],
 ];
