@@ -13,7 +13,7 @@ export async function registerDocs(app: FastifyInstance, settings: ServiceSettin
       openapi: '3.0.3',
       info: {
         title: '禾汀嘉选 API',
-        description: '会员商城、茶园与钱包的接口。每个回复都是 {code, msg, data}；code 200 为成功，401 为未登录，422 为输入有误，msg 为给会员看的中文说明。',
+        description: '会员商城、茶园与钱包的接口。每个回复都是 {code, msg, data}；code 200 为成功，401 为未登录，422 为输入有误，msg 为给会员看的中文说明。会员发出的改动请求（非 GET）可带 Idempotency-Key 头（8–64 位字母、数字、_ 或 -）：同一会员同一标识的第一次回复保留一天，重试时原样返回（回复头 Idempotent-Replayed: true），标识相同而参数不同则拒绝。',
         version,
       },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
