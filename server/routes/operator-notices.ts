@@ -166,7 +166,8 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
     const t = Date.now();
     if (t - checked < 1000 || !req.url.startsWith('/api/')) return;
     checked = t;
-    releaseDueNotices(db, t);
+    // a notice that cannot be published now is tried again by a later request; this one goes on
+    try { releaseDueNotices(db, t); } catch (err) { req.log.error(err); }
   });
   if (!svc.settings.operator) return;
   operatorLink('/operator/notices', '公告', 'content');
