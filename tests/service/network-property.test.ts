@@ -24,8 +24,10 @@ type Op =
 
 const op: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ t: fc.constant('order' as const), buyer: fc.integer({ min: 0, max: MEMBERS - 1 }), price: fc.integer({ min: 0, max: 30000 }), freight: fc.constantFrom(0, 0, 800) }), weight: 3 },
-  { arbitrary: fc.record({ t: fc.constantFrom('receive' as const, 'recount' as const, 'refund' as const, 'refuse' as const), pick: fc.nat() }), weight: 4 },
-  { arbitrary: fc.record({ t: fc.constant('time' as const), ms: fc.constantFrom(3600_000, 2 * 86400_000, NETWORK.windowMs - 1, NETWORK.windowMs) }), weight: 2 },
+  { arbitrary: fc.record({ t: fc.constant('receive' as const), pick: fc.nat() }), weight: 4 },
+  { arbitrary: fc.record({ t: fc.constant('refund' as const), pick: fc.nat() }), weight: 2 },
+  { arbitrary: fc.record({ t: fc.constantFrom('recount' as const, 'refuse' as const), pick: fc.nat() }), weight: 1 },
+  { arbitrary: fc.record({ t: fc.constant('time' as const), ms: fc.constantFrom(3600_000, 2 * 86400_000, NETWORK.windowMs - 1, NETWORK.windowMs, NETWORK.windowMs) }), weight: 3 },
 );
 
 interface Counted { id: number; sales: number; subsidies: Map<number, number>; chain: number[]; deadline: number; settled: boolean }
@@ -147,6 +149,6 @@ function run(ops: Op[]): void {
 
 describe('the network\'s figures', () => {
   it('always equal what the received, unrefunded orders give', () => {
-    fc.assert(fc.property(fc.array(op, { minLength: 1, maxLength: 30 }), (ops) => run(ops)), { numRuns: 60 });
-  });
+    fc.assert(fc.property(fc.array(op, { minLength: 5, maxLength: 40, size: 'medium' }), (ops) => run(ops)), { numRuns: 60 });
+  }, 60_000);
 });
