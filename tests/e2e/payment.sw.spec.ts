@@ -1,8 +1,9 @@
 // The roads a member's browser runs with the app's service worker installed
 // (this file runs in the project that allows service workers): the pages the
 // service serves stay the service's own, a recharge is paid on the demo
-// payment page in its frame, an order on the outside cashier page, and a new
-// version is found, offered and taken by the update cycle.
+// payment page in its frame, an order goes from its confirmation to the
+// outside cashier page, and a new version is found, offered and taken by the
+// update cycle.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -111,26 +112,31 @@ test('the service pages stay the service\'s own; a recharge is paid on the demo 
   expect(await balance(page)).toBe(start + 15000);
 });
 
-test('with the service worker installed, an order is paid on the outside cashier page', async ({ page }) => {
+test('with the service worker installed, an order goes from its confirmation to the outside cashier page and is paid there', async ({ page }) => {
   await underWorker(page);
   await login(page);
-  let address = (await api(page, 'get', 'addresses/default/get')).data?.id as number | undefined;
-  if (!address) {
+  if (!(await api(page, 'get', 'addresses/default/get')).data?.id) {
     const areas = (await api(page, 'get', 'areas')).data;
     const p = areas[0]; const c = p.children[0]; const r = c.children[0];
-    address = (await api(page, 'post', 'addresses', {
+    const made = await api(page, 'post', 'addresses', {
       receive_name: '陈默', receive_tel: DEMO.phone, province_id: p.id, city_id: c.id, region_id: r.id, area_info: `${p.name} ${c.name} ${r.name}`, address: '硒都大道1号', is_default: 1,
-    })).data.id as number;
+    });
+    expect(made.code, made.msg).toBe(200);
   }
-  const goods = (await api(page, 'post', 'goods/search/all', { keywords: '富硒紫薯粉条', per_page: 10 })).data.data[0];
-  const info = (await api(page, 'get', `goods/goods_info/${goods.id}`)).data;
-  const sku = (info.skuList ?? [])[0]?.id ?? 0;
-  const order = b64({ order: [{ goods_id: goods.id, sku_id: sku, buy_num: 1, collective_id: 0 }], ifcart: 0 });
-  const made = await api(page, 'post', 'order/create_order', { params: order, address_id: address, coupon_id: '', remark: '', is_discount: 0 });
-  expect(made.code, made.msg).toBe(200);
-
-  await openAt(page, `subpages/order/pay?params=${encodeURIComponent(b64({ order_id: made.data.order_id }))}`);
+  const name = '富硒紫薯粉条';
+  const goods = (await api(page, 'post', 'goods/search/all', { keywords: name, per_page: 10 })).data.data.find((g: { goods_name: string }) => g.goods_name === name);
+  const sku = ((await api(page, 'get', `goods/goods_info/${goods.id}`)).data.skuList ?? [])[0]?.id ?? 0;
+  // the description "立即购买" hands to the order confirmation
+  const description = b64({ order: [{ goods_id: goods.id, sku_id: sku, buy_num: 1, collective_id: 0 }], ifcart: 0 });
+  await openAt(page, `subpages/order/create?params=${encodeURIComponent(description)}`);
+  const create = top(page, 'subpages/order/create');
+  await expect(create.locator('[data-test="order-store"]').first()).toContainText(name);
+  await create.getByRole('button', { name: '提交订单' }).click();
+  const review = top(page, 'subpages/order/pay_order');
+  await expect(review.locator('[data-test="created-order"]').first()).toContainText(name);
+  await review.getByRole('button', { name: '提交订单' }).click();
   const pay = top(page, 'subpages/order/pay');
+  await expect(pay.locator('[data-test="pay-amount"]')).not.toHaveText('￥0.00');
   await pay.locator('.option', { hasText: '支付宝支付' }).click();
   await pay.getByRole('button', { name: '确认支付' }).click();
   const cashier = top(page, 'subpages/order/pay_webview').frameLocator('iframe');
