@@ -50,6 +50,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/agreement?type=user_join`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), DB_PATH: db, CLIENT_DIR: path.resolve(dist), SMS_ECHO: '1', OPERATOR: '1', OPERATOR_PASSWORD: operatorPassword, LOG: '0' },
+    // every journey comes from this machine's one address: SMS codes need no image code here
+    env: { PORT: String(port), DB_PATH: db, CLIENT_DIR: path.resolve(dist), SMS_ECHO: '1', SMS_FREE_SENDS: '1000', OPERATOR: '1', OPERATOR_PASSWORD: operatorPassword, LOG: '0' },
   },
 });
