@@ -157,6 +157,31 @@ describe('order detail and logistics', () => {
     const c = new OrderInfo(ctx);
     await c.onLoad({ id: '9' });
     expect(c.state.deliveryText).toBe('暂未发货');
+    // nothing of an order that never came can be acted on: the screen shows why, with a retry
+    expect(c.fetched.failure).toEqual({ reason: '订单不存在', offline: false, code: 404 });
+  });
+
+  it('a shipped order has its status header and "确认收货", which moves it on and tells the lists', async () => {
+    const ctx = fakeContext();
+    ctx.reply('order/get_order_info/9', okEnv(order({ id: 9, order_status: 3, order_status_cn: '待收货' })));
+    ctx.reply('order/edit_order_status', (req) => {
+      ctx.reply('order/get_order_info/9', okEnv(order({ id: 9, order_status: 4, order_status_cn: '待评价' })));
+      return okEnv(req.params, '确认收货成功');
+    });
+    let heard = 0;
+    ctx.events.on('orders', () => { heard++; });
+    const c = new OrderInfo(ctx);
+    await c.onLoad({ id: '9' });
+    expect([c.statusTitle, c.statusNote, c.canReceive]).toEqual(['待收货', '商品已发出，收到后请确认收货', true]);
+    ctx.modalAnswers.push(false);
+    await c.receive();
+    expect(ctx.sent.filter((x) => x.path === 'order/edit_order_status')).toHaveLength(0);
+    await c.receive();
+    const sent = ctx.sent.filter((x) => x.path === 'order/edit_order_status');
+    expect(sent.map((x) => [x.method, x.params])).toEqual([['put', { id: '9', order_status: '4' }]]);
+    expect(ctx.toasts).toEqual(['确认收货成功']);
+    expect(heard).toBe(1);
+    expect([c.statusTitle, c.canReceive]).toEqual(['待评价', false]);
   });
 
   it('turns the trace into steps in reply order, and shows the red notice without any', async () => {
@@ -167,7 +192,7 @@ describe('order detail and logistics', () => {
     const a = new OrderExpress(ctx);
     await a.onLoad({ id: '9' });
     expect(a.state.steps).toEqual([{ title: '派送中', desc: 't2' }, { title: '已揽收', desc: 't1' }]);
-    expect(a.state.active).toBe(1);
+    expect(a.state.active).toBe(0); // the newest step, first in the reply, is the highlighted one
     const b = new OrderExpress(ctx);
     await b.onLoad({ id: '10' });
     expect(b.state.steps).toEqual([]);

@@ -16,7 +16,7 @@ export interface ExpressState {
 
 export default class OrderExpress extends Screen<ExpressState> {
   constructor(ctx: AppContext) {
-    super(ctx, { steps: [], active: 1 });
+    super(ctx, { steps: [], active: 0 });
   }
 
   override async onLoad(query: Query): Promise<void> {

@@ -14,7 +14,7 @@ export interface RefundExpressState {
 
 export default class RefundExpress extends Screen<RefundExpressState> {
   constructor(ctx: AppContext) {
-    super(ctx, { type: 0, steps: [], active: 1, loaded: false });
+    super(ctx, { type: 0, steps: [], active: 0, loaded: false });
   }
 
   override async onLoad(query: Query): Promise<void> {
