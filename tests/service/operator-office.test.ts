@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, freshService, operatorCookie, signIn, type App } from './support';
 import { IDLE_MS } from '../../server/domain/operators';
+import { moveBalance } from '../../server/base/ledger';
 
 const PASSWORD = 'back-office-2026';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -156,6 +157,20 @@ describe('the board and the lists', () => {
     for (const id of done) expect((db().prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as { order_status: number }).order_status).toBe(6);
     expect(ids((await get(admin, '/operator/orders?from=2000-01-01&to=2000-01-02')).body)).toEqual([]);
   });
+  it('pages through every row instead of cutting the list, and exports them all', async () => {
+    const ins = db().prepare("INSERT INTO feedback (user_id, content, contact, email, created_at) VALUES (1, ?, '', '', ?)");
+    for (let i = 0; i < 45; i++) ins.run(`分页反馈${String(i).padStart(2, '0')}`, `2020-01-01 00:00:${String(i).padStart(2, '0')}`);
+    const seen = new Set<string>();
+    let url: string | undefined = '/operator/feedback?status=all&to=2020-01-01';
+    for (let pages = 0; url && pages < 5; pages++) {
+      const html: string = (await get(admin, url)).body;
+      for (const m of html.matchAll(/分页反馈\d\d/g)) seen.add(m[0]);
+      url = /href="([^"]+)" rel="next"/.exec(html)?.[1]?.replace(/&amp;/g, '&');
+    }
+    expect(seen.size).toBe(45);
+    const csv = csvRows((await get(admin, '/operator/feedback?status=all&to=2020-01-01&format=csv')).body);
+    expect(csv.map((r) => r['问题和意见'])).toEqual(Array.from({ length: 45 }, (_, i) => `分页反馈${String(44 - i).padStart(2, '0')}`));
+  });
 });
 
 describe('mistakes prevented and mended', () => {
@@ -225,6 +240,24 @@ describe('exports and settlements that agree with the ledger', () => {
     const other = db().prepare('SELECT id FROM tz_outs WHERE status = 0 LIMIT 1').get() as { id: number };
     expect(outcome(await post(admin, `/operator/tzouts/${other.id}/pay`, money()))).toContain('ok=');
     expect((await get(admin, '/operator/tzouts?status=done&format=csv')).body).toContain('转出成功');
+  });
+  it('a failed pick-up and a settled energy exchange each tell the member, with the reason', async () => {
+    const type = (await call(app, 'GET', 'take_goods/type_info', {}, token)).data[0].id;
+    expect((await call(app, 'POST', 'take_goods', { take_type: type, chaquan: '638' }, token)).code).toBe(200);
+    const take = db().prepare('SELECT id FROM take_goods WHERE status = 0 ORDER BY id DESC LIMIT 1').get() as { id: number };
+    expect(outcome(await post(admin, `/operator/garden/take/${take.id}/fail`, money()))).toContain('err=请填写失败原因');
+    expect(outcome(await post(admin, `/operator/garden/take/${take.id}/fail`, { ...money(), reason: '本季茶叶已售罄' }))).toContain('ok=');
+    const news = async () => (await call(app, 'GET', 'news', { page: 1, per_page: 1 }, token)).data.data[0];
+    expect(await news()).toMatchObject({ type: 102, title: '提货失败' });
+    expect((await news()).content).toContain('本季茶叶已售罄');
+    db().transaction(() => moveBalance(db(), 1, 'energy', 500, 'operator_adjust', '', '兑换用硒能量', Date.now()))();
+    const ops = (await call(app, 'GET', 'operate/list', {}, token)).data;
+    const energy = (db().prepare('SELECT energy FROM users WHERE id = 1').get() as { energy: number }).energy;
+    expect((await call(app, 'POST', 'farm/seenergyexchange', { operate_id: ops[0].id, seenergy: (energy / 100).toFixed(2), address: 'TQ1234567890abcdefghijk', pay_password: '123456' }, token)).code).toBe(200);
+    const x = db().prepare('SELECT id FROM energy_exchanges WHERE status = 0 ORDER BY id DESC LIMIT 1').get() as { id: number };
+    expect(outcome(await post(admin, `/operator/garden/energy/${x.id}/done`, money()))).toContain('ok=');
+    expect(await news()).toMatchObject({ type: 102, title: '硒能量兑换成功' });
+    expect((await get(admin, '/operator/garden/energy?status=done')).body).toContain('转出成功');
   });
 });
 
