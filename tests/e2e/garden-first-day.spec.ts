@@ -6,7 +6,7 @@ import { test, expect, type APIRequestContext } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { shot, top } from './support';
+import { checkA11y, shot, top } from './support';
 
 const FARM = 'subpages/sub_farm/farm';
 const TASKS = 'subpages/task/index';
@@ -65,6 +65,7 @@ test('a new member\'s first day: guided sow and water, time passes, collect with
   await expect(farm.locator('[data-test="seedlings"]')).toHaveText('3垄');
   await expect(farm.locator('[data-test="basket"]')).toHaveText('0g');
   await shot(page, 'garden-first-day-01-guide');
+  await checkA11y(page, 'the garden with its guide');
 
   // 1. sow where the guide points
   const field = farm.locator('[data-test="field-0"]');
@@ -124,6 +125,7 @@ test('a new member\'s first day: guided sow and water, time passes, collect with
   await expect(tasks.locator('[data-test="signin-button"]')).toHaveText('已签到');
   await expect(tasks.locator('[data-test="signin-button"]')).toBeDisabled();
   await shot(page, 'garden-first-day-04-tasks');
+  await checkA11y(page, 'daily tasks');
 
   // 前往 goes back to the garden it names
   await rows.nth(2).locator('[data-test="task-go"]').click();
