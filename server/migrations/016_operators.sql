@@ -36,6 +36,9 @@ CREATE INDEX operator_audit_operator ON operator_audit(operator_id, id);
 CREATE INDEX operator_audit_record ON operator_audit(record_type, record_id, id);
 CREATE INDEX operator_audit_day ON operator_audit(day, id);
 
+-- the one-time marks of the operator page's forms already used (kept a day), so a form sent twice acts once
+CREATE TABLE IF NOT EXISTS operator_once (mark TEXT PRIMARY KEY, at INTEGER NOT NULL);
+
 -- settled token-point pay-outs and energy exchanges keep when they were settled
 ALTER TABLE tz_outs ADD COLUMN settled_at TEXT NOT NULL DEFAULT '';
 ALTER TABLE energy_exchanges ADD COLUMN settled_at TEXT NOT NULL DEFAULT '';

@@ -6,6 +6,7 @@
 // and the lists (search, status tabs, dates, pages, CSV). Sections register
 // their link with operatorLink and their URLs under /operator/.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { beginAttempt, type AttemptRule } from '../base/attempts';
@@ -113,8 +114,11 @@ export function page(title: string, body: string, notice = '', req?: FastifyRequ
     .map((l) => `<a href="${esc(l.href)}"${l.href === current ? ' aria-current="page"' : ''}>${esc(l.label)}</a>`).join('');
   const who = ctx ? `<a class="who" href="/operator/me" title="我的账号">${esc(ctx.op.name)}</a>` : '';
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)}</title><style>${STYLE}</style></head><body><header>${nav}${who}${SIGN_OUT}</header><main>${notice}${body}</main></body></html>`;
+<title>${esc(title)}</title><style>${STYLE}</style></head><body><header>${nav}${who}${SIGN_OUT}</header><main>${notice}${withMarks(body)}</main></body></html>`;
 }
+
+/** every form of a page that changes something carries its one-time mark */
+const withMarks = (body: string) => body.replace(/<form method="post"[^>]*>/g, (tag) => `${tag}${onceField()}`);
 
 /** the sign-in page of the operator door: the same frame, without the sections */
 export function plainPage(title: string, body: string, notice = ''): string {
@@ -194,6 +198,23 @@ export async function stepUp(req: FastifyRequest): Promise<void> {
   if (!good) throw new ApiError(422, '操作密码错误');
 }
 
+/**
+ * A form's one-time mark: a form sent twice (a double click, a reload of
+ * the answer) carries the same mark, and the second is refused. Tools that
+ * send no mark are not held to it; the record's own state still is.
+ */
+export const onceField = () => `<input type="hidden" name="once" value="${randomBytes(12).toString('base64url')}">`;
+
+export function useOnce(req: FastifyRequest, db: DB): void {
+  const mark = field(req, 'once');
+  if (!mark) return;
+  if (!/^[\w-]{16}$/.test(mark)) throw new ApiError(422, '页面已过期，请刷新后再提交');
+  db.exec('CREATE TABLE IF NOT EXISTS operator_once (mark TEXT PRIMARY KEY, at INTEGER NOT NULL)');
+  const now = Date.now();
+  db.prepare('DELETE FROM operator_once WHERE at < ?').run(now - 24 * 3600_000);
+  if (db.prepare('INSERT OR IGNORE INTO operator_once (mark, at) VALUES (?, ?)').run(mark, now).changes !== 1) throw new ApiError(422, '请勿重复提交');
+}
+
 export interface ActOptions {
   /** what the audit log calls the action */
   action?: string;
@@ -219,6 +240,7 @@ export const act = (back: (id: number) => string, run: (req: FastifyRequest, id:
     const snap = () => (opts.snap ? opts.snap(ctx.db, id) : undefined);
     // the change and its row of the log commit together
     return ctx.db.transaction(() => {
+      useOnce(req, ctx.db);
       const before = snap();
       const msg = run(req, id);
       audit(req, entry(msg, before, snap()));
@@ -231,6 +253,7 @@ export const actAsync = (back: (id: number) => string, run: (req: FastifyRequest
   runAction(back, opts, async (req, id, entry) => {
     const ctx = operatorOf(req);
     const snap = () => (ctx && opts.snap ? opts.snap(ctx.db, id) : undefined);
+    if (ctx) useOnce(req, ctx.db);
     const before = snap();
     const msg = await run(req, id);
     audit(req, entry(msg, before, snap()));

@@ -12,7 +12,7 @@ import type { DB } from '../db';
 import { publishNotice, type NewNotice } from '../domain/notices';
 import { answerFeedback, cancelScheduled, checkedNotice, editNotice, markFeedback, releaseDueNotices, restoreNotice, scheduledNotices, scheduleNotice, withdrawNotice } from '../domain/notice-desk';
 import { closeConversation, conversationMember, conversations, history, operatorSays, type ChatHub } from '../domain/chat';
-import { act, audit, confirmBox, esc, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, type ListSpec } from './operator-kit';
+import { act, audit, confirmBox, esc, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, useOnce, type ListSpec } from './operator-kit';
 
 const CLASS_CN: Record<number, string> = { 1: '公告', 2: '硒闻动态', 3: '健康养生' };
 const PICTURES = [
@@ -210,6 +210,8 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
     try {
       const n = noticeOfForm(req);
       if (field(req, 'confirm') !== '1') throw new ApiError(422, '请先预览，勾选确认后再发布');
+      // the publication of one preview happens once, however often it is sent
+      useOnce(req, db);
       const at = publishAt(req);
       if (at !== undefined) {
         const id = scheduleNotice(db, n, at, Date.now());

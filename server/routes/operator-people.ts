@@ -9,7 +9,7 @@ import {
   cleanRoles, createOperator, listOperators, operatorById, readAudit, ROLE_CN, ROLES, setOperatorPassword, updateOperator, verifyPassword,
   type AuditFilter, type AuditRow, type Role,
 } from '../domain/operators';
-import { actAsync, audit, csvCell, esc, field, fields, html, noticeOf, operatorLink, operatorOf, page, sameSite, stepUp, stepUpField } from './operator-kit';
+import { actAsync, audit, csvCell, esc, field, fields, html, noticeOf, operatorLink, operatorOf, page, sameSite, stepUp, stepUpField, useOnce } from './operator-kit';
 
 const roleBoxes = (have: Role[] = []) => ROLES.map((r) => `<label><input type="checkbox" name="roles" value="${r}"${have.includes(r) ? ' checked' : ''}> ${esc(ROLE_CN[r])}</label>`).join(' ');
 const rolesText = (roles: Role[]) => roles.map((r) => ROLE_CN[r]).join('、');
@@ -59,6 +59,7 @@ export default function operatorPeople(svc: Service): void {
     try {
       const roles = cleanRoles(fields(req, 'roles'));
       await stepUp(req);
+      useOnce(req, db);
       const id = await createOperator(db, me, name, field(req, 'password'), roles, Date.now());
       audit(req, { action: '添加操作账号', recordType: 'operator', recordId: id, after: { name, roles }, outcome: '已添加' });
       return reply.redirect(`/operator/people?ok=${encodeURIComponent(`已添加账号 ${name}`)}`, 303);

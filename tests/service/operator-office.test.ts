@@ -289,6 +289,25 @@ describe('notices and feedback', () => {
     expect((await first()).id).toBe(published.id);
   });
 
+  it('a form sent twice (a double click, a reload of the answer) acts once', async () => {
+    const fields = { title: '快递停运通知', notice_class: '1', notice_type: '0', content: '<p>春节期间快递停运</p>', image: '', link: '' };
+    const preview = (await post(admin, '/operator/notices/preview', fields)).body;
+    const form = /<form method="post" action="\/operator\/notices">([\s\S]*?)<\/form>/.exec(preview)![1]!;
+    const sent = Object.fromEntries([...form.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')]));
+    expect(sent.once).toMatch(/^[\w-]{16}$/);
+    const twice = await Promise.all([1, 2].map(() => post(admin, '/operator/notices', { ...sent, confirm: '1' })));
+    expect(twice.map((r) => outcome(r).includes('ok=')).sort()).toEqual([false, true]);
+    expect(twice.map(outcome).join()).toContain('请勿重复提交');
+    expect((db().prepare("SELECT COUNT(*) AS n FROM notices WHERE title = '快递停运通知'").get() as { n: number }).n).toBe(1);
+    // the same for an adjustment, which would otherwise count twice
+    const garden = (await get(admin, '/operator/garden/1')).body;
+    const once = /action="\/operator\/garden\/1\/stock"><input type="hidden" name="once" value="([\w-]+)">/.exec(garden)![1]!;
+    const seedlings = () => (db().prepare('SELECT seedling FROM users WHERE id = 1').get() as { seedling: number }).seedling;
+    const before = seedlings();
+    for (let i = 0; i < 2; i++) await post(admin, '/operator/garden/1/stock', { asset: 'seedling', amount: '3', memo: '补发', once });
+    expect(seedlings()).toBe(before + 3);
+  });
+
   it('feedback is answered into the member\'s messages once and marked handled', async () => {
     expect((await call(app, 'POST', 'feedback', { content: '茶叶到货有点潮', contact: '', email: '' }, token)).code).toBe(200);
     const id = (db().prepare('SELECT id FROM feedback ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
