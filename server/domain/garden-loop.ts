@@ -11,7 +11,7 @@ import { balanceOf, moveBalance } from '../base/ledger';
 import { stamp } from '../base/time';
 import { notifyMember } from '../base/messages';
 import {
-  collect, fertilise, isUnlocked, ownerFor, producedGrams, RULES, settleMember, uproot, water, type GardenRow,
+  collect, collectAll, fertilise, isUnlocked, ownerFor, producedGrams, RULES, settleMember, uproot, water, type GardenRow,
 } from './garden';
 
 const DAY = 24 * 3600_000;
@@ -169,6 +169,8 @@ export function dailyTasks(db: DB, userId: number, now: number) {
     return {
       signin: { ...signin, reward: shown(LOOP.signIn), bonus_every: LOOP.streakEvery, bonus: shown(LOOP.streakBonus) },
       tasks,
+      // what paid shop orders still give today
+      order: { reward: shown(LOOP.order), left: Math.max(0, LOOP.ordersPerDay - grantsToday(db, userId, 'order', now)) },
       // what the garden's task button counts: tasks that need doing and still reward today, and a sign-in not yet made
       pending: tasks.filter((t) => t.maps.length > 0 && !t.done).length + (signin.signed ? 0 : 1),
     };
@@ -214,7 +216,18 @@ export function uprootEarning(db: DB, userId: number, fieldId: unknown, now: num
  */
 export function orderEarning(db: DB, userId: number, orderNo: string, now: number): Reward | null {
   if (!claim(db, userId, 'order', gardenDay(now), LOOP.ordersPerDay)) return null;
-  return grant(db, userId, LOOP.order, 'garden_order', orderNo, '商城购物赠送', now);
+  const reward = grant(db, userId, LOOP.order, 'garden_order', `order:${orderNo}`, '商城购物赠送', now);
+  // the way back from the shop to the garden
+  notifyMember(db, userId, 102, '购物送茶苗', `您的订单${orderNo}已支付，茶园获得${rewardText(reward)}，快去种下吧`, now, '/subpages/sub_farm/farm');
+  return reward;
+}
+
+/** collect every bubble of the own garden at once, with the collecting task's reward */
+export function collectAllEarning(db: DB, userId: number, mapNo: unknown, now: number) {
+  return db.transaction(() => {
+    const grams = collectAll(db, userId, mapNo, now);
+    return { collect_yield: grams, reward: shown(taskReward(db, userId, 'collect', now)) };
+  })();
 }
 
 /** a seedling for a friend: once per friend a day, within the day's caps of both */

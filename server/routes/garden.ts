@@ -6,10 +6,10 @@ import { S } from '../base/schema';
 import { balanceOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
 import {
-  bubblesOf, collectAll, fieldsReply, gardenList, gardenOf, ownerFor, settleMember, sow, useCover,
+  bubblesOf, fieldsReply, gardenList, gardenOf, ownerFor, settleMember, sow, useCover,
 } from '../domain/garden';
 import {
-  canGive, collectEarning, dailyTasks, fertiliseEarning, giveSeedling, signIn, uprootEarning, waterEarning,
+  canGive, collectAllEarning, collectEarning, dailyTasks, fertiliseEarning, giveSeedling, signIn, uprootEarning, waterEarning,
 } from '../domain/garden-loop';
 import { addFriend, answerRequest, feedPage, friendRequests, newRequestCount, rankList } from '../domain/garden-social';
 import {
@@ -89,8 +89,8 @@ export default function garden(svc: Service): void {
   });
 
   svc.endpoint('post', 'farm/onekeyCollect', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }) }, summary: '一键收取' }, (_req, inp, u) => {
-    const g = collectAll(db, u.id, inp.map_id, clock.garden(u.id));
-    return ok({ collect_yield: g }, `收取成功，共${g}g鲜茶`);
+    const r = collectAllEarning(db, u.id, inp.map_id, clock.garden(u.id));
+    return ok(r, `收取成功，共${r.collect_yield}g鲜茶`);
   });
 
   // ---------------------------------------------------------------- the daily loop: sign-in, tasks, gifts

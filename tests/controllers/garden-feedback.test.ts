@@ -196,6 +196,7 @@ describe('the guided first visit', () => {
 describe('the daily tasks', () => {
   const TASKS = {
     pending: 2,
+    order: { left: 1, reward: { text: '茶苗+1、肥料+100g' } },
     signin: { signed: false, streak: 2, reward: { text: '茶苗+1、肥料+50g' }, bonus_every: 7, bonus: { text: '茶苗+1、防护罩+1' } },
     tasks: [
       { key: 'collect', maps: [2, 1], map: 2, done: false, reward: { text: '茶苗+1' } },
@@ -215,8 +216,11 @@ describe('the daily tasks', () => {
     expect(rows.map((r) => t.status(r))).toEqual(['茶园2、1需要', '今日已完成', '暂无茶园需要']);
     expect(rows.map((r) => t.rewardText(r))).toEqual(['奖励：茶苗+1', '今日奖励已领取（肥料+60g）', '奖励：茶苗+1']);
     expect(t.signinText).toBe('已连续签到2天，今天签到可得茶苗+1、肥料+50g');
+    expect(t.shopText).toBe('今天再支付1笔商城订单，每笔得茶苗+1、肥料+100g');
     t.go(rows[0]);
     expect(ctx.navs.at(-1)!.url).toBe('/subpages/sub_farm/farm?map=2');
+    t.openShop();
+    expect(ctx.navs.at(-1)).toEqual({ url: '/pages/index/index', mode: 1 });
   });
 
   it('opened from the garden, 前往 goes back and the garden switches to the garden that needs it', async () => {

@@ -125,6 +125,27 @@ describe('the other sources', () => {
     expect(stock(m.id).seedling).toBe(before + LOOP.cuttingsPerDay);
   });
 
+  it('paying a shop order brings garden stock in the payment\'s transaction, and a message that leads back to the garden', async () => {
+    const m = await member();
+    const db = app.service.db;
+    const now = app.service.clock.now();
+    moveBalance(db, m.id, 'money', 10000, 'operator_adjust', '', 'test', now);
+    db.prepare(`INSERT INTO addresses (user_id, receive_name, receive_tel, province_id, city_id, region_id, area_info, address, is_default, created_at, updated_at)
+      VALUES (?, '园友', '13600000000', 1, 1, 1, '湖北省 恩施土家族苗族自治州 恩施市', '茶园路2号', 1, '', '')`).run(m.id);
+    const store = Number(db.prepare("INSERT INTO stores (store_name) VALUES ('茶园测试店')").run().lastInsertRowid);
+    const goods = Number(db.prepare("INSERT INTO goods (store_id, goods_name, pay_type, goods_price, stock) VALUES (?, '茶园测试茶', 101, 1000, 10)").run(store).lastInsertRowid);
+    const address = (await call(app, 'GET', 'addresses/default/get', {}, m.token)).data.id;
+    const params = Buffer.from(JSON.stringify({ order: [{ goods_id: goods, sku_id: 0, buy_num: 1, collective_id: 0 }], ifcart: 0 })).toString('base64');
+    const order = await call(app, 'POST', 'order/create_order', { params, address_id: address, coupon_id: '', remark: '', is_discount: 0 }, m.token);
+    const before = stock(m.id);
+    const paid = await call(app, 'POST', 'order/pay', { order_id: String(order.data.order_id[0]), pay_type: 101, pay_ment: 'money', pay_password: '654321' }, m.token);
+    expect(paid.code).toBe(200);
+    expect(stock(m.id)).toEqual({ ...before, seedling: before.seedling + 1, manure: before.manure + 100 });
+    const msg = db.prepare("SELECT title, link FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1").get(m.id);
+    expect(msg).toEqual({ title: '购物送茶苗', link: '/subpages/sub_farm/farm' });
+    expect((await call(app, 'GET', 'farm/tasks', {}, m.token)).data.order.left).toBe(LOOP.ordersPerDay - 1);
+  });
+
   it('paid orders give garden stock, two a day', async () => {
     const m = await member();
     const db = app.service.db;

@@ -28,6 +28,8 @@ export interface SigninState { signed: boolean; streak: number; reward?: Reward 
 export interface TasksState {
   tasks: TaskRow[];
   signin: SigninState;
+  /** what paid shop orders still give today */
+  order: { reward?: Reward | null; left: number } | null;
   /** the tasks arrived from the service */
   loaded: boolean;
   /** a sign-in request is out */
@@ -44,6 +46,7 @@ export default class DailyTasks extends Screen<TasksState> {
     super(ctx, {
       tasks: TASKS.map((text, i) => ({ key: KEYS[i], text, maps: [], map: 1, done: false })),
       signin: { signed: false, streak: 0 },
+      order: null,
       loaded: false,
       signing: false,
     });
@@ -69,6 +72,7 @@ export default class DailyTasks extends Screen<TasksState> {
       return { key: KEYS[i], text, maps: r?.maps ?? [], map: Number(r?.map ?? 1) || 1, done: !!r?.done, reward: r?.reward ?? null };
     });
     this.state.signin = env.data.signin ?? { signed: false, streak: 0 };
+    this.state.order = env.data.order ?? null;
     this.state.loaded = true;
   }
 
@@ -98,6 +102,15 @@ export default class DailyTasks extends Screen<TasksState> {
     if (s.signed) return `今日已签到，已连续签到${s.streak}天`;
     return s.streak > 0 ? `已连续签到${s.streak}天，今天签到可得${s.reward?.text ?? ''}` : `今天签到可得${s.reward?.text ?? ''}`;
   }
+
+  /** the shop gives seedlings too: the way there from the garden */
+  get shopText(): string {
+    const o = this.state.order;
+    if (!o?.reward?.text) return '';
+    return o.left > 0 ? `今天再支付${o.left}笔商城订单，每笔得${o.reward.text}` : `今天的购物奖励已领完（每笔${o.reward.text}）`;
+  }
+
+  openShop(): void { this.ctx.nav('/pages/index/index', 1); }
 
   get bonusText(): string {
     const s = this.state.signin;
