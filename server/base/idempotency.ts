@@ -10,6 +10,7 @@
 //
 // `refuseRepeat` is the older guard for requests that carry no key: the same
 // request of a member sent again within two seconds is refused.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHmac } from 'node:crypto';
 import type { DB } from '../db';
 import { ApiError, type Envelope } from '../http';
@@ -22,6 +23,25 @@ export const KEY_MALFORMED = '请求标识格式不正确';
 export const KEY_REUSED = '该请求标识已用于另一笔操作，请返回后重新操作';
 /** the answer replayed to a retry says so in this header */
 export const REPLAYED_HEADER = 'idempotent-replayed';
+/** a retry of a request whose change was made but whose answer was lost (the service stopped in between) */
+export const DONE_BEFORE = '该操作已处理，请刷新后查看结果';
+
+/**
+ * The request being worked on under a key. The first transaction of its
+ * change writes the key in that same transaction (`markKeyInTransaction`),
+ * before the answer is known: a service stopped between the change and the
+ * answer it keeps then still knows the change was made, and a retry is told
+ * so instead of making it again.
+ */
+const underKey = new AsyncLocalStorage<{ mark: () => void; marked: boolean }>();
+
+/** called by the database's outermost transaction of a request just before it commits */
+export function markKeyInTransaction(): void {
+  const s = underKey.getStore();
+  if (!s || s.marked) return;
+  s.mark();
+  s.marked = true;
+}
 
 /**
  * Answers worth keeping: a success, and a refusal that says something about
@@ -58,6 +78,10 @@ export function createIdempotency(db: DB, clock: () => number = Date.now): Idemp
   const keep = db.prepare(`INSERT INTO idempotency_keys (user_id, key, fingerprint, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT(user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, code = excluded.code, body = excluded.body, created_at = excluded.created_at`);
   const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
+  // code 0: the change is made, its answer not yet kept
+  const mark = db.prepare(`INSERT INTO idempotency_keys (user_id, key, fingerprint, code, body, created_at) VALUES (?, ?, ?, 0, '', ?)
+    ON CONFLICT(user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, code = 0, body = '', created_at = excluded.created_at`);
+  const unmark = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND code = 0');
   const working = new Map<string, { fingerprint: string; answer: Promise<Envelope> }>();
   let purgedAt = 0;
 
@@ -69,19 +93,23 @@ export function createIdempotency(db: DB, clock: () => number = Date.now): Idemp
       if (!KEY_FORMAT.test(key)) throw new ApiError(422, KEY_MALFORMED);
       const now = clock();
       const fingerprint = fingerprintOf(request);
-      const kept = find.get(userId, key, now - KEEP_MS) as { fingerprint: string; body: string } | undefined;
-      if (kept) {
-        if (kept.fingerprint !== fingerprint) throw new ApiError(422, KEY_REUSED);
-        return { env: JSON.parse(kept.body) as Envelope, replayed: true };
-      }
+      // a copy of a request still being worked on waits for its answer (its key may already be written)
       const id = `${userId}:${key}`;
       const first = working.get(id);
       if (first) {
         if (first.fingerprint !== fingerprint) throw new ApiError(422, KEY_REUSED);
         return { env: await first.answer, replayed: true };
       }
-      const answer = work().then((env) => {
+      const kept = find.get(userId, key, now - KEEP_MS) as { fingerprint: string; body: string } | undefined;
+      if (kept) {
+        if (kept.fingerprint !== fingerprint) throw new ApiError(422, KEY_REUSED);
+        if (!kept.body) return { env: { code: 409, msg: DONE_BEFORE, data: null }, replayed: true };
+        return { env: JSON.parse(kept.body) as Envelope, replayed: true };
+      }
+      const scope = { mark: () => { mark.run(userId, key, fingerprint, now); }, marked: false };
+      const answer = underKey.run(scope, work).then((env) => {
         if (keepable(env.code)) keep.run(userId, key, fingerprint, env.code, JSON.stringify(env), now);
+        else if (scope.marked) unmark.run(userId, key);
         return env;
       });
       working.set(id, { fingerprint, answer });

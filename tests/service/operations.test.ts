@@ -13,6 +13,7 @@ import { b64, call, freshService, operatorCookie, signIn, type App } from './sup
 import { unreconciled } from '../../server/base/ledger';
 import { checkCopy, restoreFrom } from '../../server/backup';
 import { listenFigures, runningPid } from '../../server/operations';
+import { DONE_BEFORE } from '../../server/base/idempotency';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -112,6 +113,41 @@ describe('a start after a crash', () => {
     const clean = await serve({ dbPath: file });
     expect(clean.run.crashed).toBe(false);
     expect(clean.run.report).toEqual([]);
+  });
+});
+
+describe('a retry after a stop between a change and its kept answer', () => {
+  it('is told the change was made, and makes it no second time', async () => {
+    const app = await serve();
+    const token = await signIn(app);
+    const db = app.service.db;
+    const address = (await call(app, 'GET', 'addresses/default/get', {}, token)).data.id;
+    const store = Number(db.prepare(`INSERT INTO stores (store_name) VALUES ('重试测试店')`).run().lastInsertRowid);
+    const goods = Number(db.prepare(`INSERT INTO goods (store_id, goods_name, pay_type, goods_price, stock) VALUES (?, '重试测试茶', 101, 100, 1000)`).run(store).lastInsertRowid);
+    const fields = { params: b64({ order: [{ goods_id: goods, sku_id: 0, buy_num: 1, collective_id: 0 }], ifcart: 0 }), address_id: address, coupon_id: '', remark: '', is_discount: 0 };
+    const keyed = (key: string) => app.inject({
+      method: 'POST', url: '/api/App/order/create_order', payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': key },
+    });
+    const orders = () => (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'shop'").get() as { n: number }).n;
+    // the answer is never kept, as when the service is killed right after the change commits
+    db.exec(`CREATE TEMP TRIGGER lose_answer_i BEFORE INSERT ON idempotency_keys WHEN NEW.code <> 0 BEGIN SELECT RAISE(ABORT, 'stopped'); END;
+      CREATE TEMP TRIGGER lose_answer_u BEFORE UPDATE ON idempotency_keys WHEN NEW.code <> 0 BEGIN SELECT RAISE(ABORT, 'stopped'); END;`);
+    const before = orders();
+    expect((await keyed('stopped-between-1')).statusCode).toBe(500);
+    expect(orders()).toBe(before + 1);
+    db.exec('DROP TRIGGER temp.lose_answer_i; DROP TRIGGER temp.lose_answer_u;');
+    const retry = await keyed('stopped-between-1');
+    expect(retry.json()).toMatchObject({ code: 409, msg: DONE_BEFORE });
+    expect(orders()).toBe(before + 1);
+    // a request refused inside its transaction leaves no key behind: its retry is worked on again
+    const refusedFields = { ...fields, params: b64({ order: [{ goods_id: goods, sku_id: 0, buy_num: 5000, collective_id: 0 }], ifcart: 0 }) };
+    const r = await app.inject({
+      method: 'POST', url: '/api/App/order/create_order', payload: new URLSearchParams(Object.entries(refusedFields).map(([k, v]) => [k, String(v)])).toString(),
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': 'refused-once-1' },
+    });
+    expect(r.json().code).not.toBe(200);
+    expect(db.prepare("SELECT code FROM idempotency_keys WHERE key = 'refused-once-1'").get()).not.toEqual({ code: 0 });
   });
 });
 
