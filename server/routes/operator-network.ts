@@ -52,6 +52,6 @@ export default function operatorNetwork(svc: Service): void {
           <p>订单确认收货后计入业绩，售后期（${NETWORK.windowMs / 86400_000} 天）结束后补贴发放到余额；期间退款则业绩和补贴一并取消。</p></section>`;
       }
     }
-    return html(reply, page('会员网络', `<h1>会员网络</h1>${chats}${search}${detail}`, noticeOf(req)));
+    return html(reply, page('会员网络', `<h1>会员网络</h1>${chats}${search}${detail}`, noticeOf(req), req));
   });
 }
