@@ -164,7 +164,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>客户端尚未构建：请运行 npm start。</p>'));
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  // addresses the API does not have count towards an address's requests too
+  app.setNotFoundHandler(settings.rateLimit > 0 ? { preHandler: app.rateLimit() } : {}, (req, reply) => {
     if (req.url.startsWith('/api/')) return send(reply, { code: 404, msg: '接口不存在或尚未开放', data: null });
     return reply.code(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
   });

@@ -141,6 +141,7 @@ describe('requests per address', () => {
     const refused = await from(A(), 'GET', 'goods/search/all');
     expect(refused).toMatchObject({ status: 429, code: 429, msg: RATE_LIMITED, data: null });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from(A(), 'GET', 'no/such/endpoint')).code).toBe(429);
     expect((await from('10.9.9.8', 'GET', 'goods/search/all')).code).toBe(200);
     const page = await app.inject({ url: '/agreement?type=user_join', remoteAddress: A() });
     expect(page.statusCode).toBe(200);
