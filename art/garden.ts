@@ -25,8 +25,9 @@ function soil(fertilised: boolean): string {
   )
 }
 
-function teaBush(stage: number): string {
-  // stage 1: a sprout; stage 6: a full bush with bright buds ready to pick
+function teaBush(stage: number, spent = false): string {
+  // stage 1: a sprout; stage 6: a full bush with bright buds ready to pick;
+  // spent: the same bush once it has given all its tea, dull and yellowing, without buds
   const parts: string[] = [ellipse(100, 180, 30 + stage * 8, 8, 'rgba(0,0,0,0.18)')]
   if (stage === 1) {
     parts.push(stroke('M100 180 V150', '#5a8f2a', 5), leaf(88, 142, 26, '#8fd14f', -50), leaf(112, 140, 28, '#7cc242', 50))
@@ -36,14 +37,20 @@ function teaBush(stage: number): string {
     const r = rng(stage * 7)
     const n = stage * 9
     const w = 26 + stage * 10
-    parts.push(ellipse(100, 180 - h * 0.55, w, h * 0.42, '#3f8f2a'))
+    parts.push(ellipse(100, 180 - h * 0.55, w, h * 0.42, spent ? '#4d6b2c' : '#3f8f2a'))
     for (let i = 0; i < n; i++) {
       const a = r() * Math.PI * 2
       const rr = Math.sqrt(r())
-      parts.push(leaf(100 + Math.cos(a) * w * 0.9 * rr, 180 - h * 0.55 + Math.sin(a) * h * 0.38 * rr, 14 + stage * 2, i % 3 ? '#5fae2e' : '#4a9a24', r() * 360, 'rgba(255,255,255,0.35)'))
+      const colour = spent ? (i % 4 === 0 ? '#c9a23a' : i % 3 ? '#6f8f3c' : '#5a7a30') : i % 3 ? '#5fae2e' : '#4a9a24'
+      parts.push(leaf(100 + Math.cos(a) * w * 0.9 * rr, 180 - h * 0.55 + Math.sin(a) * h * 0.38 * rr, 14 + stage * 2, colour, r() * 360, 'rgba(255,255,255,0.35)'))
     }
-    if (stage >= 4) for (let i = 0; i < (stage - 3) * 5; i++) parts.push(leaf(100 + (r() - 0.5) * w * 1.6, 180 - h * 0.8 - r() * 14, 14, '#b6ec6a', (r() - 0.5) * 60))
-    if (stage === 6) parts.push(sparkle(100 + w * 0.8, 180 - h, 12, '#ffe14d'), sparkle(100 - w * 0.7, 180 - h * 0.9, 8, '#ffe14d'))
+    if (spent) {
+      // a few fallen leaves at its foot
+      for (let i = 0; i < 4; i++) parts.push(leaf(70 + i * 20 + (r() - 0.5) * 8, 182 + (r() - 0.5) * 4, 12, '#b98a2e', 80 + r() * 40))
+    } else {
+      if (stage >= 4) for (let i = 0; i < (stage - 3) * 5; i++) parts.push(leaf(100 + (r() - 0.5) * w * 1.6, 180 - h * 0.8 - r() * 14, 14, '#b6ec6a', (r() - 0.5) * 60))
+      if (stage === 6) parts.push(sparkle(100 + w * 0.8, 180 - h, 12, '#ffe14d'), sparkle(100 - w * 0.7, 180 - h * 0.9, 8, '#ffe14d'))
+    }
   }
   return svg(200, 200, parts.join(''))
 }
@@ -85,6 +92,7 @@ export function gardenAssetPictures(base: string): Picture[] {
     { out: `${base}/farm/tudi1.png`, svg: soil(false), note: 'plain soil: a light-brown tilled plot; 240x150' },
   ]
   for (let s = 1; s <= 6; s++) out.push({ out: `${base}/farm/tea/cha${s}.png`, svg: teaBush(s), note: `tea growth stage ${s}${s === 1 ? ' (a sprout)' : s === 6 ? ' (a full bush with bright buds and sparkles: ready)' : ''}; 200x200` })
+  out.push({ out: `${base}/farm/tea/cha6_spent.png`, svg: teaBush(6, true), note: 'a spent tea tree (stage 6, all its tea given): the full bush dull and yellowing, no buds, fallen leaves at its foot; uproot it for a cutting; 200x200' })
   const names = ['spring meadow', 'tea mountain', 'autumn fields', 'misty valley']
   for (let i = 0; i < 4; i++) out.push({ out: `${base}/farm/map/map_0${i + 1}.png`, svg: gardenBg(i), note: `garden backdrop ${i + 1} (${names[i]}): sky, hills with tea rows, a wide meadow for the fields; 750x1200` })
   return out

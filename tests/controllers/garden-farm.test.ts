@@ -71,6 +71,7 @@ describe('the field life table', () => {
   it.each([
     ['a free field', { id: 1 }, 'sow', undefined],
     ['a crop at stage 6', { id: 1, ...crop(6) }, 'uproot', 'cha6'],
+    ['a spent tree at stage 6', { id: 1, crop: { name: '茶树', spent: true }, cycle: { cycle: 6 } }, 'uproot', 'cha6_spent'],
     ['a crop at stage 3', { id: 1, ...crop(3) }, null, 'cha3'],
     ['a crop without a cycle', { id: 1, ...crop() }, null, undefined],
     ['a crop at an unknown stage', { id: 1, ...crop(9) }, null, undefined],

@@ -173,7 +173,10 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     return {
       ...f,
       td_bg: this.ctx.img(f.isManure ? SOIL_FERTILISED : SOIL_PLAIN),
-      cropImage: stage !== undefined && stage >= 1 && stage <= this.lastPictured ? this.ctx.img(`/farm/tea/cha${stage}.png`) : undefined,
+      cropImage: stage !== undefined && stage >= 1 && stage <= this.lastPictured
+        // a tree that has given all its tea looks spent, so the member knows to uproot it
+        ? this.ctx.img(`/farm/tea/cha${stage}${stage === 6 && (f.crop as { spent?: boolean } | null)?.spent ? '_spent' : ''}.png`)
+        : undefined,
       showTrans: false,
     };
   }
