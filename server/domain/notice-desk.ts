@@ -5,7 +5,7 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
-import { notifyMember } from '../base/messages';
+import { notifyMember } from './messages';
 import { checkNoticeLink, NOTICE_CLASSES, publishNotice, type NewNotice, type NoticeClass } from './notices';
 
 /** a notice as typed, checked by the rules of publishing; the link made canonical */
@@ -98,7 +98,7 @@ export function answerFeedback(db: DB, id: number, answer: string, now: number):
     const r = db.prepare("UPDATE feedback SET answer = ?, answered_at = ?, handled = 1 WHERE id = ? AND answer = ''").run(text, stamp(now), id);
     if (r.changes !== 1) throw new ApiError(422, '该反馈已回复');
     const asked = f.content.length > 40 ? `${f.content.slice(0, 40)}…` : f.content;
-    notifyMember(db, f.user_id, 103, '意见反馈已回复', `您反馈的“${asked}”已收到回复：${text}`, now, '/subpages/user/feedback/index');
+    notifyMember(db, f.user_id, { type: 103, title: '意见反馈已回复', content: `您反馈的“${asked}”已收到回复：${text}`, now, link: '/subpages/user/feedback/index' });
   })();
 }
 

@@ -4,7 +4,7 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
-import { notifyMember } from '../base/messages';
+import { notifyMember } from './messages';
 import { TRACKING_NO } from '../base/order-rows';
 
 /** the shapes each courier's numbers take */
@@ -54,7 +54,7 @@ export function correctShipment(db: DB, orderId: number, code: string, no: strin
       .run(code, no, o.id, o.delivery_code, o.delivery_no);
     if (r.changes !== 1) throw new ApiError(422, '运单信息已被修改，请刷新后再试');
     db.prepare('INSERT INTO order_deliveries (order_id, context, time) VALUES (?, ?, ?)').run(o.id, `运单信息已更正：${name}，运单号：${no}`, stamp(now));
-    notifyMember(db, o.user_id, 101, '订单运单号已更正', `您的订单${o.order_no}的物流信息已更正为${name}，运单号：${no}。`, now, '/subpages/order/index');
+    notifyMember(db, o.user_id, { type: 101, title: '订单运单号已更正', content: `您的订单${o.order_no}的物流信息已更正为${name}，运单号：${no}。`, now, link: '/subpages/order/index' });
     return '运单信息已更正';
   })();
 }

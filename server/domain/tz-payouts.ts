@@ -5,7 +5,7 @@
 import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { moveBalance } from '../base/ledger';
-import { notifyMember } from '../base/messages';
+import { notifyMember } from './messages';
 import { stamp } from '../base/time';
 
 export interface TzOutRow { id: number; order_no: string; user_id: number; amount: number; exchange: number; address: string; status: number; reason: string; created_at: string; settled_at: string }
@@ -24,10 +24,10 @@ export function settleTzOut(db: DB, id: number, to: 1 | 2, reason: string, now: 
     const link = '/subpages/user/money/tzintegral_out_log';
     if (to === 2) {
       moveBalance(db, t.user_id, 'tzintegral', t.amount, 'tz_out_refused', `tzout:${t.order_no}`, '通证积分转出失败退回', now);
-      notifyMember(db, t.user_id, 103, '通证积分转出失败', `您的通证积分转出${t.order_no}（${money(t.amount)}）未能完成：${why}，通证积分已退回。`, now, link);
+      notifyMember(db, t.user_id, { type: 103, title: '通证积分转出失败', content: `您的通证积分转出${t.order_no}（${money(t.amount)}）未能完成：${why}，通证积分已退回。`, now, link });
       return `转出 ${t.order_no} 已拒绝，通证积分已退回`;
     }
-    notifyMember(db, t.user_id, 103, '通证积分转出成功', `您的通证积分转出${t.order_no}已完成，实际到账${money(t.exchange)}，到账地址：${t.address}。`, now, link);
+    notifyMember(db, t.user_id, { type: 103, title: '通证积分转出成功', content: `您的通证积分转出${t.order_no}已完成，实际到账${money(t.exchange)}，到账地址：${t.address}。`, now, link });
     return `转出 ${t.order_no} 已设为转出成功`;
   })();
 }

@@ -6,7 +6,7 @@ import type { Service } from '../service';
 import { ApiError, money } from '../http';
 import { balanceOf, moveBalance } from '../base/ledger';
 import type { DB } from '../db';
-import { notifyMember } from '../base/messages';
+import { notifyMember } from '../domain/messages';
 import { stamp } from '../base/time';
 import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from './operator-kit';
 import { lyingGrams, producedGrams, settleMember } from '../domain/garden';
@@ -177,16 +177,18 @@ export default function operatorGarden(svc: Service): void {
     const why = reasonOf(req);
     const msg = endTake(db, id, null, 2, why, clock.now());
     const t = db.prepare('SELECT user_id, work_no FROM take_goods WHERE id = ?').get(id) as { user_id: number; work_no: string };
-    notifyMember(db, t.user_id, 102, '提货失败', `您的提货申请${t.work_no}未能完成：${why}，硒券已退回。`, Date.now(), '/subpages/user/chaquan/take_log');
+    notifyMember(db, t.user_id, { type: 102, title: '提货失败', content: `您的提货申请${t.work_no}未能完成：${why}，硒券已退回。`, now: Date.now(), link: '/subpages/user/chaquan/take_log' });
     return msg;
   }, { action: '提货失败', record: 'take', snap: takeSnap, ...money_ }));
   const settled = (id: number, status: 1 | 2, why: string) => {
     const msg = settleEnergyExchange(db, id, status, why, clock.now());
     db.prepare('UPDATE energy_exchanges SET settled_at = ? WHERE id = ?').run(stamp(Date.now()), id);
     const x = db.prepare('SELECT user_id, order_no, exchange FROM energy_exchanges WHERE id = ?').get(id) as { user_id: number; order_no: string; exchange: number };
-    notifyMember(db, x.user_id, 102, status === 1 ? '硒能量兑换成功' : '硒能量兑换失败',
-      status === 1 ? `您的硒能量兑换${x.order_no}已转出，到账${money(x.exchange)}。` : `您的硒能量兑换${x.order_no}未能完成：${why}，硒能量已退回。`,
-      Date.now(), '/subpages/user/chaquan/energy_log');
+    notifyMember(db, x.user_id, {
+      type: 102, now: Date.now(), link: '/subpages/user/chaquan/energy_log',
+      title: status === 1 ? '硒能量兑换成功' : '硒能量兑换失败',
+      content: status === 1 ? `您的硒能量兑换${x.order_no}已转出，到账${money(x.exchange)}。` : `您的硒能量兑换${x.order_no}未能完成：${why}，硒能量已退回。`,
+    });
     return msg;
   };
   app.post('/operator/garden/energy/:id/done', act(energyBack, (_req, id) => settled(id, 1, ''),
