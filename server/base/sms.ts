@@ -111,10 +111,10 @@ export interface SmsCheck { id: number }
 /**
  * Check the phone's latest code of a purpose, or refuse: "请输入验证码",
  * "验证码错误", "验证码已过期，请重新获取", "验证码错误次数过多，请重新获取".
- * A wrong try is counted even when the refusal rolls back the caller's
- * transaction. Use the code with `useSmsCode` (or check and use at once with
- * `consumeSmsCode`) inside the transaction of the change it authorises, so
- * that two requests with the same code change things once.
+ * Check before the transaction of the change the code authorises (a wrong
+ * try is written at once, so tries sent together are held to five), then use
+ * it with `useSmsCode` inside that transaction, so that two requests with the
+ * same code change things once.
  */
 export function checkSmsCode(db: DB, phone: string, name: SmsName, code: unknown, now: number): SmsCheck {
   const c = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '';
