@@ -103,7 +103,16 @@ test('the service pages stay the service\'s own; a recharge is paid on the demo 
   await top(page, 'subpages/user/money/recharge').getByRole('radio', { name: '50元' }).click();
   const made = page.waitForResponse((r) => r.url().includes('/api/App/recharge/pay'));
   await top(page, 'subpages/user/money/recharge').getByRole('button', { name: '立即充值' }).click();
-  const payUrl = ((await (await made).json()) as { data: { pay_url: string } }).data.pay_url;
+  const reply = await made;
+  const { order_no: orderNo, pay_url: payUrl } = ((await reply.json()) as { data: { order_no: string; pay_url: string } }).data;
+  // the request carried its idempotency key: sent again with it, the service answers the same recharge order
+  const key = reply.request().headers()['idempotency-key'];
+  expect(key).toMatch(/^[0-9a-f]{32}$/);
+  const again = await page.request.post('/api/App/recharge/pay', {
+    headers: { authorization: `Bearer ${await token(page)}`, 'x-requested-with': 'XMLHttpRequest', 'idempotency-key': key! },
+    form: { money: '50' },
+  });
+  expect([again.headers()['idempotent-replayed'], ((await again.json()) as { data: { order_no: string } }).data.order_no]).toEqual(['true', orderNo]);
   await expect(frame.locator('.amount')).toHaveText('￥50.00');
   await page.getByRole('button', { name: '关闭支付' }).click();
   await expect(toast(page, '重复失败')).toBeVisible();
