@@ -2,7 +2,7 @@
 // one line, a list shown as cards, and a withdrawal paid with the tick and
 // the password again.
 import { expect, test } from '@playwright/test';
-import { shot } from './support';
+import { checkA11y, shot } from './support';
 
 test('the board leads to a list of cards where a withdrawal is paid with the password again', async ({ page }) => {
   test.skip(!process.env.OPERATOR_PASSWORD, 'the operator page needs OPERATOR_PASSWORD');
@@ -16,6 +16,7 @@ test('the board leads to a list of cards where a withdrawal is paid with the pas
   expect(header!.height).toBeLessThan(60);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
   await shot(page, 'operator-01-board');
+  await checkA11y(page, 'back-office board');
 
   const tile = page.locator('.board a', { hasText: '待处理提现' });
   const waiting = Number(await tile.locator('strong').textContent());
@@ -26,6 +27,7 @@ test('the board leads to a list of cards where a withdrawal is paid with the pas
   // a row is a card: its cells stack, each with its label
   expect(await card.locator('td').first().evaluate((td) => getComputedStyle(td).display)).toBe('block');
   await shot(page, 'operator-02-withdrawals');
+  await checkA11y(page, 'withdrawal list');
 
   const pay = card.locator('form', { has: page.getByRole('button', { name: '已打款' }) });
   await pay.getByRole('button', { name: '已打款' }).click();
