@@ -164,5 +164,6 @@ export function cancelAccount(db: DB, userId: number): void {
     db.prepare('DELETE FROM payways WHERE user_id = ?').run(userId);
     db.prepare(`UPDATE cashes SET card_no = '****' || substr(card_no, -4) WHERE user_id = ?`).run(userId);
     db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM idempotency_keys WHERE user_id = ?').run(userId);
   })();
 }
