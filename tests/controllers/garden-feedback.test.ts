@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Farm, { GUIDE_KEY, TICK_MS } from '@/subpages/sub_farm/farm';
 import FriendFarm from '@/subpages/sub_farm/friend_farm';
-import DailyTasks from '@/subpages/task/index';
+import DailyTasks, { GAINED_MS } from '@/subpages/task/index';
 import Setting from '@/subpages/user/setting/index';
 import Harvest from '@/subpages/user/chaquan/index';
 import { ACTION_ANIM_MS, FLY_MS } from '@/widgets/garden/gardenScreen';
@@ -245,7 +245,7 @@ describe('the daily tasks', () => {
   it('sign in once: a second tap while it is out sends nothing; the reward sounds and the screen reloads', async () => {
     const ctx = withCues();
     ctx.reply('farm/tasks', okEnv(TASKS), { once: true });
-    ctx.reply('farm/signin', okEnv({ streak: 3 }, '签到成功，茶苗+1、肥料+50g'));
+    ctx.reply('farm/signin', okEnv({ streak: 3, reward: { seedling: 1, manure: 50, text: '茶苗+1、肥料+50g' } }, '签到成功，茶苗+1、肥料+50g'));
     const t = new DailyTasks(ctx);
     await t.onShow();
     ctx.reply('farm/tasks', okEnv({ ...TASKS, signin: { ...TASKS.signin, signed: true, streak: 3 } }));
@@ -256,6 +256,10 @@ describe('the daily tasks', () => {
     expect(ctx.toasts).toEqual(['签到成功，茶苗+1、肥料+50g']);
     expect(ctx.cues).toEqual(['reward']);
     expect(t.signinText).toBe('今日已签到，已连续签到3天');
+    // what it gave rises over the card for a moment
+    expect(t.state.gained).toBe('茶苗+1、肥料+50g');
+    vi.advanceTimersByTime(GAINED_MS);
+    expect(t.state.gained).toBe('');
   });
 
   it('the garden opens at the garden the route asks for, when it is open', async () => {

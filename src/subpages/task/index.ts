@@ -34,9 +34,13 @@ export interface TasksState {
   loaded: boolean;
   /** a sign-in request is out */
   signing: boolean;
+  /** what the sign-in just gave, rising over its card for a moment */
+  gained: string;
 }
 
 const KEYS = ['collect', 'water', 'manure'];
+/** how long what the sign-in gave stays over its card */
+export const GAINED_MS = 1600;
 
 export default class DailyTasks extends Screen<TasksState> {
   /** opened from the garden: "前往" goes back to it and has it show the garden */
@@ -49,6 +53,7 @@ export default class DailyTasks extends Screen<TasksState> {
       order: null,
       loaded: false,
       signing: false,
+      gained: '',
     });
   }
 
@@ -127,6 +132,11 @@ export default class DailyTasks extends Screen<TasksState> {
     if (env.code === 200) {
       this.ctx.toast(env.msg);
       gameCue(this.ctx, 'reward');
+      const got = env.data?.reward?.text;
+      if (got) {
+        this.state.gained = got;
+        this.after(GAINED_MS, () => { this.state.gained = ''; });
+      }
       await this.load();
     } else if (![401, 500, 503].includes(env.code)) this.ctx.toast(env.msg);
   }
