@@ -3,7 +3,7 @@
 // board of what is waiting, corrections, exports that agree with the ledger,
 // notices and feedback, and a door that locks one address, not everyone.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, freshService, operatorCookie, signIn, type App } from './support';
+import { b64, call, freshService, operatorCookie, signIn, type App } from './support';
 import { IDLE_MS } from '../../server/domain/operators';
 import { moveBalance } from '../../server/base/ledger';
 
@@ -189,6 +189,28 @@ describe('mistakes prevented and mended', () => {
     // the same again is a repeat; a number the operator checked may go through
     expect(outcome(await post(admin, `/operator/orders/${o.id}/delivery`, { delivery_code: 'YTO', delivery_no: 'YT1234567890123' }))).toContain('err=运单信息没有变化');
     expect(outcome(await post(admin, `/operator/orders/${o.id}/delivery`, { delivery_code: 'YTO', delivery_no: 'AB12345678', number_ok: '1' }))).toContain('ok=');
+  });
+  it('approving a refund that pays at once asks for the password again; refusing one asks for its reason', async () => {
+    const store = Number(db().prepare("INSERT INTO stores (store_name) VALUES ('售后测试店')").run().lastInsertRowid);
+    const goods = Number(db().prepare("INSERT INTO goods (store_id, goods_name, pay_type, goods_price, stock) VALUES (?, '售后测试茶', 101, 2500, 100)").run(store).lastInsertRowid);
+    const address = (await call(app, 'GET', 'addresses/default/get', {}, token)).data.id;
+    const refundFor = async () => {
+      const made = await call(app, 'POST', 'order/create_order', { params: b64({ order: [{ goods_id: goods, sku_id: 0, buy_num: 1, collective_id: 0 }], ifcart: 0 }), address_id: address, coupon_id: '', remark: '', is_discount: 0 }, token);
+      const order = made.data.order_id[0] as number;
+      expect((await call(app, 'POST', 'order/pay', { order_id: order, pay_ment: 'money', pay_password: '123456' }, token)).code).toBe(200);
+      expect((await call(app, 'POST', 'refunds', { order_id: order, refund_type: '0', refund_remark: '不想要了', images: '' }, token)).code).toBe(200);
+      return (db().prepare('SELECT id FROM refunds WHERE order_id = ?').get(order) as { id: number }).id;
+    };
+    const id = await refundFor();
+    const balance = () => (db().prepare('SELECT money FROM users WHERE id = 1').get() as { money: number }).money;
+    const before = balance();
+    expect(outcome(await post(admin, `/operator/refunds/${id}/review`, { decision: 'approve' }))).toContain('err=请输入操作密码');
+    expect(balance()).toBe(before);
+    expect(outcome(await post(admin, `/operator/refunds/${id}/review`, { decision: 'approve', op_password: PASSWORD }))).toContain('ok=已通过');
+    expect(balance()).toBe(before + 2500);
+    const other = await refundFor();
+    expect(outcome(await post(admin, `/operator/refunds/${other}/review`, { decision: 'refuse' }))).toContain('err=请填写1-200字的拒绝原因');
+    expect(outcome(await post(admin, `/operator/refunds/${other}/review`, { decision: 'refuse', reason: '商品已拆封' }))).toContain('ok=已拒绝');
   });
 });
 
