@@ -18,6 +18,9 @@ ALTER TABLE operator_sessions ADD COLUMN operator_id INTEGER REFERENCES operator
 ALTER TABLE operator_sessions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
 DELETE FROM operator_sessions;
 
+-- wrong operator passwords from all addresses together no longer lock anyone out
+UPDATE login_attempts SET locked_until = 0 WHERE key = 'operator:*';
+
 -- every action of an operator: who, when, what, and the record before and after
 CREATE TABLE operator_audit (
   id INTEGER PRIMARY KEY,
