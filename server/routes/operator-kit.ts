@@ -335,6 +335,10 @@ function linkWith(base: string, params: Record<string, string | number>): string
   return s ? `${base}?${s}` : base;
 }
 
+/** the text of a cell's markup, for the export */
+const plain = (markup: string) => markup.replace(/<br\s*\/?>/g, ' ').replace(/<[^>]*>/g, '')
+  .replace(/&(lt|gt|quot|#39|amp);/g, (_, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e]!);
+
 /** a CSV cell: quoted, and text that a spreadsheet would run as a formula is kept as text */
 export function csvCell(v: unknown): string {
   let s = String(v ?? '');
@@ -366,7 +370,7 @@ export function listPage<R>(db: DB, req: FastifyRequest, reply: FastifyReply, sp
   const f = listQuery(req, spec.tabs);
   if (f.csv) {
     const rows = listRows(db, spec, f);
-    const lines = [spec.columns.map((c) => csvCell(c.label)).join(','), ...rows.map((r) => spec.columns.map((c) => csvCell(c.csv ? c.csv(r) : c.cell(r))).join(','))];
+    const lines = [spec.columns.map((c) => csvCell(c.label)).join(','), ...rows.map((r) => spec.columns.map((c) => csvCell(c.csv ? c.csv(r) : plain(c.cell(r)))).join(','))];
     const name = `${spec.csvName}-${f.tab.key || 'all'}${f.from ? `-${f.from}` : ''}${f.to ? `-${f.to}` : ''}.csv`;
     return reply.type('text/csv; charset=utf-8').header('cache-control', 'no-store')
       .header('content-disposition', `attachment; filename="${name}"`).send(`\uFEFF${lines.join('\r\n')}\r\n`);

@@ -250,18 +250,20 @@ describe('exports and settlements that agree with the ledger', () => {
     const t = db().prepare('SELECT id, order_no FROM tz_outs ORDER BY id DESC LIMIT 1').get() as { id: number; order_no: string };
     const before = bal();
     expect(outcome(await post(admin, `/operator/tzouts/${t.id}/refuse`, money()))).toContain('err=请填写拒绝原因');
-    const both = await Promise.all([1, 2].map(() => post(admin, `/operator/tzouts/${t.id}/refuse`, { ...money(), reason: '地址不是TP钱包地址' })));
+    const both = await Promise.all([1, 2].map(() => post(admin, `/operator/tzouts/${t.id}/refuse`, { ...money(), reason: '地址不是TP钱包地址 & <格式不对>' })));
     expect(both.map((r) => outcome(r).includes('ok=')).sort()).toEqual([false, true]);
     expect(bal()).toBe(before + 2500);
     expect(db().prepare("SELECT amount, kind FROM ledger WHERE ref = ? AND kind = 'tz_out_refused'").all(`tzout:${t.order_no}`)).toEqual([{ amount: 2500, kind: 'tz_out_refused' }]);
     const log = (await call(app, 'GET', 'tzintegral/out/logs', { se_type: 102 }, token)).data.data[0];
-    expect(log).toMatchObject({ order_no: t.order_no, status: 2, reason: '地址不是TP钱包地址' });
+    expect(log).toMatchObject({ order_no: t.order_no, status: 2, reason: '地址不是TP钱包地址 & <格式不对>' });
     expect((await call(app, 'GET', 'news', { page: 1, per_page: 1 }, token)).data.data[0]).toMatchObject({ title: '通证积分转出失败' });
     // settled ones stay findable under their tab, and pay-outs are marked paid the same way
     expect((await get(admin, '/operator/tzouts?status=failed')).body).toContain(t.order_no);
     const other = db().prepare('SELECT id FROM tz_outs WHERE status = 0 LIMIT 1').get() as { id: number };
     expect(outcome(await post(admin, `/operator/tzouts/${other.id}/pay`, money()))).toContain('ok=');
     expect((await get(admin, '/operator/tzouts?status=done&format=csv')).body).toContain('转出成功');
+    // the export carries text, not the page's markup
+    expect(csvRows((await get(admin, '/operator/tzouts?status=failed&format=csv')).body).find((x) => x['单号'] === t.order_no)).toMatchObject({ 原因: '地址不是TP钱包地址 & <格式不对>', 状态: '转出失败' });
   });
   it('a failed pick-up and a settled energy exchange each tell the member, with the reason', async () => {
     const type = (await call(app, 'GET', 'take_goods/type_info', {}, token)).data[0].id;
