@@ -69,7 +69,7 @@ const STYLE = `
 body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f6f7f9}
 header{background:#009944;color:#fff;padding:8px 12px;display:flex;align-items:center;gap:14px;white-space:nowrap;overflow-x:auto}
 header a{color:#fff;text-decoration:none}header a[aria-current]{text-decoration:underline;font-weight:600}
-header .who{margin-left:auto;font-size:12px;opacity:.9}
+header .who{margin-left:auto;font-size:12px;color:#fff}
 main{padding:12px 16px;max-width:1080px}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e5e5e5;padding:6px 8px;text-align:left;vertical-align:top}
 section{background:#fff;border:1px solid #e5e5e5;padding:10px 14px;margin:12px 0}
@@ -89,7 +89,6 @@ form.inline{display:inline}
 @media (max-width:640px){
   main{padding:8px}
   header{gap:10px;font-size:13px;padding:8px}
-  header .who{display:none}
   table.list,table.list tbody,table.list tr,table.list td{display:block;width:auto}
   table.list tr:first-child{display:none}
   table.list tr{background:#fff;border:1px solid #e5e5e5;margin:0 0 10px;padding:6px 8px}
