@@ -83,14 +83,14 @@ describe('after-sale application', () => {
       const c = new RefundApply(ctx);
       c.onLoad({ id: '5' });
       c.state.refund_remark = '收到时盒子压坏了';
-      c.pickReason('颜色不对');
+      c.pickReason('与描述不符');
       c.setType('1');
       let published = 0;
       ctx.events.on('orders', () => { published += 1; });
       await c.submit();
       await c.submit(); // a second tap while leaving sends nothing
       expect(ctx.sent).toHaveLength(1);
-      expect(ctx.sent[0].params).toEqual({ order_id: '5', refund_type: '1', refund_remark: '颜色不对', images: '' });
+      expect(ctx.sent[0].params).toEqual({ order_id: '5', refund_type: '1', refund_remark: '与描述不符', images: '' });
       expect(ctx.toasts).toEqual(['该订单已申请售后']);
       expect(published).toBe(0);
       await vi.advanceTimersByTimeAsync(1000);
@@ -270,13 +270,28 @@ describe('signed out while applying', () => {
       ctx.reply('refunds', failEnv(401, '登录已失效，请重新登录'), { method: 'post' });
       const c = new RefundApply(ctx);
       c.onLoad({ id: '5' });
-      c.pickReason('物品破损');
+      c.pickReason('包装破损');
       await c.submit();
       await vi.advanceTimersByTimeAsync(1000);
       expect(ctx.navs).toEqual([{ url: '/subpages/auth/login', mode: 0 }]);
-      expect(c.state.refund_remark).toBe('物品破损');
+      expect(c.state.refund_remark).toBe('包装破损');
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('with no reply the reason is said and the application stays for another try', async () => {
+    const ctx = fakeContext();
+    ctx.host.online = () => false;
+    ctx.reply('refunds', 'transport-error', { method: 'post' });
+    const c = new RefundApply(ctx);
+    c.onLoad({ id: '5' });
+    c.pickReason('受潮变质');
+    await c.submit();
+    expect(ctx.toasts).toEqual(['网络已断开，请检查网络设置']);
+    expect([c.state.refund_remark, c.state.submitting, ctx.navs.length]).toEqual(['受潮变质', false, 0]);
+    ctx.reply('refunds', okEnv(null, '申请成功'), { method: 'post' });
+    await c.submit();
+    expect(ctx.toasts.at(-1)).toBe('申请成功');
   });
 });

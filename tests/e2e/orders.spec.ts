@@ -177,8 +177,8 @@ test('an exchange goes from the application through review and both parcels to i
   const apply = top(page, 'subpages/order/refund/index');
   await apply.getByText('退换货', { exact: true }).click();
   await apply.locator('textarea').fill('茶罐有凹痕');
-  await apply.getByText('颜色不对', { exact: true }).click();
-  await expect(apply.locator('textarea')).toHaveValue('颜色不对');
+  await apply.getByText('与描述不符', { exact: true }).click();
+  await expect(apply.locator('textarea')).toHaveValue('与描述不符');
   const chooser = page.waitForEvent('filechooser');
   await apply.getByRole('button', { name: '添加图片' }).click();
   await (await chooser).setFiles({ name: 'dent.png', mimeType: 'image/png', buffer: png(32, 32) });
@@ -190,7 +190,7 @@ test('an exchange goes from the application through review and both parcels to i
   await expect(top(page, 'subpages/order/index')).toBeVisible();
 
   const rec = await api(page, `refunds/${orderId}`);
-  expect([rec.data.refund_type, rec.data.refund_remark, rec.data.images.length]).toEqual([1, '颜色不对', 1]);
+  expect([rec.data.refund_type, rec.data.refund_remark, rec.data.images.length]).toEqual([1, '与描述不符', 1]);
 
   // a page of another site cannot act through the operator's browser
   const forged = await page.request.post(`/operator/refunds/${rec.data.id}/review`, {

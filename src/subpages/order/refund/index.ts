@@ -6,7 +6,8 @@ import { StorageKeys } from '@/core/storage';
 import { settings } from '@/config/settings';
 
 export const MAX_PHOTOS = 9;
-export const QUICK_REASONS = ['物品破损', '尺码错误', '颜色不对', '其他原因'];
+// what goes wrong with tea and farm goods on their way: broken, spoilt or damp, not as described, short
+export const QUICK_REASONS = ['包装破损', '受潮变质', '与描述不符', '少发漏发', '其他原因'];
 export const REFUND_TYPES = [
   { value: '0', text: '退款' },
   { value: '1', text: '退换货' },
@@ -112,19 +113,15 @@ export default class RefundApply extends Screen<RefundApplyState> {
       refund_remark: s.refund_remark,
       images: s.images.length > 0 ? s.images.join(',') : '',
     };
-    let env;
-    try {
-      env = await this.ctx.http(derive(this.ctx.api.refunds, '', 'post'), params);
-    } catch {
+    const r = await this.request(derive(this.ctx.api.refunds, '', 'post'), params);
+    if (!r.env || r.env.code === 401) {
+      // no reply (the reason is said), or signed out (the gateway has opened the login
+      // screen): the application stays as typed, for another try
+      if (!r.ok && !r.env) this.say(r.failure);
       this.state.submitting = false;
       return;
     }
-    if (env.code === 401) {
-      // the gateway has shown the message and opened the login screen; the entries stay
-      this.state.submitting = false;
-      return;
-    }
-    if (env.msg) this.ctx.toast(env.msg);
+    if (r.env.msg) this.ctx.toast(r.env.msg);
     this.after(1000, () => {
       this.ctx.events.emit('orders');
       this.ctx.nav('', 3);
