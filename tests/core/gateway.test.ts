@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest';
 import { fakeContext, okEnv, failEnv } from '../support/fakeContext';
-import { createGateway } from '@/core/gateway';
 import { derive } from '@/core/api';
 
 describe('request gateway', () => {
@@ -99,12 +98,8 @@ describe('request gateway', () => {
   });
 
   describe('requests that move money or stock', () => {
-    /** the fake context's transport behind a gateway that retries at once */
-    function quick() {
-      const ctx = fakeContext();
-      const http = createGateway({ host: ctx.host, storage: ctx.storage, toast: (t) => ctx.toasts.push(t), push: () => undefined, retryDelay: 0 });
-      return { ctx, http };
-    }
+    // the fake context's gateway sends the retry at once
+    const quick = () => { const ctx = fakeContext(); return { ctx, http: ctx.http }; };
     const key = (h: Record<string, string>) => h['Idempotency-Key'];
 
     it('carry a fresh idempotency key per call; reads and other changes carry none', async () => {

@@ -100,7 +100,8 @@ export function fakeContext(overrides: Partial<AppContext> = {}): FakeContext {
   };
   let payUrl = '';
   const ctx: FakeContext = {
-    http: createGateway({ host, storage, toast, push: binding.push }),
+    // a request that moves value and got no reply is sent again at once here, not after the app's pause
+    http: createGateway({ host, storage, toast, push: binding.push, retryDelay: 0 }),
     api,
     storage,
     secure: host.secure,
