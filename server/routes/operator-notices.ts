@@ -276,10 +276,12 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
 
   app.get('/operator/chat', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const status = q.status === 'closed' ? 'closed' : 'open';
-    const rows = conversations(db, status).map((c) => `<tr><td><a href="/operator/chat/${c.user_id}">${esc(c.nickname)}</a><br>${esc(c.tavi_no)} ${esc(c.phone)}</td>
+    const status = q.status === 'closed' ? 'closed' : q.status === 'waiting' ? 'waiting' : 'open';
+    const shown = conversations(db, status === 'closed' ? 'closed' : 'open').filter((c) => status !== 'waiting' || c.last_sender === 'member');
+    const rows = shown.map((c) => `<tr><td><a href="/operator/chat/${c.user_id}">${esc(c.nickname)}</a><br>${esc(c.phone ?? '未绑定手机')} · UID ${esc(c.tavi_no)}</td>
       <td>${c.last_sender === 'member' ? '<strong>待回复</strong> ' : ''}${esc(c.last)}</td><td>${esc(stamp(c.updated_at))}</td></tr>`).join('');
-    return html(reply, page('客服会话', `<h1>客服会话</h1><nav><a href="/operator/chat">进行中</a><a href="/operator/chat?status=closed">已结束</a></nav>
+    const tab = (key: string, label: string) => `<a href="/operator/chat${key === 'open' ? '' : `?status=${key}`}"${key === status ? ' aria-current="page"' : ''}>${label}</a>`;
+    return html(reply, page('客服会话', `<h1>客服会话</h1><nav class="tabs">${tab('waiting', '待回复')}${tab('open', '进行中')}${tab('closed', '已结束')}</nav>
       <table id="conversations" data-live="list"><tr><th>会员</th><th>最新消息</th><th>时间</th></tr>${rows || '<tr><td colspan="3">暂无会话</td></tr>'}</table>
       <script src="/operator/chat.js" defer></script>`, noticeOf(req), req));
   });

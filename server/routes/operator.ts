@@ -35,7 +35,7 @@ const BOARD: { label: string; href: string; sql: string }[] = [
   { label: '待处理提货', href: '/operator/garden/take?status=pending', sql: 'SELECT COUNT(*) AS n FROM take_goods WHERE status = 0' },
   { label: '待处理硒能量兑换', href: '/operator/garden/energy?status=pending', sql: 'SELECT COUNT(*) AS n FROM energy_exchanges WHERE status = 0' },
   {
-    label: '待回复客服会话', href: '/operator/chat',
+    label: '待回复客服会话', href: '/operator/chat?status=waiting',
     // a conversation waits from the member's own words until a person answers (the service's automatic answers leave it waiting)
     sql: `SELECT COUNT(*) AS n FROM chat_conversations WHERE waiting_since IS NOT NULL AND status = 'open'`,
   },
