@@ -76,6 +76,9 @@ describe('operators, roles and the audit log', () => {
     for (const q of ['operator=clerk', `record_type=order&record_id=${id}`, `day=${row.day}`]) {
       expect((await get(admin, `/operator/audit?${q}`)).body).toContain('SF123456789012');
     }
+    expect(csvRows((await get(admin, `/operator/audit?operator=clerk&record_type=order&format=csv`)).body)).toEqual([
+      expect.objectContaining({ 操作人: 'clerk', 操作: '发货', 记录: `订单 ${id}`, 结果: '已发货' }),
+    ]);
     expect((await get(admin, '/operator/audit?operator=admin')).body).not.toContain('SF123456789012');
   });
 
@@ -305,10 +308,12 @@ describe('notices and feedback', () => {
     expect(published.title).toBe('春茶预售开启');
     expect((db().prepare('SELECT COUNT(*) AS n FROM notice_schedule').get() as { n: number }).n).toBe(0);
     expect(outcome(await post(admin, `/operator/notices/${published.id}/edit`, { ...fields, title: '春茶预售已开启' }))).toContain('ok=公告已保存');
-    expect((await call(app, 'GET', `notice/${published.id}`)).data?.title ?? (await first()).title).toBe('春茶预售已开启');
+    expect((await call(app, 'POST', 'notice/info', { id: published.id })).data.title).toBe('春茶预售已开启');
     expect(outcome(await post(admin, `/operator/notices/${published.id}/withdraw`, {}))).toContain('err=请勾选确认后再提交');
     expect(outcome(await post(admin, `/operator/notices/${published.id}/withdraw`, { confirm: '1' }))).toContain('ok=');
     expect((await first()).id).not.toBe(published.id);
+    // the messages that named it now meet a notice taken down
+    expect(await call(app, 'POST', 'notice/info', { id: published.id })).toMatchObject({ code: 404, msg: '公告不存在或已下线' });
     expect(outcome(await post(admin, `/operator/notices/${published.id}/restore`, {}))).toContain('ok=');
     expect((await first()).id).toBe(published.id);
   });
