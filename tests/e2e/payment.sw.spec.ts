@@ -46,6 +46,7 @@ const SERVICE_PAGES: [string, RegExp][] = [
   [`/pay/recharge/${'ab'.repeat(18)}`, /充值单不存在或已失效/],
   ['/cashier/abcdefghijklmnopqrstuv', /支付单不存在或已失效/],
   ['/operator/login', /./],
+  ['/api/App/check_login', /"code":401/],
   ['/index/index/home', /./],
   ['/healthz', /./],
   ['/readyz', /./],
@@ -61,6 +62,9 @@ async function expectServicePages(page: Page): Promise<void> {
     await expect(page.locator('body'), url).toContainText(shows);
     await expect(page.locator('#app'), `${url} is not the app`).toHaveCount(0);
   }
+  // a picture address may come through the worker's picture cache, but never as the app
+  await page.goto('/uploads/0123456789abcdef.png');
+  await expect(page.locator('#app')).toHaveCount(0);
   // the app's own navigations are: the page with a query comes from the worker
   const app = await page.goto(`/?at=${Date.now()}`);
   expect(app!.fromServiceWorker()).toBe(true);
