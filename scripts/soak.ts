@@ -29,6 +29,7 @@ import { moveBalance, unreconciled } from '../server/base/ledger';
 import { stamp } from '../server/base/time';
 import { createStarterGarden } from '../server/domain/garden';
 import type { DB } from '../server/db';
+import { DONE_BEFORE } from '../server/base/idempotency';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const env = process.env;
@@ -208,11 +209,13 @@ interface Op {
   data?: unknown;
   /** time to the answer of the try that was answered */
   ms?: number;
+  /** the retry was told its change had been made before the answer was lost in a crash */
+  madeBefore?: boolean;
 }
 
 const ops: Op[] = [];
 let stopAt = 0;
-let svc: Service;
+let svc!: Service;
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -251,6 +254,8 @@ async function act(m: Member, kind: string, method: string, apiPath: string, fie
       op.msg = env.msg;
       op.data = env.data;
       op.outcome = env.code === 200 ? 'ok' : env.code >= 500 ? 'failed' : 'refused';
+      // the change was made, and the service lost only its answer in the crash: acknowledged, without its data
+      if (env.code === 409 && env.msg === DONE_BEFORE) { op.outcome = 'ok'; op.madeBefore = true; op.data = undefined; }
       return op;
     } catch {
       // cut off (the service was killed) or not listening: wait until it is back, send again
@@ -327,7 +332,7 @@ async function buy(m: Member, shop: Shop, held: Held) {
     params: b64({ order: [{ goods_id: goods, sku_id: 0, buy_num: 1 + Math.floor(random() * 2), collective_id: 0 }], ifcart: 0 }),
     address_id: m.address, coupon_id: '', remark: '', is_discount: 0,
   });
-  if (made.outcome !== 'ok') return;
+  if (made.outcome !== 'ok' || !made.data) return;
   const id = (made.data as { order_id: number[] }).order_id[0]!;
   const how = random();
   if (how < 0.12) { held.unpaid.push(id); return; }
@@ -336,7 +341,7 @@ async function buy(m: Member, shop: Shop, held: Held) {
     if (paid.outcome === 'ok') held.paid.push(id);
   } else if (how < 0.3) {
     const page = await act(m, 'pay cashier', 'POST', 'order/pay', { order_id: id, pay_ment: 'alipay_h5' });
-    if (page.outcome !== 'ok') return;
+    if (page.outcome !== 'ok' || !page.data) return;
     // the outside cashier: the member confirms on its page
     const address = new URL(String(page.data));
     const done = await act(m, 'cashier page', 'POST', '', {}, { raw: `${svc.base}${address.pathname}` });
@@ -466,13 +471,14 @@ function reconcile(db: DB, shop: Shop): { problems: string[]; checked: Record<st
   checked['orders'] = q("SELECT COUNT(*) AS n FROM orders WHERE kind = 'shop'");
 
   // every acknowledged operation is there, and none moved twice
+  // (an operation cut off and then refused, by the rule that refuses doing it again, may have been done by the try that was cut off)
   const byMemberKind = new Map<string, { ok: number; unanswered: number }>();
   for (const op of ops) {
     if (!WITNESS[op.kind]) continue;
     const k = `${op.member}|${op.kind}`;
     const e = byMemberKind.get(k) ?? { ok: 0, unanswered: 0 };
     if (op.outcome === 'ok') e.ok++;
-    if (op.outcome === 'unanswered') e.unanswered++;
+    if (op.outcome === 'unanswered' || (op.outcome === 'refused' && op.tries > 1)) e.unanswered++;
     byMemberKind.set(k, e);
   }
   let lost = 0;
@@ -487,7 +493,7 @@ function reconcile(db: DB, shop: Shop): { problems: string[]; checked: Record<st
   }
   // each acknowledged order is there by its number, with its lines
   for (const op of ops) {
-    if (op.kind !== 'order' || op.outcome !== 'ok') continue;
+    if (op.kind !== 'order' || op.outcome !== 'ok' || !op.data) continue;
     for (const id of (op.data as { order_id: number[] }).order_id) {
       if (!q('SELECT COUNT(*) AS n FROM orders WHERE id = ? AND user_id = ?', id, op.member)) { lost++; problems.push(`acknowledged order ${id} is missing`); }
     }
@@ -528,7 +534,7 @@ function figures(crashes: number, stopMs: number) {
   console.log('\nslowest requests:');
   for (const o of [...answered].sort((a, b) => (b.ms ?? 0) - (a.ms ?? 0)).slice(0, 5)) console.log(`  ${(o.ms ?? 0).toFixed(0).padStart(6)} ms  ${o.kind} (member ${o.member}, try ${o.tries})`);
   console.log(`\noperations ${ops.length}, acknowledged ${answered.length}, unanswered ${ops.length - answered.length}, failed ${ops.filter((o) => o.outcome === 'failed').length}, cut off by a crash and sent again ${ops.filter((o) => o.tries > 1).length}`);
-  console.log(`crashes survived ${crashes}; the clean stop took ${stopMs} ms`);
+  console.log(`crashes survived ${crashes}; answered after a crash as made before (their answer lost) ${ops.filter((o) => o.madeBefore).length}; the clean stop took ${stopMs} ms`);
 }
 
 // ---------------------------------------------------------------- the run

@@ -5,7 +5,7 @@ import type { DB } from './db';
 import type { ServiceSettings } from './config';
 import { ApiError, send, type Envelope } from './http';
 import { tokenHash } from './base/passwords';
-import { createIdempotency, IDEMPOTENCY_HEADER, markKeyInTransaction, REPLAYED_HEADER } from './base/idempotency';
+import { createIdempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './base/idempotency';
 import { objectSchema, refusalText, type InputOf, type Shape } from './base/schema';
 
 export type Verb = 'get' | 'post' | 'put' | 'delete';
@@ -155,30 +155,6 @@ export function bearer(req: FastifyRequest): string | undefined {
   return undefined;
 }
 
-const marking = new WeakSet<DB>();
-
-/**
- * Every outermost transaction of the database, just before it commits, lets
- * the request it belongs to write its idempotency key in it: the change and
- * the record that it was made are one commit.
- */
-function markKeysOnCommit(db: DB): void {
-  if (marking.has(db)) return;
-  marking.add(db);
-  const transaction = db.transaction.bind(db);
-  let depth = 0;
-  db.transaction = ((fn: (...args: unknown[]) => unknown) => transaction(function (this: unknown, ...args: unknown[]) {
-    depth++;
-    try {
-      const out = fn.apply(this, args);
-      if (depth === 1) markKeyInTransaction();
-      return out;
-    } finally {
-      depth--;
-    }
-  })) as DB['transaction'];
-}
-
 export function createService(app: FastifyInstance, db: DB, settings: ServiceSettings, clock: Clock): Service {
   const findByToken = db.prepare(
     `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
@@ -196,7 +172,6 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
   };
   const routes: { verb: Verb; path: string }[] = [];
   const idempotency = createIdempotency(db);
-  markKeysOnCommit(db);
   return {
     app, db, settings, clock, routes,
     route(verb, path, handler) {

@@ -27,15 +27,17 @@ export const REPLAYED_HEADER = 'idempotent-replayed';
 export const DONE_BEFORE = '该操作已处理，请刷新后查看结果';
 
 /**
- * The request being worked on under a key. The first transaction of its
- * change writes the key in that same transaction (`markKeyInTransaction`),
- * before the answer is known: a service stopped between the change and the
- * answer it keeps then still knows the change was made, and a retry is told
- * so instead of making it again.
+ * The request being worked on under a key. Its first movement (a ledger row,
+ * a new order) writes the key in the transaction of that movement
+ * (`markKeyInTransaction`), before the answer is known: a service stopped
+ * between the change and the answer it keeps then still knows the change was
+ * made, and a retry is told so instead of making it again. Checks that come
+ * before (a reserved pay-password try, the garden brought up to date) write
+ * no key, so a stop before the movement leaves the retry to be worked on.
  */
 const underKey = new AsyncLocalStorage<{ mark: () => void; marked: boolean }>();
 
-/** called by the database's outermost transaction of a request just before it commits */
+/** called where something counted moves, inside the transaction of the movement */
 export function markKeyInTransaction(): void {
   const s = underKey.getStore();
   if (!s || s.marked) return;

@@ -7,6 +7,7 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from './time';
+import { markKeyInTransaction } from './idempotency';
 
 /** each countable: the column of `users` that holds it and the refusal when it runs short */
 const ASSETS = {
@@ -71,6 +72,7 @@ export function moveBalance(db: DB, userId: number, asset: Asset, amount: number
   const after = balanceOf(db, userId, asset);
   const row = db.prepare('INSERT INTO ledger (user_id, asset, amount, balance_after, kind, ref, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(userId, asset, amount, after, kind, ref, memo, stamp(now));
+  markKeyInTransaction();
   return Number(row.lastInsertRowid);
 }
 

@@ -8,6 +8,7 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { moveBalance } from '../base/ledger';
 import { stamp } from '../base/time';
+import { markKeyInTransaction } from '../base/idempotency';
 import { notifyMember } from '../base/messages';
 
 const HOUR = 3600_000;
@@ -64,6 +65,8 @@ export const FEED = { manure: 101, water: 102, collect: 103, plant: 104, uproot:
 export function feed(db: DB, ownerId: number, actorId: number, type: number, num: number, at: number): void {
   db.prepare('INSERT INTO garden_feed (owner_id, actor_id, opt_type, num, at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(ownerId, actorId, type, num, at, stamp(at));
+  // every garden action writes its feed row in its transaction: a keyed request is known to have acted
+  markKeyInTransaction();
 }
 
 /** the growth stage of a crop at `now`, 1 to 6 */

@@ -6,6 +6,7 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { newOrderNo, PAY_WINDOW_MS } from '../base/order-rows';
+import { markKeyInTransaction } from '../base/idempotency';
 import { findAddress } from './addresses';
 import { priceDescription, storeCharge, type Description, type PricedLine } from './order-pricing';
 
@@ -66,6 +67,8 @@ export function createOrders(ctx: Ctx, user: UserRow, desc: Description, form: O
         address.id, address.receive_name, address.receive_tel, `${address.area_info} ${address.address}`, now + PAY_WINDOW_MS, t);
       const orderId = Number(r.lastInsertRowid);
       ids.push(orderId);
+      // a keyed request is known to have made its order, in the order's own transaction
+      markKeyInTransaction();
       if (couponId > 0) {
         const used = db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE user_id = ? AND coupon_id = ? AND status = 0').run(orderId, t, user.id, couponId);
         if (used.changes !== 1) throw new ApiError(422, '所选优惠券不可用，请重新选择');

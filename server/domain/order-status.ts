@@ -8,10 +8,12 @@ import { stamp } from '../base/time';
 import { notifyMember } from '../base/messages';
 import { countReceivedOrder } from './network';
 import { findOrder, orderLines, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
+import { markKeyInTransaction } from '../base/idempotency';
 
 
 /** put the goods of an order back in stock; for a paid order also take back its sales */
 export function restock(db: DB, o: OrderRow, paid: boolean): void {
+  markKeyInTransaction();
   const lines = orderLines(db, [o.id]).get(o.id) ?? [];
   for (const l of lines) {
     if (l.sku_id > 0) db.prepare('UPDATE goods_skus SET stock = stock + ?, sale = MAX(0, sale - ?) WHERE id = ?').run(l.buy_num, paid ? l.buy_num : 0, l.sku_id);

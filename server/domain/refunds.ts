@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import type { Ctx, UserRow } from '../service';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
+import { markKeyInTransaction } from '../base/idempotency';
 import { findOrder, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
 import { refundPayment, restock } from './order-status';
 import { ownUploads, uploadUrls } from './uploads';
@@ -92,6 +93,7 @@ export function applyRefund(ctx: Ctx, user: UserRow, form: RefundForm): void {
       db.prepare(`INSERT INTO refunds (order_id, user_id, refund_type, refund_remark, images, prev_status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(o.id, user.id, type, remark, JSON.stringify(images), o.order_status, t, t);
     }
+    markKeyInTransaction();
   })();
 }
 

@@ -10,6 +10,7 @@ import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money, toCents } from '../http';
 import { moveBalance, transferBalance, type Asset } from '../base/ledger';
+import { markKeyInTransaction } from '../base/idempotency';
 import { checkPayPassword } from '../base/paypassword';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { stamp } from '../base/time';
@@ -214,8 +215,11 @@ export function createRecharge(ctx: WalletCtx, u: UserRow, m: unknown) {
   if (!RECHARGE_AMOUNTS.includes(amount)) throw new ApiError(422, '请选择充值金额');
   const no = orderNo('RC', ctx.now);
   const key = randomBytes(18).toString('hex');
-  ctx.db.prepare('INSERT INTO recharges (order_no, pay_key, user_id, money, status, expires_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
-    .run(no, key, u.id, amount, ctx.now + RECHARGE_WINDOW_MS, stamp(ctx.now));
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO recharges (order_no, pay_key, user_id, money, status, expires_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
+      .run(no, key, u.id, amount, ctx.now + RECHARGE_WINDOW_MS, stamp(ctx.now));
+    markKeyInTransaction();
+  })();
   return { order_no: no, money: money(amount), provider: 'demo', pay_url: `/pay/recharge/${key}` };
 }
 
