@@ -57,6 +57,7 @@ export const SHORTCUTS = [
   { text: '限时秒杀', icon: 'clock-o', url: '/pages/skill/index' },
   { text: '会员专区', icon: 'vip-card-o', url: '/subpages/goods/viplist' },
   { text: '店铺中心', icon: 'shop-o', url: '/pages/index/store' },
+  { text: '商品分类', icon: 'apps-o', url: '/pages/index/category' },
 ] as const;
 
 /** The goods groups in the order they are shown, with the list each header opens. */

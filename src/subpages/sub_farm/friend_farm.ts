@@ -43,14 +43,14 @@ export default class FriendFarm extends GardenScreen<FriendFarmState> {
   }
 
   async getGift(): Promise<void> {
-    const env = await this.send(this.ctx.api.farm.func.farm_gift_state, this.owner());
+    const env = (await this.request(this.ctx.api.farm.func.farm_gift_state, this.owner())).env;
     this.state.canGive = !!(env && env.code === 200 && env.data?.can_give);
   }
 
   /** give the friend a seedling (once a day); the service says whether it went */
   async giveSeedling(): Promise<void> {
     this.ctx.ui.loading('请稍后');
-    const env = await this.send(this.ctx.api.farm.func.farm_gift, this.owner());
+    const env = (await this.request(this.ctx.api.farm.func.farm_gift, this.owner())).env;
     if (env && env.code === 200) {
       this.ctx.ui.hideLoading();
       this.ctx.toast(env.msg || '赠送成功');

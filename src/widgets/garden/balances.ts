@@ -1,6 +1,5 @@
 // The balances of the harvest centre and their ledgers, as the screens read them.
 import type { AppContext } from '@/core/context';
-import type { Envelope } from '@/core/gateway';
 import { GREEN, RED } from '@/core/ledger';
 
 /** a balance as shown: the text that came, "0.00" when absent */
@@ -24,13 +23,4 @@ export function energyAmount(row: LedgerRow): SignedAmount {
 /** fresh tea ledger: 101 is income, anything else outgo */
 export function teaAmount(row: LedgerRow): SignedAmount {
   return Number(row.type) === 101 ? { text: `+${row.amount ?? ''}`, color: GREEN } : { text: `-${row.amount ?? ''}`, color: RED };
-}
-
-/** a request whose transport failed reads as no reply */
-export async function ask<T = any>(ctx: AppContext, endpoint: { url: string; method?: string }, params?: Record<string, unknown>): Promise<Envelope<T> | undefined> {
-  try {
-    return await ctx.http<T>(endpoint, params);
-  } catch {
-    return undefined;
-  }
 }

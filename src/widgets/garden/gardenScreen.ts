@@ -132,14 +132,6 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (env && ![401, 500, 503].includes(env.code) && env.msg) this.ctx.toast(env.msg);
   }
 
-  protected async send(endpoint: { url: string; method?: string }, params: Record<string, unknown> = {}): Promise<Envelope | undefined> {
-    try {
-      return await this.ctx.http(endpoint, { ...params });
-    } catch {
-      return undefined;
-    }
-  }
-
   async checkLogin(): Promise<boolean> {
     let env: Envelope<Member>;
     try { env = await memberInfo(this.ctx); } catch { return false; }
@@ -149,7 +141,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   }
 
   async getMap(): Promise<void> {
-    const env = await this.send(this.ctx.api.farm.func.farm_map);
+    const env = (await this.request(this.ctx.api.farm.func.farm_map, undefined, { needed: true })).env;
     if (!env || env.code !== 200) return;
     const list: Garden[] = Array.isArray(env.data) ? env.data : [];
     this.keepMapList(list);
@@ -183,7 +175,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
 
   /** answers whether the fields were shown */
   async getMapFields(mapId?: number, index?: number): Promise<boolean> {
-    const env = await this.send(this.ctx.api.farm.func.farm_map_fields, { map: mapId ?? this.state.nowMap.id, ...this.owner() });
+    const env = (await this.request(this.ctx.api.farm.func.farm_map_fields, { map: mapId ?? this.state.nowMap.id, ...this.owner() })).env;
     if (!env || env.code !== 200) {
       // a garden switch the service refused: the garden on show stays, and the reason shows
       if (mapId !== undefined) this.refusedSwitch(env);
@@ -328,7 +320,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   }
 
   async getChaye(): Promise<void> {
-    const env = await this.send(this.ctx.api.farm.func.farm_fields_yield, { map_id: this.state.nowMap.id, ...this.owner() });
+    const env = (await this.request(this.ctx.api.farm.func.farm_fields_yield, { map_id: this.state.nowMap.id, ...this.owner() })).env;
     if (!env || env.code !== 200) return;
     this.state.mapFieldsyield = Array.isArray(env.data) ? env.data : [];
     this.state.is_loading = false;
@@ -336,7 +328,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   }
 
   async getDynamic(): Promise<void> {
-    const env = await this.send(this.ctx.api.farm.func.farm_dynamic, { page: 1, per_page: 5, ...this.owner() });
+    const env = (await this.request(this.ctx.api.farm.func.farm_dynamic, { page: 1, per_page: 5, ...this.owner() })).env;
     if (!env || env.code !== 200) return;
     const rows = env.data?.data;
     this.state.dynamicList = Array.isArray(rows) ? rows.slice(0, 5) : [];
@@ -384,7 +376,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (refuse) { this.ctx.toast(refuse); return; }
     this.startAnimation('water');
     this.ctx.ui.loading('请稍后');
-    const env = await this.send(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() });
+    const env = (await this.request(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() })).env;
     if (env && env.code === 200) {
       this.ctx.toast('浇水成功');
       void this.getMapFields();
@@ -400,7 +392,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (refuse) { this.ctx.toast(refuse); return; }
     this.startAnimation('manure');
     this.ctx.ui.loading('请稍后');
-    const env = await this.send(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() });
+    const env = (await this.request(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() })).env;
     if (env && env.code === 200) {
       this.ctx.toast('施肥成功');
       void this.getMapFields();
@@ -414,7 +406,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
 
   async collectEgerry(bubble: Bubble): Promise<void> {
     this.ctx.ui.loading('请稍后');
-    const env = await this.send(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() });
+    const env = (await this.request(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() })).env;
     if (env && env.code === 200) {
       this.ctx.toast('收取成功');
       const grams = Number(env.data?.collect_yield ?? bubble.collect_yield) || 0;

@@ -1,7 +1,6 @@
 // Selenium coupons into red packets.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { ask } from '@/widgets/garden/balances';
 
 export interface ExchangeState {
   info: { take_type: string; chaquan: string; amount?: string };
@@ -13,7 +12,7 @@ export default class Exchange extends Screen<ExchangeState> {
   constructor(ctx: AppContext) { super(ctx, { info: { take_type: '', chaquan: '' }, chaInfo: {}, sending: false }); }
 
   override async onShow(): Promise<void> {
-    const env = await ask(this.ctx, this.ctx.api.farm.func.chaquan);
+    const env = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
     if (env?.code === 200) this.state.chaInfo = env.data ?? {};
   }
 
@@ -24,7 +23,7 @@ export default class Exchange extends Screen<ExchangeState> {
     if (s.chaInfo.chaquan !== undefined && Number(amount) > Number(s.chaInfo.chaquan)) { this.ctx.toast('您的硒券数量不够'); return; }
     if (s.sending) return;
     s.sending = true;
-    const env = await ask(this.ctx, this.ctx.api.farm.func.chaquan_exchange, { amount, take_type: '', chaquan: '' });
+    const env = (await this.request(this.ctx.api.farm.func.chaquan_exchange, { amount, take_type: '', chaquan: '' })).env;
     s.sending = false;
     if (!env) return;
     this.ctx.toast(env.msg);

@@ -5,7 +5,6 @@ import type { AppContext } from '@/core/context';
 import { memberInfo, type Member } from '@/core/member';
 import { SmsSender } from '@/core/smsSender';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { ask } from '@/widgets/garden/balances';
 import { gt0 } from '@/core/money';
 
 export interface TransferState {
@@ -35,7 +34,7 @@ export default class ExchangeChaquan extends Screen<TransferState> {
     try { env = await memberInfo(this.ctx); } catch { return; }
     if (env.code !== 200) return;
     this.state.user_info = env.data ?? {};
-    const bal = await ask(this.ctx, this.ctx.api.farm.func.chaquan);
+    const bal = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
     if (bal?.code === 200) this.state.chaInfo = bal.data ?? {};
   }
 
@@ -57,7 +56,7 @@ export default class ExchangeChaquan extends Screen<TransferState> {
     const i = this.state.info;
     this.state.sending = true;
     this.ctx.ui.loading('正在转账中...');
-    const env = await ask(this.ctx, this.ctx.api.farm.func.exchangeChaquan, { amount: String(i.amount).trim(), phone: String(i.phone).trim(), code: String(i.code).trim(), pay_password: code });
+    const env = (await this.request(this.ctx.api.farm.func.exchangeChaquan, { amount: String(i.amount).trim(), phone: String(i.phone).trim(), code: String(i.code).trim(), pay_password: code })).env;
     this.ctx.ui.hideLoading();
     this.state.sending = false;
     if (!env) return;

@@ -4,7 +4,6 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { ask } from '@/widgets/garden/balances';
 
 export interface Company { id: number; name: string }
 
@@ -44,15 +43,15 @@ export default class ExchangeEnergy extends Screen<EnergyState> {
 
   override async onLoad(_query: Query): Promise<void> {
     const s = this.state;
-    const funds = await ask(this.ctx, derive(this.ctx.api.cashes, '/show'));
+    const funds = (await this.request(derive(this.ctx.api.cashes, '/show'))).env;
     if (funds?.code !== 200) return;
     const data = funds.data ?? {};
     s.teaInfo = { ...data, user_wallet: { operate_id: data.user_wallet?.operate_id ?? '', address: data.user_wallet?.address ?? '' } };
-    const energy = await ask(this.ctx, this.ctx.api.farm.func.se_energy);
+    const energy = (await this.request(this.ctx.api.farm.func.se_energy, undefined, { needed: true })).env;
     if (energy?.code !== 200) return;
     s.energy = energy.data ?? {};
     s.params.seenergy = s.energy.energy ?? 0;
-    const list = await ask(this.ctx, this.ctx.api.farm.func.exchangeEnergyType);
+    const list = (await this.request(this.ctx.api.farm.func.exchangeEnergyType, undefined, { needed: true })).env;
     if (list?.code !== 200) return;
     s.company = Array.isArray(list.data) ? list.data : [];
     const wallet = s.teaInfo.user_wallet;
@@ -90,7 +89,7 @@ export default class ExchangeEnergy extends Screen<EnergyState> {
     if (s.isloading) return;
     s.isloading = true;
     const p = s.params;
-    const env = await ask(this.ctx, this.ctx.api.farm.func.exchangeEnergy, { operate_id: p.operate_id, seenergy: p.seenergy, address: String(p.address).trim(), pay_password: code });
+    const env = (await this.request(this.ctx.api.farm.func.exchangeEnergy, { operate_id: p.operate_id, seenergy: p.seenergy, address: String(p.address).trim(), pay_password: code })).env;
     if (env?.code === 200) {
       this.ctx.toast(env.msg);
       this.ctx.nav('', 3);

@@ -3,7 +3,6 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { ask } from '@/widgets/garden/balances';
 
 export interface TzState {
   chaInfo: { chaquan?: string };
@@ -20,9 +19,9 @@ export default class ExchangeTzintegral extends Screen<TzState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    const funds = await ask(this.ctx, derive(this.ctx.api.cashes, '/show'));
+    const funds = (await this.request(derive(this.ctx.api.cashes, '/show'))).env;
     if (funds?.code !== 200) return;
-    const env = await ask(this.ctx, this.ctx.api.farm.func.chaquan);
+    const env = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
     if (env?.code === 200) this.state.chaInfo = env.data ?? {};
   }
 
@@ -39,7 +38,7 @@ export default class ExchangeTzintegral extends Screen<TzState> {
     if (s.isloading) return;
     s.params.pay_password = code;
     s.isloading = true;
-    const env = await ask(this.ctx, this.ctx.api.farm.func.exchangeTzintegral, { amount: s.params.amount, pay_password: code });
+    const env = (await this.request(this.ctx.api.farm.func.exchangeTzintegral, { amount: s.params.amount, pay_password: code })).env;
     s.params.pay_password = '';
     if (env?.code === 200) {
       this.ctx.toast(env.msg);

@@ -2,7 +2,6 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
-import { ask } from '@/widgets/garden/balances';
 
 export interface TakeType { id: number; name: string }
 
@@ -32,13 +31,13 @@ export default class Take extends Screen<TakeState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    const funds = await ask(this.ctx, derive(this.ctx.api.cashes, '/show'));
+    const funds = (await this.request(derive(this.ctx.api.cashes, '/show'))).env;
     if (!funds) return;
     if (funds.code !== 200) { this.ctx.nav('/subpages/user/user_check/check'); return; }
     this.state.userInfo = funds.data ?? {};
-    const bal = await ask(this.ctx, this.ctx.api.farm.func.chaquan);
+    const bal = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
     if (bal?.code === 200) this.state.chaInfo = bal.data ?? {};
-    const types = await ask(this.ctx, this.ctx.api.farm.func.take_type);
+    const types = (await this.request(this.ctx.api.farm.func.take_type, undefined, { needed: true })).env;
     if (types?.code === 200) this.state.typeList = Array.isArray(types.data) ? types.data : [];
   }
 
@@ -64,7 +63,7 @@ export default class Take extends Screen<TakeState> {
     if (s.chaInfo.chaquan !== undefined && n > Number(s.chaInfo.chaquan)) { this.ctx.toast('您的硒券数量不够'); return; }
     if (n % 319 !== 0) { this.ctx.toast('必须是319的倍数'); return; }
     s.isloading = true;
-    const env = await ask(this.ctx, this.ctx.api.farm.func.take_chaquan, { take_type: s.info.take_type, chaquan: qty });
+    const env = (await this.request(this.ctx.api.farm.func.take_chaquan, { take_type: s.info.take_type, chaquan: qty })).env;
     if (env?.code === 200) {
       this.ctx.toast(env.msg);
       this.ctx.nav('', 3);

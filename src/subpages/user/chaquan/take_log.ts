@@ -3,7 +3,6 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
-import { ask } from '@/widgets/garden/balances';
 
 export interface TakeRow {
   id: number; take_type_name: string; work_no: string; chaquan: string; status: number;
@@ -45,7 +44,7 @@ export default class TakeLog extends Screen<Record<string, never>> {
 
   async cancel(row: TakeRow): Promise<void> {
     this.ctx.ui.loading('取消中...');
-    const env = await ask(this.ctx, derive(this.ctx.api.farm.func.take_cancel, `/${row.id}/cancel`));
+    const env = (await this.request(derive(this.ctx.api.farm.func.take_cancel, `/${row.id}/cancel`))).env;
     this.ctx.ui.hideLoading();
     if (!env) return;
     if (env.code === 200) this.list.reset();

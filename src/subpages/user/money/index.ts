@@ -72,11 +72,12 @@ export default class MoneyIndex extends Screen<MoneyIndexState> {
     return flag(this.state.user_info.user_check) ? '查看认证' : '立即认证';
   }
 
-  /** an entry's screen; the identity row shows the submission once the member is verified */
-  open(url: string): void {
-    if (url === '/subpages/user/user_check/check' && flag(this.state.user_info.user_check)) url = '/subpages/user/user_check/checked';
-    this.ctx.nav(url);
+  /** where an entry leads; the identity row shows the submission once the member is verified */
+  entryUrl(url: string): string {
+    return url === '/subpages/user/user_check/check' && flag(this.state.user_info.user_check) ? '/subpages/user/user_check/checked' : url;
   }
+
+  open(url: string): void { this.ctx.nav(this.entryUrl(url)); }
 
   openCash(): void { this.state.cashSheet = true; }
 
