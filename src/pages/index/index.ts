@@ -135,11 +135,11 @@ export default class HomeIndex extends Screen<HomeState> {
   }
 
   async getIndex(): Promise<void> {
-    let env;
-    try { env = await this.ctx.http(this.ctx.api.index, { ...this.state.params }); } catch { this.state.loaded = true; return; }
+    // the showcase is the home: when it does not come, the home shows why, with a retry
+    const r = await this.request(this.ctx.api.index, { ...this.state.params }, { needed: true });
     this.state.loaded = true;
-    if (env.code !== 200) return;
-    const data = env.data ?? {};
+    if (!r.ok) return;
+    const data = r.data ?? {};
     this.state.banner = Array.isArray(data.banner) ? data.banner : [];
     const goods = emptyGroups();
     if (data.goods && typeof data.goods === 'object') {

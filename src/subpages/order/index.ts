@@ -112,17 +112,12 @@ export default class OrderList extends Screen<OrderListState> {
   async changeStatus(id: number, order_status: 0 | 4): Promise<void> {
     if (this.changing.has(id)) return;
     this.changing.add(id);
-    let msg: string | undefined;
-    try {
-      const env = await this.ctx.http(derive(this.ctx.api.orders, '/edit_order_status', 'put'), { id, order_status });
-      msg = env.msg;
-    } catch {
-      return;
-    } finally {
-      this.changing.delete(id);
-    }
+    const r = await this.request(derive(this.ctx.api.orders, '/edit_order_status', 'put'), { id, order_status });
+    this.changing.delete(id);
+    // no reply: the reason is said and the list stays as it is
+    if (!r.ok && !r.env) { this.say(r.failure); return; }
     this.list.reset();
-    if (msg) this.ctx.toast(msg);
+    if (r.env?.msg) this.ctx.toast(r.env.msg);
   }
 
   openInfo(order: OrderRecord): void {

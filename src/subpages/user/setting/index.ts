@@ -51,19 +51,12 @@ export default class Setting extends Screen<SettingState> {
     const ok = await ctx.ui.modal({ title: '提示', content: '确认要注销账号吗？' });
     if (!ok) return;
     ctx.ui.loading('正在注销中...');
-    let env;
-    try {
-      env = await ctx.http(ctx.api.cancel, { pay_password: this.state.pay_password });
-    } catch {
-      ctx.ui.hideLoading();
-      return;
-    } finally {
-      this.state.pay_password = '';
-    }
+    const r = await this.request(ctx.api.cancel, { pay_password: this.state.pay_password });
+    this.state.pay_password = '';
     ctx.ui.hideLoading();
-    if (env.code === 200) { ctx.nav(LOGIN); return; }
-    // the gateway has shown 500, 401 and 503; every other refusal says why here
-    if (env.code !== 500 && env.code !== 401 && env.code !== 503) ctx.toast(env.msg);
+    if (r.ok) { ctx.nav(LOGIN); return; }
+    // a refusal says why (unless the gateway has), and so does a request that got no reply
+    this.say(r.failure);
   }
 
   /** runs to its end even when the screen closes meanwhile, so the loading indicator never stays behind */
@@ -86,15 +79,13 @@ export default class Setting extends Screen<SettingState> {
     if (!ok) return;
     ctx.ui.loading('退出中...');
     const token = ctx.storage.get<string>(StorageKeys.token) ?? '';
-    let env;
-    try {
-      env = await ctx.http(ctx.api.logout, { token });
-    } catch {
-      ctx.ui.hideLoading();
+    const r = await this.request(ctx.api.logout, { token });
+    ctx.ui.hideLoading();
+    if (!r.ok) {
+      // still signed in: a request that got no reply says why
+      if (!r.env) this.say(r.failure);
       return;
     }
-    ctx.ui.hideLoading();
-    if (env.code !== 200) return;
     ctx.storage.remove(StorageKeys.token);
     clearStorge(ctx.storage);
     ctx.nav(LOGIN);
