@@ -79,14 +79,21 @@ CREATE TABLE notices_withdrawn (
 );
 
 -- what the board counts and the lists filter by
-CREATE INDEX op_cashes_status ON cashes(cash_status, id);
-CREATE INDEX op_tz_outs_status ON tz_outs(status, id);
-CREATE INDEX op_take_goods_status ON take_goods(status, id);
-CREATE INDEX op_energy_exchanges_status ON energy_exchanges(status, id);
+CREATE INDEX op_cashes_status ON cashes(cash_status, created_at, id);
+CREATE INDEX op_tz_outs_status ON tz_outs(status, created_at, id);
+CREATE INDEX op_take_goods_status ON take_goods(status, created_at, id);
+CREATE INDEX op_energy_exchanges_status ON energy_exchanges(status, created_at, id);
 CREATE INDEX op_refunds_review ON refunds(refund_verify, refund_step, id);
-CREATE INDEX op_feedback_handled ON feedback(handled, id);
+CREATE INDEX op_feedback_handled ON feedback(handled, created_at, id);
 CREATE INDEX op_orders_delivery_no ON orders(delivery_no);
+CREATE INDEX op_orders_status_time ON orders(order_status, created_at, id);
+CREATE INDEX op_identity_checks_status_time ON identity_checks(status, created_at, id);
 CREATE INDEX op_ledger_ref ON ledger(ref);
+CREATE INDEX op_refunds_user ON refunds(user_id, id);
+CREATE INDEX op_refunds_delivery_no ON refunds(delivery_no);
+CREATE INDEX op_refunds_re_delivery_no ON refunds(re_delivery_no);
+CREATE INDEX op_feedback_user ON feedback(user_id, id);
+CREATE INDEX op_take_goods_order_no ON take_goods(order_no);
 -- the lists are newest first
 CREATE INDEX op_orders_time ON orders(created_at, id);
 CREATE INDEX op_refunds_time ON refunds(created_at, id);

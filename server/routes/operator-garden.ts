@@ -37,6 +37,7 @@ const TAKES: ListSpec<TakeListRow> = {
     { key: 'all', label: '全部', where: '' },
   ],
   search: ['t.work_no', 'u.phone', 'u.tavi_no', 't.order_no'],
+  memberCol: 't.user_id',
   searchHint: '提货单号、订单号、手机号或UID',
   csvName: 'pick-ups',
   columns: [
@@ -70,6 +71,7 @@ const EXCHANGES: ListSpec<EnergyListRow> = {
     { key: 'all', label: '全部', where: '' },
   ],
   search: ['e.order_no', 'u.phone', 'u.tavi_no'],
+  memberCol: 'e.user_id',
   searchHint: '单号、手机号或UID',
   csvName: 'energy-exchanges',
   columns: [

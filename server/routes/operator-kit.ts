@@ -299,8 +299,12 @@ export interface ListSpec<R> {
   dateCol: string;
   /** the first tab is the default */
   tabs: ListTab[];
-  /** columns compared with what is searched (order number, phone, UID, tracking number) */
+  /**
+   * columns compared with what is searched (order number, tracking number);
+   * `u.phone` and `u.tavi_no` find the member first, then their rows by `memberCol`
+   */
   search: string[];
+  memberCol?: string;
   searchHint: string;
   columns: ListColumn<R>[];
   /** the file name of the export, without ".csv" */
@@ -351,8 +355,18 @@ export function listRows<R>(db: DB, spec: ListSpec<R>, f: ReturnType<typeof list
   const args: unknown[] = [];
   if (f.tab.where) where.push(`(${f.tab.where})`);
   if (f.q && spec.search.length) {
-    where.push(`(${spec.search.map((c) => `${c} = ?`).join(' OR ')})`);
-    for (let i = 0; i < spec.search.length; i++) args.push(f.q);
+    // each term on the list's own table, so every one can use its index
+    const own = spec.search.filter((c) => !spec.memberCol || !/^u\.(phone|tavi_no)$/.test(c));
+    const terms = own.map((c) => `${c} = ?`);
+    args.push(...own.map(() => f.q));
+    if (spec.memberCol && own.length < spec.search.length) {
+      const member = db.prepare('SELECT id FROM users WHERE phone = ? UNION SELECT id FROM users WHERE tavi_no = ?').all(f.q, f.q) as { id: number }[];
+      if (member.length) {
+        terms.push(`${spec.memberCol} IN (${member.map(() => '?').join(',')})`);
+        args.push(...member.map((m) => m.id));
+      }
+    }
+    where.push(terms.length ? `(${terms.join(' OR ')})` : '0');
   }
   if (f.from) { where.push(`${spec.dateCol} >= ?`); args.push(f.from); }
   if (f.to) { where.push(`${spec.dateCol} < ?`); args.push(nextDay(f.to)); }

@@ -28,6 +28,7 @@ const CHECKS: ListSpec<CheckListRow> = {
     { key: 'all', label: '全部', where: '' },
   ],
   search: ['u.phone', 'u.tavi_no'],
+  memberCol: 'c.user_id',
   searchHint: '手机号或UID',
   csvName: 'identity-checks',
   perPage: 10,

@@ -136,6 +136,7 @@ const FEEDBACK: ListSpec<FeedbackListRow> = {
     { key: 'all', label: '全部', where: '' },
   ],
   search: ['u.phone', 'u.tavi_no'],
+  memberCol: 'f.user_id',
   searchHint: '手机号或UID',
   csvName: 'feedback',
   columns: [

@@ -33,6 +33,7 @@ const CASHES: ListSpec<CashRow & Member> = {
   dateCol: 'c.created_at',
   tabs: PAY_TABS('c.cash_status', [{ key: 'cancelled', label: '已取消', where: 'c.cash_status = 3' }]),
   search: ['u.phone', 'u.tavi_no'],
+  memberCol: 'c.user_id',
   searchHint: '手机号或UID',
   csvName: 'withdrawals',
   columns: [
@@ -60,6 +61,7 @@ const TZOUTS: ListSpec<TzOutRow & Member> = {
   dateCol: 't.created_at',
   tabs: PAY_TABS('t.status'),
   search: ['t.order_no', 'u.phone', 'u.tavi_no'],
+  memberCol: 't.user_id',
   searchHint: '单号、手机号或UID',
   csvName: 'token-point-payouts',
   columns: [

@@ -71,6 +71,7 @@ const ORDERS: ListSpec<OrderListRow> = {
   dateCol: 'o.created_at',
   tabs: ORDER_TABS,
   search: ['o.order_no', 'u.phone', 'u.tavi_no', 'o.delivery_no'],
+  memberCol: 'o.user_id',
   searchHint: '订单号、手机号、UID或运单号',
   csvName: 'orders',
   columns: [
@@ -106,6 +107,7 @@ const REFUNDS: ListSpec<RefundListRow> = {
   dateCol: 'r.created_at',
   tabs: REFUND_TABS,
   search: ['o.order_no', 'u.phone', 'u.tavi_no', 'r.delivery_no', 'r.re_delivery_no'],
+  memberCol: 'r.user_id',
   searchHint: '订单号、手机号、UID或运单号',
   csvName: 'after-sale',
   columns: [
