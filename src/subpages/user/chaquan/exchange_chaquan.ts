@@ -20,7 +20,7 @@ export default class ExchangeChaquan extends Screen<TransferState> {
   readonly sms: SmsSender;
 
   constructor(ctx: AppContext) {
-    super(ctx, { info: { amount: 0, phone: '', code: '', pay_password: '' }, user_info: {}, chaInfo: {}, text: '安全密码', sending: false });
+    super(ctx, { info: { amount: '', phone: '', code: '', pay_password: '' }, user_info: {}, chaInfo: {}, text: '安全密码', sending: false });
     this.pad = putPassword({ text: this.state.text, timers: ctx.timers, onCode: (code) => { void this.send(code); } });
     this.sms = new SmsSender(ctx, this);
   }
@@ -44,7 +44,7 @@ export default class ExchangeChaquan extends Screen<TransferState> {
     const i = this.state.info;
     if (!String(i.phone).trim()) { this.ctx.toast('请输入用户手机号'); return; }
     if (!String(i.code).trim()) { this.ctx.toast('请输入验证码'); return; }
-    // the initial 0, a typed "0" and an empty field are all no amount
+    // an empty field (as it starts) and a typed "0" are both no amount
     if (String(i.amount).trim() === '' || !gt0(String(i.amount).trim())) { this.ctx.toast('请输入数量'); return; }
     const bal = this.state.chaInfo.chaquan;
     if (bal !== undefined && Number(i.amount) > Number(bal)) { this.ctx.toast('您的数量不够'); return; }

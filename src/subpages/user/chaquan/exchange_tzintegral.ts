@@ -14,7 +14,7 @@ export default class ExchangeTzintegral extends Screen<TzState> {
   readonly pad: PayPad;
 
   constructor(ctx: AppContext) {
-    super(ctx, { chaInfo: {}, params: { amount: 0, pay_password: '' }, isloading: false });
+    super(ctx, { chaInfo: {}, params: { amount: '', pay_password: '' }, isloading: false });
     this.pad = putPassword({ timers: ctx.timers, onCode: (code) => { void this.send(code); } });
   }
 

@@ -8,7 +8,7 @@ export default class Mutual extends Screen<GiveState> {
   readonly give: GiveForm;
 
   constructor(ctx: AppContext) {
-    super(ctx, giveFields({ money: 0, phone: '', code: '', pay_password: '' }));
+    super(ctx, giveFields({ money: '', phone: '', code: '', pay_password: '' }));
     this.give = new GiveForm(ctx, this, this.state, {
       endpoint: ctx.api.mutual_money, field: 'money', balance: 'money', missing: '请输入金额', short: '您的余额不够', loadingText: '正在转账中...',
     });

@@ -18,7 +18,7 @@ export default class TzintegralOut extends Screen<OutState> {
   readonly putPassword: PayPad;
 
   constructor(ctx: AppContext) {
-    super(ctx, { params: { amount: 0, address: '', pay_password: '' }, user_info: {}, isloading: false });
+    super(ctx, { params: { amount: '', address: '', pay_password: '' }, user_info: {}, isloading: false });
     this.putPassword = putPassword({ timers: ctx.timers, onCode: (code) => { void this.onPassword(code); } });
   }
 
