@@ -3,7 +3,6 @@
 // that garden; above them the daily sign-in with its run of days.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Envelope } from '@/core/gateway';
 import { SHOW_MAP_EVENT } from '@/widgets/garden/records';
 import { gameCue } from '@/widgets/garden/sound';
 
@@ -66,10 +65,15 @@ export default class DailyTasks extends Screen<TasksState> {
     await this.load();
   }
 
+  /** a load that failed shows why, with a retry that loads again in place */
+  override retry(): boolean {
+    void this.load();
+    return true;
+  }
+
   async load(): Promise<void> {
-    let env: Envelope;
-    try { env = await this.ctx.http(this.ctx.api.farm.func.farm_tasks, {}); } catch { return; }
-    if (env.code !== 200 || !env.data) return;
+    const env = (await this.request(this.ctx.api.farm.func.farm_tasks, {}, { needed: true })).env;
+    if (!env || env.code !== 200 || !env.data) return;
     const rows: TaskRow[] = Array.isArray(env.data.tasks) ? env.data.tasks : [];
     // the three texts stay the screen's own, in their order
     this.state.tasks = TASKS.map((text, i) => {
@@ -125,10 +129,10 @@ export default class DailyTasks extends Screen<TasksState> {
   async signIn(): Promise<void> {
     if (this.state.signing || this.state.signin.signed) return;
     this.state.signing = true;
-    let env: Envelope | undefined;
-    try { env = await this.ctx.http(this.ctx.api.farm.func.farm_signin, {}); } catch { env = undefined; }
+    const reply = await this.request(this.ctx.api.farm.func.farm_signin, {});
     this.state.signing = false;
-    if (!env) return;
+    const env = reply.env;
+    if (!env) { if (!reply.ok) this.say(reply.failure); return; }
     if (env.code === 200) {
       this.ctx.toast(env.msg);
       gameCue(this.ctx, 'reward');
