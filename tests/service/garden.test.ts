@@ -110,6 +110,14 @@ describe('the rules table on the service clock', () => {
     const map = (await call(app, 'GET', 'farm/map', {}, m.token)).data;
     expect(map.map((g: { isUnlock: boolean }) => g.isUnlock)).toEqual([true, false, false, false]);
     expect((await call(app, 'POST', 'farm/fields', { map: 2 }, m.token)).msg).toBe('您未解锁当前茶园!');
+    expect(map[1]).toMatchObject({ unlock_grams: 300, produced: 0 });
+
+    // the garden list reads the running figure, not the member's bubbles
+    app.service.db.prepare('UPDATE users SET garden_produced = 300 WHERE id = ?').run(m.id);
+    const opened = (await call(app, 'GET', 'farm/map', {}, m.token)).data;
+    expect(opened.map((g: { isUnlock: boolean }) => g.isUnlock)).toEqual([true, true, false, false]);
+    expect(opened[2]).toMatchObject({ unlock_grams: 1500, produced: 300 });
+    expect((await call(app, 'POST', 'farm/fields', { map: 2 }, m.token)).code).toBe(200);
   });
 });
 
