@@ -350,8 +350,12 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   /** the "规格属性" row and "正在拼团": open the sheet keeping the last action */
   openSpecRow(): void { this.showSpec(); }
 
+  /** the goods record has come: until then there is nothing to buy */
+  get ready(): boolean { return this.state.goodsInfo.id !== undefined && this.state.goodsInfo.id !== null; }
+
   /** right buttons of the bottom bar, by position in the shown variant */
   buttonClick(index: number): void {
+    if (!this.ready) return;
     const v = this.barVariant;
     if (v === 'zone') {
       this.state.buyButton = 1;
