@@ -96,6 +96,11 @@ export function fromStamp(text: string): number {
   return asUtc - zoneOffset(guess);
 }
 
+/** the moment the shop's clock shows h:m:s on the shop's day that holds `ms` */
+export function atShopTime(ms: number, h: number, m = 0, s = 0): number {
+  return fromStamp(`${shopDate(ms)} ${pad(h)}:${pad(m)}:${pad(s)}`);
+}
+
 /** the moment the shop's day that holds `ms` began (its midnight) */
 export function dayStart(ms: number): number {
   return fromStamp(shopDate(ms));

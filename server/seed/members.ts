@@ -2,7 +2,7 @@
 // demo member's inviter and team, identity submissions and performance.
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
-import { stamp } from '../base/time';
+import { atShopTime, fromStamp, stamp } from '../base/time';
 import { checkChar } from '../domain/identity';
 import { seededPhone } from './phones';
 
@@ -94,7 +94,7 @@ export function seedMembers(db: DB, s: ServiceSettings): void {
   const own = db.prepare(`SELECT order_no, order_price, pay_time FROM orders
     WHERE user_id = ? AND kind = 'shop' AND pay_time IS NOT NULL AND order_status IN (4, 6) AND network_state = 0 ORDER BY pay_time, id`).all(demo.id) as
     { order_no: string; order_price: number; pay_time: string }[];
-  for (const o of own) rows.push({ no: o.order_no, type: 0, amount: o.order_price, ms: new Date(o.pay_time.replace(' ', 'T')).getTime() });
+  for (const o of own) rows.push({ no: o.order_no, type: 0, amount: o.order_price, ms: fromStamp(o.pay_time) });
   // the team's orders, numbered the way the shop numbers an order: its payment time and six digits
   const digits = (ms: number) => stamp(ms).replace(/\D/g, '');
   const team: [number, number, number, number][] = [
@@ -103,9 +103,7 @@ export function seedMembers(db: DB, s: ServiceSettings): void {
     [7, 10, 2, 12800], [5, 21, 1, 25800], [4, 14, 2, 39900], [2, 16, 1, 158000], [1, 10, 2, 8600],
   ];
   team.forEach(([d, h, type, amount], i) => {
-    const t = new Date(base - d * day);
-    t.setHours(h, (i * 17) % 60, (i * 23) % 60, 0);
-    const ms = Math.min(t.getTime(), base - 3600_000);
+    const ms = Math.min(atShopTime(base - d * day, h, (i * 17) % 60, (i * 23) % 60), base - 3600_000);
     rows.push({ no: `${digits(ms)}${String(104729 * (i + 3) % 1_000_000).padStart(6, '0')}`, type, amount, ms });
   });
   rows.sort((a, b) => a.ms - b.ms);

@@ -3,13 +3,11 @@
 // centre, and a message history for the demo member.
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
-import { stamp } from '../base/time';
+import { atShopTime, stamp } from '../base/time';
 
 const DAY = 24 * 3600_000;
 const at = (daysAgo: number, hour: number, minute = 0) => {
-  const d = new Date(Date.now() - daysAgo * DAY);
-  d.setHours(hour, minute, 0, 0);
-  return stamp(d.getTime());
+  return stamp(atShopTime(Date.now() - daysAgo * DAY, hour, minute));
 };
 const k = (n: number) => `/mobile/assets/knowledge/k_0${n}.png`;
 const notice = (n: number) => `/mobile/assets/notice/notice_0${n}.png`;

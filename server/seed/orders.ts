@@ -5,6 +5,7 @@
 // points mall with its goods and an exchange of points for goods. A database
 // that has them is left as it is.
 import type { DB } from '../db';
+import { stamp } from '../base/time';
 import type { ServiceSettings } from '../config';
 import type { UserRow } from '../service';
 import { createAddress } from '../domain/addresses';
@@ -78,11 +79,11 @@ export function seedOrders(db: DB, s: ServiceSettings): void {
   }, at(0).now);
 
   // a store coupon to use at checkout (the catalogue may already have given some)
-  const coupon = db.prepare(`SELECT id, store_id, money, use_money, end_time FROM coupons WHERE use_money = 0 AND end_time > datetime('now', 'localtime') ORDER BY store_id, id LIMIT 1`).get() as
+  const coupon = db.prepare(`SELECT id, store_id, money, use_money, end_time FROM coupons WHERE use_money = 0 AND end_time > ? ORDER BY store_id, id LIMIT 1`).get(stamp(Date.now())) as
     { id: number; store_id: number; money: number; use_money: number; end_time: string } | undefined;
   if (coupon) {
-    db.prepare(`INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, store_id, money, use_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, datetime('now', 'localtime'))`)
-      .run(demo.id, coupon.id, coupon.store_id, coupon.money, coupon.use_money, coupon.end_time);
+    db.prepare(`INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, store_id, money, use_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(demo.id, coupon.id, coupon.store_id, coupon.money, coupon.use_money, coupon.end_time, stamp(Date.now()));
   }
 
   const lines = demoLines(db, 6);

@@ -7,7 +7,7 @@
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import type { Asset } from '../base/ledger';
-import { stamp } from '../base/time';
+import { atShopTime, stamp } from '../base/time';
 import { openBooks } from './books';
 import { seededPhone } from './phones';
 
@@ -32,9 +32,7 @@ export function seedWallet(db: DB, s: ServiceSettings): void {
   if (!demo || db.prepare('SELECT 1 FROM users WHERE tavi_no = ?').get('100201')) return;
   const now = Date.now();
   const at = (daysAgo: number, hour = 10, min = 0) => {
-    const d = new Date(now - daysAgo * DAY);
-    d.setHours(hour, min, (daysAgo * 7) % 60, 0);
-    return Math.min(d.getTime(), now - 60_000);
+    return Math.min(atShopTime(now - daysAgo * DAY, hour, min, (daysAgo * 7) % 60), now - 60_000);
   };
 
   // the members to transfer to share the demo member's passwords
