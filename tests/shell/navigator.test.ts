@@ -68,6 +68,25 @@ describe('screen host', () => {
     expect((await nav.follow('/nowhere')).ok).toBe(false);
   });
 
+  it('a retry opens a failed screen afresh where it stands, tab or pushed, and leaves the history alone', async () => {
+    const { nav, hist } = setup();
+    await nav.start(undefined);
+    await nav.push('/subpages/goods/info?id=5');
+    await nav.push('/subpages/goods/info?id=7');
+    const [home, five, seven] = nav.stack;
+    const before = hist.length;
+    await nav.retry(five.id);
+    expect(nav.stack.map((e) => e.url)).toEqual(['/pages/index/index', '/subpages/goods/info?id=5', '/subpages/goods/info?id=7']);
+    expect(nav.stack[1]).not.toBe(five);
+    expect(five.ctrl.isClosed).toBe(true);
+    expect(nav.stack[2]).toBe(seven);
+    await nav.retry(home.id);
+    expect(nav.tabs.get('pages/index/index')).toBe(nav.stack[0]);
+    expect(home.ctrl.isClosed).toBe(true);
+    expect(hist.length).toBe(before);
+    expect(log.filter((l) => l.endsWith('load {"id":"5"}'))).toHaveLength(2);
+  });
+
   it('refuses to push a tab screen or an unregistered route, and to switch to a screen that is not a tab', async () => {
     const { nav } = setup();
     await nav.start(undefined);
