@@ -111,7 +111,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   // close hooks run last-added first: this one, added first, runs after every other has finished
   app.addHook('onClose', async () => {
     // in-flight requests have finished: the run is marked stopped and the database closed (its log folded in)
-    recordStop(db, run, clock.now());
+    try { recordStop(db, run, clock.now()); } catch (err) { app.log.error({ err }, 'the stop could not be recorded'); }
     if (!options.db) db.close();
   });
   app.addHook('onReady', async () => {

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { b64, call, freshService, operatorCookie, signIn, type App } from './support';
 import { unreconciled } from '../../server/base/ledger';
-import { checkCopy, restoreFrom } from '../../server/backup';
+import { checkCopy, restoreFrom, scheduledBackup } from '../../server/backup';
 import { listenFigures, runningPid } from '../../server/operations';
 import { DONE_BEFORE } from '../../server/base/idempotency';
 
@@ -199,6 +199,20 @@ describe('backups', () => {
     expect(paidWithoutPayment.n).toBe(0);
     expect((await call(back, 'GET', 'users/info', {}, await signIn(back))).code).toBe(200);
   }, 60_000);
+
+  it('scheduled copies are named by their time and only the newest are kept', async () => {
+    const app = await serve();
+    const dir = tmp('scheduled');
+    fs.mkdirSync(dir);
+    try {
+      const t0 = Date.UTC(2026, 0, 1, 0, 0, 0);
+      for (let i = 0; i < 4; i++) await scheduledBackup(app.service.db, dir, 2, t0 + i * 3600_000);
+      expect(fs.readdirSync(dir).sort()).toEqual(['shop-20260101100000.db', 'shop-20260101110000.db']);
+      expect(checkCopy(path.join(dir, 'shop-20260101110000.db'))).toBeUndefined();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('refuses to restore a file that is not a database of the shop', () => {
     const junk = tmp('junk.db');
