@@ -22,7 +22,44 @@ const LOADING_BOX = {
   borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)', color: '#fff', fontSize: '14px', lineHeight: '20px',
 } as const;
 
+const SR_ONLY = 'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0;';
+
+/**
+ * Whether a message tells of something that went wrong: a refusal, a failed
+ * check of the input. Those are told at once (an alert); what went well is
+ * told politely.
+ */
+export function isFailure(text: string, opts: ToastOptions = {}): boolean {
+  if (opts.icon === 'fail') return true;
+  if (opts.icon === 'success') return false;
+  return !/成功|^已/.test(text);
+}
+
 export function createToastLayers(host: HTMLElement = document.body): ToastLayers {
+  // The regions a screen reader listens to are in the page from the start, so
+  // even the first message of a page is told (a region that appears together
+  // with its text is not listened to yet).
+  const live = (role: 'status' | 'alert') => {
+    const el = document.createElement('div');
+    el.className = 'toast-live';
+    el.setAttribute('role', role);
+    el.setAttribute('aria-live', role === 'alert' ? 'assertive' : 'polite');
+    el.setAttribute('aria-atomic', 'true');
+    el.style.cssText = SR_ONLY;
+    host.appendChild(el);
+    return el;
+  };
+  const told = { status: live('status'), alert: live('alert') };
+  let telling: ReturnType<typeof setTimeout> | undefined;
+  const tell = (text: string, failure: boolean) => {
+    const to = failure ? told.alert : told.status;
+    told.status.textContent = '';
+    told.alert.textContent = '';
+    clearTimeout(telling);
+    // emptied first and filled a moment later, so the same text twice is told twice
+    telling = setTimeout(() => { to.textContent = text; }, 50);
+  };
+
   const message = reactive({ show: false, text: '', type: 'text' as 'text' | 'success' | 'fail', duration: 2000, forbidClick: false });
   // flips with every message, so that even a repeated text restarts the toast's own timer
   let nudge = false;
@@ -75,6 +112,7 @@ export function createToastLayers(host: HTMLElement = document.body): ToastLayer
       nudge = !nudge;
       message.duration = (opts.duration ?? 2000) + (nudge ? 1 : 0);
       message.show = true;
+      tell(text, isFailure(text, opts));
     },
     loading(text = '') {
       loading.text = text;

@@ -33,19 +33,71 @@ export interface HoldOptions {
   initial?: HTMLElement | null;
 }
 
+interface Hold { container: HTMLElement }
+
+/** the overlays holding focus now, the newest last: only the newest one acts */
+const holds: Hold[] = [];
+
+let fallback: (() => HTMLElement | null) | null = null;
+
+/**
+ * Where focus goes when an overlay closes and the element that had it before
+ * is gone or was never a control (an overlay shown at start-up): the shell
+ * names the body of the screen in front.
+ */
+export function setFocusFallback(fn: (() => HTMLElement | null) | null): void {
+  fallback = fn;
+}
+
+function usable(el: HTMLElement | null | undefined, doc: Document): el is HTMLElement {
+  return !!el && el.isConnected && el !== doc.body && el !== doc.documentElement && visible(el) && !el.closest('[inert]');
+}
+
+/**
+ * Put focus back on `before`, or on the fallback when `before` is gone. The
+ * element may still be held back for a moment (the layer above it is taken
+ * away in the same update that frees it), so a refused focus is tried again
+ * once the update is through.
+ */
+export function restoreFocus(doc: Document, before: HTMLElement | null, from?: HTMLElement): void {
+  const attempt = (last: boolean) => {
+    const active = doc.activeElement as HTMLElement | null;
+    // something newer already took the focus (another overlay, the next screen)
+    if (active && active !== before && usable(active, doc) && !from?.contains(active)) return true;
+    const waiting = !!before && before.isConnected && before !== doc.body && !!before.closest('[inert]');
+    if (waiting && !last) return false;
+    const target = usable(before, doc) ? before : fallback?.() ?? null;
+    if (!target || !target.isConnected) return false;
+    target.focus({ preventScroll: true });
+    return doc.activeElement === target;
+  };
+  if (attempt(false)) return;
+  void Promise.resolve().then(() => {
+    if (attempt(false)) return;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => { attempt(true); });
+    else attempt(true);
+  });
+}
+
 /**
  * Keep focus inside `container` until the returned release is called; release
- * gives focus back to the element that had it before.
+ * gives focus back to the element that had it before. Overlays opened over
+ * each other stack: only the newest holds, and closing it hands the focus back
+ * to the one below.
  */
 export function holdFocus(container: HTMLElement, opts: HoldOptions = {}): () => void {
   const doc = container.ownerDocument;
   const before = doc.activeElement as HTMLElement | null;
   let close = opts.close;
+  const hold: Hold = { container };
+  holds.push(hold);
+  const newest = () => holds[holds.length - 1] === hold;
   if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
   // a modal dialog says so; one opened over another then keeps its own focus
   if (container.getAttribute('role') === 'dialog') container.setAttribute('aria-modal', 'true');
 
   const onKey = (e: KeyboardEvent) => {
+    if (!newest()) return;
     if (e.key === 'Escape') {
       if (close) { e.preventDefault(); e.stopPropagation(); close(); }
       return;
@@ -60,12 +112,16 @@ export function holdFocus(container: HTMLElement, opts: HoldOptions = {}): () =>
     if (e.shiftKey && (!inside || at === first || at === container)) { e.preventDefault(); last.focus(); }
     else if (!e.shiftKey && (!inside || at === last)) { e.preventDefault(); first.focus(); }
   };
-  // focus that wanders out (a click on the page behind, a script) is brought back
+  // focus that wanders out (a click on the page behind, Tab out of an embedded
+  // page, a script) is brought back; a dialog just opened above, not yet held,
+  // keeps it
   const onFocusIn = (e: FocusEvent) => {
+    if (!newest() || !container.isConnected) return;
     const t = e.target as Node | null;
-    if (t && !container.contains(t) && container.isConnected && !(t as HTMLElement).closest?.('[aria-modal="true"]')) {
-      (tabbables(container)[0] ?? container).focus();
-    }
+    if (!t || container.contains(t)) return;
+    const modal = (t as HTMLElement).closest?.('[aria-modal="true"]');
+    if (modal && !holds.some((h) => h.container === modal || h.container.contains(modal))) return;
+    (tabbables(container)[0] ?? container).focus();
   };
   container.addEventListener('keydown', onKey);
   doc.addEventListener('focusin', onFocusIn);
@@ -77,9 +133,16 @@ export function holdFocus(container: HTMLElement, opts: HoldOptions = {}): () =>
   const release = () => {
     if (released) return;
     released = true;
+    const wasNewest = newest();
+    const i = holds.indexOf(hold);
+    if (i >= 0) holds.splice(i, 1);
     container.removeEventListener('keydown', onKey);
     doc.removeEventListener('focusin', onFocusIn);
-    if (before && before.isConnected && before !== doc.body && visible(before)) before.focus({ preventScroll: true });
+    // an overlay closed under a newer one leaves the focus where it is
+    if (!wasNewest) return;
+    const below = holds[holds.length - 1]?.container;
+    if (below && !(before && below.contains(before))) { (tabbables(below)[0] ?? below).focus({ preventScroll: true }); return; }
+    restoreFocus(doc, before, container);
   };
   (release as Release).setClose = (fn?: () => void) => { close = fn; };
   return release;
@@ -304,15 +367,17 @@ export function revealOnFocus(cell: () => unknown) {
 }
 
 /**
- * The kit draws its toasts as unnamed dialogs; they are messages, so a screen
- * reader is told them as a status (or an alert for a failure) and Tab passes
- * them by.
+ * The kit draws its toasts as unnamed focusable dialogs. Their text is told by
+ * the message layer's own live regions (which are in the page before the
+ * first message), so the drawn toast is neither a dialog, a Tab stop nor read
+ * a second time.
  */
 export function announceToasts(doc: Document): () => void {
   const mark = (el: Element) => {
     if (!(el instanceof HTMLElement) || !el.classList.contains('van-toast')) return;
-    el.setAttribute('role', el.classList.contains('van-toast--fail') ? 'alert' : 'status');
-    el.setAttribute('aria-live', 'polite');
+    el.removeAttribute('role');
+    el.removeAttribute('aria-live');
+    el.setAttribute('aria-hidden', 'true');
     el.removeAttribute('tabindex');
   };
   doc.querySelectorAll('.van-toast').forEach(mark);
@@ -329,6 +394,32 @@ export function announceToasts(doc: Document): () => void {
   return () => seen.disconnect();
 }
 
+function quietOverlay(el: Element) {
+  if (!(el instanceof HTMLElement)) return;
+  const found = el.classList.contains('van-overlay') ? [el] : [...el.querySelectorAll<HTMLElement>('.van-overlay')];
+  for (const o of found) {
+    if (o.getAttribute('role') === 'button') o.removeAttribute('role');
+    if (o.hasAttribute('tabindex')) o.removeAttribute('tabindex');
+  }
+}
+
+/**
+ * The kit's dimmed cover behind a pop-up closes it when tapped, and offers
+ * itself as an unnamed button in the Tab order for that. Escape closes the
+ * pop-ups, so the cover stays a thing for fingers only: no role, no Tab stop.
+ */
+export function quietOverlays(root: HTMLElement): () => void {
+  quietOverlay(root);
+  const seen = new MutationObserver((changes) => {
+    for (const c of changes) {
+      if (c.type === 'attributes') { if ((c.target as Element).classList?.contains('van-overlay')) quietOverlay(c.target as Element); }
+      else c.addedNodes.forEach((n) => { if (n instanceof Element) quietOverlay(n); });
+    }
+  });
+  seen.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'tabindex'] });
+  return () => seen.disconnect();
+}
+
 function quiet(el: HTMLElement) {
   el.setAttribute('aria-hidden', 'true');
   el.removeAttribute('tabindex');
@@ -342,9 +433,10 @@ function quiet(el: HTMLElement) {
 export const vQuiet: Directive<HTMLElement, void> = { mounted: quiet, updated: quiet };
 
 /**
- * The kit's confirmation dialogs take the focus and answer Enter and Escape
- * themselves; this keeps Tab inside them while they show and gives the focus
- * back to where it was when they close.
+ * The kit's confirmation dialogs answer Enter and Escape only while their box
+ * itself has the focus; this keeps Tab inside them while they show, answers
+ * Escape wherever the focus is inside (as 取消), and gives the focus back to
+ * where it was when they close.
  */
 export function holdKitDialogs(doc: Document): () => void {
   const watched = new WeakSet<HTMLElement>();
@@ -355,7 +447,9 @@ export function holdKitDialogs(doc: Document): () => void {
     // marks a control rather than the whole box; the dialog's name is read on entry.
     // The kit draws the buttons on first show a moment after the box appears.
     if (shown && !releases.has(el)) {
-      releases.set(el, holdFocus(el));
+      // Escape is the gentler answer: 取消 where there is one, else the only button of a notice
+      const answer = () => el.querySelector<HTMLElement>('.van-dialog__cancel') ?? el.querySelector<HTMLElement>('.van-dialog__confirm');
+      releases.set(el, holdFocus(el, { close: () => answer()?.click() }));
       const toFirst = () => { if (doc.activeElement === el) tabbables(el)[0]?.focus({ preventScroll: true }); };
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(toFirst);
       else toFirst();

@@ -337,6 +337,12 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   openDrawer(): void { this.state.drawer = true; }
   closeDrawer(): void { this.state.drawer = false; }
 
+  /** another screen comes on top: the drawer does not stay open over it */
+  override onHide(): void {
+    super.onHide();
+    this.state.drawer = false;
+  }
+
   /** a locked garden: the own garden toasts, a friend's garden opens its message pop-up */
   protected abstract lockedGarden(): void;
 
