@@ -105,7 +105,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   });
 
   const ops = observe(app);
-  ops.watchBooks(db);
+  ops.watchBooks(db, options.db ? ':memory:' : settings.dbPath);
   let stopping = false;
   app.addHook('preClose', async () => { stopping = true; });
   // close hooks run last-added first: this one, added first, runs after every other has finished

@@ -5,13 +5,16 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import type { DB } from './db';
 import { storageRefusal } from './db';
 import type { ServiceSettings } from './config';
 import type { Service } from './service';
-import { unreconciled } from './base/ledger';
+import { ASSET_NAMES, columnOf, unreconciled } from './base/ledger';
 import { stamp } from './base/time';
 
 // ---------------------------------------------------------------- request ids and log lines
@@ -104,13 +107,31 @@ function processRegistry(): client.Registry {
   return processFigures;
 }
 
-const RECONCILE_EVERY_MS = 60_000;
+const RECONCILE_EVERY_MS = 5 * 60_000;
+
+/** how many balances differ from the sum of their ledger rows, as one statement */
+function unreconciledSql(): string {
+  return ASSET_NAMES.map((a) => `(SELECT COUNT(*) FROM users u WHERE u.${columnOf(a)} <> COALESCE((SELECT SUM(l.amount) FROM ledger l WHERE l.user_id = u.id AND l.asset = '${a}'), 0))`).join(' + ');
+}
+
+/**
+ * The check of the books reads the whole ledger: on a database file it runs in
+ * a thread of its own on a read-only connection (the WAL lets it read beside
+ * the service's writes), so no request waits for it.
+ */
+const BOOKS_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+try { parentPort.postMessage(db.prepare('SELECT ' + workerData.sql + ' AS n').get().n); } finally { db.close(); }
+`;
+const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
 
 /**
  * Put request ids, the figures of every request and the health answers on
  * the server; call before anything else registers hooks or routes.
  */
-export function observe(app: FastifyInstance): { registry: client.Registry; watchBooks(db: DB): void } {
+export function observe(app: FastifyInstance): { registry: client.Registry; watchBooks(db: DB, file: string): void } {
   const registry = new client.Registry();
   const requests = new client.Counter({ name: 'shop_http_requests_total', help: 'requests answered, by route and status', labelNames: ['method', 'route', 'status'], registers: [registry] });
   const errors = new client.Counter({ name: 'shop_http_errors_total', help: 'requests answered with a server failure (status 500 and above)', labelNames: ['method', 'route'], registers: [registry] });
@@ -133,17 +154,34 @@ export function observe(app: FastifyInstance): { registry: client.Registry; watc
 
   return {
     registry,
-    /** the ledger's reconciliation state, worked out at most once a minute when the figures are read */
-    watchBooks(db: DB) {
+    /**
+     * The ledger's reconciliation state, worked out at start and then at most
+     * every five minutes when the figures are read (-1 until the first check
+     * has answered).
+     */
+    watchBooks(db: DB, file: string) {
       let checked = 0;
-      let off = 0;
+      let off = -1;
+      let running = false;
+      const check = () => {
+        if (running) return;
+        checked = Date.now();
+        if (file === ':memory:') {
+          try { off = unreconciled(db).length; } catch { /* the database is gone: the last figure stands */ }
+          return;
+        }
+        running = true;
+        const worker = new Worker(BOOKS_WORKER, { eval: true, workerData: { file: path.resolve(file), sql: unreconciledSql(), module: sqliteModule } });
+        worker.once('message', (n: number) => { off = n; });
+        worker.once('error', () => { /* the last figure stands */ });
+        worker.once('exit', () => { running = false; });
+        worker.unref();
+      };
+      app.addHook('onReady', async () => check());
       new client.Gauge({
-        name: 'shop_ledger_unreconciled', help: 'balances that differ from the sum of their ledger rows (0 when the books reconcile)', registers: [registry],
+        name: 'shop_ledger_unreconciled', help: 'balances that differ from the sum of their ledger rows (0 when the books reconcile, -1 before the first check)', registers: [registry],
         collect() {
-          if (Date.now() - checked > RECONCILE_EVERY_MS) {
-            checked = Date.now();
-            try { off = unreconciled(db).length; } catch { /* the database is gone: the last figure stands */ }
-          }
+          if (Date.now() - checked > RECONCILE_EVERY_MS) check();
           this.set(off);
         },
       });

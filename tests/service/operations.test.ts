@@ -81,6 +81,28 @@ describe('figures', () => {
   });
 });
 
+describe('the books in the figures', () => {
+  it('are checked in a thread of their own on a database file, and a balance off its ledger shows', async () => {
+    const file = tmp('books.db');
+    const password = 'books-gate-2026';
+    const figure = async (app: App, cookie: string) => {
+      for (let i = 0; i < 200; i++) {
+        const text = (await app.inject({ url: '/operator/metrics', headers: { cookie } })).body;
+        const n = Number(/^shop_ledger_unreconciled (-?\d+)$/m.exec(text)?.[1]);
+        if (n !== -1) return n;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      return -1;
+    };
+    let app = await serve({ dbPath: file, operator: true, operatorPassword: password });
+    expect(await figure(app, await operatorCookie(app, password))).toBe(0);
+    app.service.db.prepare("UPDATE users SET money = money + 1 WHERE phone = '13800000000'").run();
+    for (const a of opened.splice(0)) await a.close();
+    app = await serve({ dbPath: file, operator: true, operatorPassword: password });
+    expect(await figure(app, await operatorCookie(app, password))).toBe(1);
+  });
+});
+
 describe('request ids', () => {
   it('carries the id into the reply and into every log line of the request, also the service logger\'s', async () => {
     const lines: Record<string, unknown>[] = [];
