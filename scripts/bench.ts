@@ -8,10 +8,13 @@
 //   frames over 50 ms while pages arrive and scroll, and the elements kept;
 // - requests a second and p99 of the home, goods list and member endpoints
 //   at 50 connections;
+// - the shop grown to 100x and 1000x the seed (BENCH_SIZES, say `1,10,100`):
+//   requests a second and p99 of every list, search and member read at each
+//   size beside the seeded figure, and the service's memory;
 // - the service's own time for a cheap endpoint.
 // BENCH_RUNS (default 3) sets how many first-screen runs give the median;
 // BENCH_ONLY (say `list` or `first,tap`) runs only the parts named of
-// first, list, tap, load and own (the code sizes are always printed);
+// first, list, tap, load, scale and own (the code sizes are always printed);
 // BENCH_FRAMES=1 lists what each long frame of the long list was made of;
 // BENCH_TRACE=file writes a Chromium trace of the long list's scrolling.
 import fs from 'node:fs';
@@ -24,6 +27,7 @@ import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
+import { growShop } from './bench-grow';
 
 const root = path.resolve(import.meta.dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
@@ -33,7 +37,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
 const verdict = (okay: boolean) => (okay ? 'within' : 'OVER');
-const only = new Set((process.env.BENCH_ONLY ?? 'first,list,tap,load,own').split(',').map((w) => w.trim()));
+const only = new Set((process.env.BENCH_ONLY ?? 'first,list,tap,load,scale,own').split(',').map((w) => w.trim()));
 
 // ---------------------------------------------------------------- the build
 
@@ -370,6 +374,105 @@ const member = await load('member', '/api/App/users/info', token ? { authorizati
 console.log(`  home against member record: ${(home / member).toFixed(2)}x — at least 1x: ${verdict(home >= member)}`);
 }
 stop();
+
+// ---------------------------------------------------------------- the shop grown
+
+/** a service on its own database file and port, with its figures on another port */
+async function serviceOn(file: string, p: number) {
+  const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(p), METRICS_PORT: String(p + 1), DB_PATH: file, CLIENT_DIR: dist, LOG: '0', OPERATOR: '0', SMS_ECHO: '0', RATE_LIMIT: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const at = `http://127.0.0.1:${p}`;
+  await waitFor(`${at}/agreement?type=user_join`);
+  const memory = async () => {
+    const text = await (await fetch(`http://127.0.0.1:${p + 1}/metrics`)).text();
+    return Number(/^process_resident_memory_bytes (\S+)/m.exec(text)?.[1] ?? NaN) / 1e6;
+  };
+  const ended = new Promise<void>((resolve) => proc.on('exit', () => resolve()));
+  return { at, memory, end: async () => { proc.kill('SIGTERM'); await ended; } };
+}
+
+async function pace(at: string, url: string, headers: Record<string, string>) {
+  const run = (duration: number) => autocannon({ url: `${at}${url}`, connections: 50, duration, headers: { 'accept-encoding': 'br, gzip', ...headers } });
+  await run(1);
+  const r = await run(Number(process.env.BENCH_SECONDS ?? 3));
+  // requests still queued in the service would be counted against the next endpoint
+  for (let i = 0; i < 600; i++) {
+    const t0 = Date.now();
+    try { await fetch(`${at}/api/App/check_login`); } catch { /* busy */ }
+    if (Date.now() - t0 < 20) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { rate: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts };
+}
+
+if (only.has('scale')) {
+  const sizes = (process.env.BENCH_SIZES ?? '1,100,1000').split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1);
+  if (!sizes.includes(1)) sizes.unshift(1);
+  const seeded = path.join(work, 'seeded.db');
+  const p = port + 10;
+  // the seeded shop, made by the service itself, folded into one file
+  { const s = await serviceOn(seeded, p); await s.end(); }
+  { const d = new Database(seeded); d.pragma('wal_checkpoint(TRUNCATE)'); d.close(); }
+  const q = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64');
+  const endpoints: [string, string, boolean][] = [
+    ['home', '/api/App/index?page=1&per_page=10', false],
+    ['goods group, newest', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, goods_flag: 101, sort_type: 'id', sort_order: 'desc' })}`, false],
+    ['goods group, by sales', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, goods_flag: 101, sort_type: 'goods_sale', sort_order: 'desc' })}`, false],
+    ['goods group, by price', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, goods_flag: 101, sort_type: 'goods_price', sort_order: 'asc' })}`, false],
+    ['goods group, page 5', `/api/App/goods/search/all?${q({ page: 5, per_page: 10, goods_flag: 105 })}`, false],
+    ['class list', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, class_id: 1 })}`, false],
+    ['a store\'s goods', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, store_id: 2 })}`, false],
+    ['member zone', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, is_zone: 1 })}`, false],
+    ['points zone', `/api/App/goods/integral?${q({ page: 1, per_page: 10, placeId: '' })}`, false],
+    ['search 玉露', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, params: b64({ keywords: '玉露' }) })}`, false],
+    ['search 茶', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, params: b64({ keywords: '茶' }) })}`, false],
+    ['search 恩施玉露', `/api/App/goods/search/all?${q({ page: 1, per_page: 10, params: b64({ keywords: '恩施玉露' }) })}`, false],
+    ['stores', `/api/App/stores/get_stores?${q({ page: 1, per_page: 10, params: b64({ sort_type: 'sale', sort_order: 'desc' }) })}`, false],
+    ['money ledger', '/api/App/money_logs?page=1&per_page=10&is_type=0', true],
+    ['tea ledger', '/api/App/farm/users/yield_logs?page=1&per_page=10', true],
+    ['selenium points', '/api/App/se/info', true],
+    ['garden map', '/api/App/farm/map', true],
+    ['member record', '/api/App/users/info', true],
+  ];
+  const table = new Map<string, Map<number, { rate: number; p99: number; bad: number }>>();
+  const memories = new Map<number, number>();
+  for (const size of sizes) {
+    const file = path.join(work, `grown-${size}.db`);
+    fs.copyFileSync(seeded, file);
+    const t0 = Date.now();
+    const g = growShop(file, size);
+    console.log(`Shop at ${size}x: ${g.goods} goods, ${g.members} members, ${g.ledger} ledger rows, ${g.fields} fields, ${g.megabytes} MB (grown in ${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+    const s = await serviceOn(file, p);
+    const signIn = await (await fetch(`${s.at}/api/App/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'phone=13800000000&password=demo1234' })).json() as { data?: { token?: string } };
+    const auth = { authorization: `Bearer ${signIn.data?.token ?? ''}` };
+    for (const [name, url, member] of endpoints) {
+      const r = await pace(s.at, url, member ? auth : {});
+      if (!table.has(name)) table.set(name, new Map());
+      table.get(name)!.set(size, r);
+    }
+    memories.set(size, await s.memory());
+    await s.end();
+    fs.rmSync(file, { force: true });
+    fs.rmSync(`${file}-wal`, { force: true });
+    fs.rmSync(`${file}-shm`, { force: true });
+  }
+  console.log(`Service as the shop grows (50 connections, ${process.env.BENCH_SECONDS ?? 3} s each; requests a second, p99; the budget: within 2x of 1x and p99 under 50 ms):`);
+  console.log(`  ${'endpoint'.padEnd(22)}${sizes.map((n) => `${n}x`.padStart(22)).join('')}`);
+  for (const [name, bySize] of table) {
+    const one = bySize.get(1)!;
+    const cells = sizes.map((n) => {
+      const r = bySize.get(n)!;
+      const okay = n === 1 ? r.p99 < 50 : r.rate * 2 >= one.rate && r.p99 < 50;
+      return `${Math.round(r.rate)}/s ${r.p99} ms${r.bad ? ` ${r.bad}!` : ''}${okay ? '' : ' OVER'}`.padStart(22);
+    });
+    console.log(`  ${name.padEnd(22)}${cells.join('')}`);
+  }
+  console.log(`  ${'memory (resident)'.padEnd(22)}${sizes.map((n) => `${Math.round(memories.get(n)!)} MB`.padStart(22)).join('')}`);
+}
 
 // ---------------------------------------------------------------- the service's own time
 

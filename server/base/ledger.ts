@@ -91,15 +91,58 @@ export function transferBalance(db: DB, fromId: number, toId: number, asset: Ass
 
 export interface LedgerRow { id: number; user_id: number; asset: Asset; amount: number; balance_after: number; kind: string; ref: string; memo: string; created_at: string }
 
+/**
+ * How many rows a member has of some assets (and kinds; `sign` 1 only income,
+ * -1 only outgo), and what they add up to. Read from the running counts the
+ * database keeps per member, asset, kind and sign in the statement that
+ * writes each row (see the ledger_counts triggers), never by counting the
+ * member's history.
+ */
+export function ledgerCount(db: DB, userId: number, assets: Asset[], opts: { kinds?: string[]; notKinds?: string[]; sign?: 1 | -1 } = {}): { n: number; total: number } {
+  const where = [`user_id = ?`, `asset IN (${assets.map(() => '?').join(',')})`];
+  const args: unknown[] = [userId, ...assets];
+  if (opts.kinds?.length) { where.push(`kind IN (${opts.kinds.map(() => '?').join(',')})`); args.push(...opts.kinds); }
+  if (opts.notKinds?.length) { where.push(`kind NOT IN (${opts.notKinds.map(() => '?').join(',')})`); args.push(...opts.notKinds); }
+  if (opts.sign) { where.push('sign = ?'); args.push(opts.sign); }
+  const r = db.prepare(`SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(total), 0) AS total FROM ledger_counts WHERE ${where.join(' AND ')}`).get(...args) as { n: number; total: number };
+  return r;
+}
+
 /** one page of a member's ledger rows of some assets (and kinds), newest first (by when they happened) */
 export function ledgerRows(db: DB, userId: number, assets: Asset[], page: { perPage: number; offset: number }, kinds?: string[]): { rows: LedgerRow[]; total: number } {
   const aq = assets.map(() => '?').join(',');
   const kq = kinds?.length ? ` AND kind IN (${kinds.map(() => '?').join(',')})` : '';
   const args = [userId, ...assets, ...(kinds ?? [])];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.perPage, page.offset) as LedgerRow[];
+  const total = ledgerCount(db, userId, assets, { kinds }).n;
+  const rows = total > page.offset
+    ? db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${aq})${kq} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, page.perPage, page.offset) as LedgerRow[]
+    : [];
   return { rows, total };
+}
+
+/**
+ * Every running count that differs from what the ledger rows themselves
+ * count and add up to, per member, asset, kind and sign. Empty when they agree.
+ */
+export function miscounted(db: DB): { userId: number; asset: string; kind: string; sign: number; kept: { n: number; total: number }; rows: { n: number; total: number } }[] {
+  const key = (r: { user_id: number; asset: string; kind: string; sign: number }) => `${r.user_id}\u0000${r.asset}\u0000${r.kind}\u0000${r.sign}`;
+  type Count = { user_id: number; asset: string; kind: string; sign: number; n: number; total: number };
+  const counted = new Map<string, Count>();
+  for (const r of db.prepare(`SELECT user_id, asset, kind, CASE WHEN amount > 0 THEN 1 WHEN amount < 0 THEN -1 ELSE 0 END AS sign, COUNT(*) AS n, SUM(amount) AS total
+    FROM ledger GROUP BY 1, 2, 3, 4`).all() as Count[]) counted.set(key(r), r);
+  const out: ReturnType<typeof miscounted> = [];
+  const seen = new Set<string>();
+  for (const k of db.prepare('SELECT * FROM ledger_counts').all() as Count[]) {
+    const r = counted.get(key(k));
+    seen.add(key(k));
+    const rows = { n: r?.n ?? 0, total: r?.total ?? 0 };
+    if (rows.n !== k.n || rows.total !== k.total) out.push({ userId: k.user_id, asset: k.asset, kind: k.kind, sign: k.sign, kept: { n: k.n, total: k.total }, rows });
+  }
+  for (const [k, r] of counted) {
+    if (!seen.has(k)) out.push({ userId: r.user_id, asset: r.asset, kind: r.kind, sign: r.sign, kept: { n: 0, total: 0 }, rows: { n: r.n, total: r.total } });
+  }
+  return out;
 }
 
 /**

@@ -3,15 +3,19 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { distanceKm } from '../data/geo';
-import { likeAnywhere, pictureUrl, type Sort } from './catalogue';
+import { keptTotal, likeAnywhere, pictureUrl, type Sort } from './catalogue';
 
 export const STORE_SORT_KEYS = ['distance', 'sale', 'comment', 'fav'] as const;
 
-/** per sort key: the ordering columns (the distance one exists only with a position) */
+/**
+ * Per sort key: the ordering columns, as the store indexes hold them (the
+ * distance exists only with a position; without one every distance is
+ * unknown and the list keeps its id order).
+ */
 const STORE_SORTS: Record<string, string[]> = {
   distance: ['dist', 's.id'],
-  sale: ['sale', 's.id'],
-  comment: ['comment_count', 'comment_rate', 's.id'],
+  sale: ['s.goods_sale_total + s.store_sale', 's.id'],
+  comment: ['s.goods_comments', 's.comment_rate', 's.id'],
   fav: ['s.fav', 's.id'],
 };
 
@@ -38,9 +42,7 @@ interface StoreRow {
 
 const STORE_COLUMNS = `s.id, s.store_name, s.store_logo, s.store_face_image, s.store_company_name, s.store_mobile, s.area_info, s.store_address,
   s.latitude, s.longitude, s.after_sale_service, s.comment_rate, s.score_all, s.fav,
-  COALESCE((SELECT SUM(g.goods_sale) FROM goods g WHERE g.store_id = s.id AND g.status = 1), 0) + s.store_sale AS sale,
-  (SELECT COUNT(*) FROM goods_comments c JOIN goods g ON g.id = c.goods_id WHERE g.store_id = s.id AND c.status = 1) AS comment_count,
-  (SELECT COUNT(*) FROM goods g WHERE g.store_id = s.id AND g.status = 1) AS goods_count`;
+  s.goods_sale_total + s.store_sale AS sale, s.goods_comments AS comment_count, s.goods_on_sale AS goods_count`;
 
 function storeCard(origin: string, r: StoreRow) {
   return {
@@ -63,14 +65,13 @@ function storeCard(origin: string, r: StoreRow) {
 }
 
 export function storesPage(db: DB, origin: string, pos: { lat: number; lng: number } | null, keywords: string, sort: Sort, perPage: number, offset: number) {
-  const cols = STORE_SORTS[sort.key];
+  const cols = sort.key === 'distance' && !pos ? ['s.id'] : STORE_SORTS[sort.key];
   if (!cols) throw new ApiError(422, '排序方式不正确');
-  // without a position every distance is unknown: the list keeps its id order
   const order = cols.map((c) => `${c} ${sort.order}`).join(', ');
   const where = ['s.status = 1'];
   const args: unknown[] = [];
   if (keywords) { where.push(`s.store_name LIKE ? ESCAPE '\\'`); args.push(likeAnywhere(keywords)); }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM stores s WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n;
+  const total = keptTotal(db, `SELECT COUNT(*) AS n FROM stores s WHERE ${where.join(' AND ')}`, args);
   const rows = db.prepare(`SELECT ${STORE_COLUMNS}, geo_distance(?, ?, s.latitude, s.longitude) AS dist
     FROM stores s WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(pos?.lat ?? null, pos?.lng ?? null, ...args, perPage, offset) as StoreRow[];

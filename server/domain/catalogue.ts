@@ -113,17 +113,26 @@ export function likeAnywhere(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function goodsWhere(f: GoodsFilter): { sql: string; args: unknown[] } {
+/** a class and every class below it */
+function classAndBelow(db: DB, id: number): number[] {
+  const rows = db.prepare('WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM goods_classes c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub')
+    .all(id) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+/**
+ * The conditions of a list's filters other than its search words. A class
+ * with classes below it is a condition of its own (`classes`): its classes are
+ * read one by one in the list's order (see goodsPage) rather than gathered and
+ * sorted whole.
+ */
+function goodsWhere(db: DB, f: GoodsFilter): { sql: string; args: unknown[]; classes: number[] } {
   const parts = [ON_SALE];
   const args: unknown[] = [];
-  if (f.keywords) {
-    parts.push(`(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_subname LIKE ? ESCAPE '\\' OR s.store_name LIKE ? ESCAPE '\\')`);
-    const p = likeAnywhere(f.keywords);
-    args.push(p, p, p);
-  }
+  let classes: number[] = [];
   if (f.classId) {
-    parts.push(`g.class_id IN (WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM goods_classes c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub)`);
-    args.push(f.classId);
+    const ids = classAndBelow(db, f.classId);
+    if (ids.length === 1) { parts.push('g.class_id = ?'); args.push(f.classId); } else classes = ids;
   }
   if (f.storeId) { parts.push('g.store_id = ?'); args.push(f.storeId); }
   if (f.storeClassId) { parts.push('g.store_class_id = ?'); args.push(f.storeClassId); }
@@ -132,22 +141,147 @@ function goodsWhere(f: GoodsFilter): { sql: string; args: unknown[] } {
   if (f.zone) parts.push('g.is_zone = 1');
   if (f.active) parts.push('g.is_active = 1');
   if (f.integral) parts.push('g.is_integral = 1');
-  if (f.chaquan) parts.push('g.pay_type IN (102, 103)');
+  // pay types 102 and 103, written as the coupon lists' indexes are
+  if (f.chaquan) parts.push('g.pay_type <> 101');
   if (f.ids) {
     parts.push(`g.id IN (SELECT value FROM json_each(?))`);
     args.push(JSON.stringify(f.ids));
   }
-  return { sql: parts.join(' AND '), args };
+  return { sql: parts.join(' AND '), args, classes };
 }
 
-export function goodsPage(db: DB, origin: string, f: GoodsFilter, sort: Sort, perPage: number, offset: number) {
-  const cols = GOODS_SORTS[sort.key];
-  if (!cols) throw new ApiError(422, '排序方式不正确');
-  const orderBy = cols.map((c) => `${c} ${sort.order}`).join(', ');
-  const w = goodsWhere(f);
-  const from = `FROM goods g JOIN stores s ON s.id = g.store_id WHERE ${w.sql}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...w.args) as { n: number }).n;
-  const rows = db.prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...w.args, perPage, offset) as GoodsRow[];
+/** the conditions with the classes, for counting */
+function withClasses(w: { sql: string; args: unknown[]; classes: number[] }): { sql: string; args: unknown[] } {
+  if (!w.classes.length) return w;
+  return { sql: `${w.sql} AND g.class_id IN (${w.classes.map(() => '?').join(', ')})`, args: [...w.args, ...w.classes] };
+}
+
+// ---------------------------------------------------------------- search words
+
+/** at most this many words of a search are looked for */
+const MAX_WORDS = 6;
+
+/** the words of a search: split at spaces, each once */
+export function searchWords(text: string): string[] {
+  return [...new Set(text.trim().split(/\s+/u).filter(Boolean))].slice(0, MAX_WORDS);
+}
+
+const MARK = '\u001f';
+type Field = 'name' | 'subname' | 'store';
+const COLUMNS: Record<Field, [string, string]> = {
+  name: ['goods_name', 'name_grams'],
+  subname: ['goods_subname', 'subname_grams'],
+  store: ['store_name', 'store_grams'],
+};
+
+/**
+ * The search index's query for a word in some fields. Three characters or
+ * more are looked for in the text itself (every three characters of it are
+ * indexed); one or two between marks in the fields' single characters and
+ * pairs, which hold it exactly when the text does.
+ */
+function wordIn(word: string, fields: Field[]): string {
+  const short = [...word].length < 3;
+  const phrase = `"${(short ? `${MARK}${word}${MARK}` : word).replace(/"/g, '""')}"`;
+  return `{${fields.map((f) => COLUMNS[f][short ? 1 : 0]).join(' ')}} : ${phrase}`;
+}
+
+const allOf = (words: string[], fields: Field[]) => words.map((w) => `(${wordIn(w, fields)})`).join(' AND ');
+
+/**
+ * The ranks of a search, best first: every word in the goods name; else
+ * every word in the name or subtitle; else somewhere, the store name included.
+ * Each rank is a query of its own that excludes the ranks above it.
+ */
+export function searchRanks(words: string[]): string[] {
+  const name = allOf(words, ['name']);
+  const titled = allOf(words, ['name', 'subname']);
+  const anywhere = allOf(words, ['name', 'subname', 'store']);
+  return [name, `(${titled}) NOT (${name})`, `(${anywhere}) NOT (${titled})`];
+}
+
+// ---------------------------------------------------------------- totals
+
+interface KeptTotal { version: number; n: number }
+const totals = new WeakMap<DB, Map<string, KeptTotal>>();
+/** totals kept per database: one per filter asked for, the least recent forgotten first */
+const MAX_TOTALS = 5000;
+
+/**
+ * The number of rows of a list, counted once per filter and kept until a
+ * goods or a store may join or leave a list (the goods list figure moves), so
+ * a page costs its own rows and not a count of the shop.
+ */
+export function keptTotal(db: DB, sql: string, args: unknown[]): number {
+  const version = (db.prepare('SELECT n FROM goods_list_version WHERE id = 1').get() as { n: number }).n;
+  let kept = totals.get(db);
+  if (!kept) { kept = new Map(); totals.set(db, kept); }
+  const key = `${sql}\u0000${JSON.stringify(args)}`;
+  const k = kept.get(key);
+  if (k && k.version === version) {
+    kept.delete(key);
+    kept.set(key, k);
+    return k.n;
+  }
+  const n = (db.prepare(sql).get(...args) as { n: number }).n;
+  if (!k && kept.size >= MAX_TOTALS) kept.delete(kept.keys().next().value!);
+  kept.set(key, { version, n });
+  return n;
+}
+
+// ---------------------------------------------------------------- goods pages
+
+export function goodsPage(db: DB, origin: string, f: GoodsFilter, sort: Sort | null, perPage: number, offset: number) {
+  const w = goodsWhere(db, f);
+  const words = f.keywords ? searchWords(f.keywords) : [];
+  if (!words.length) {
+    const s = sort ?? { key: 'id', order: 'DESC' };
+    const cols = GOODS_SORTS[s.key];
+    if (!cols) throw new ApiError(422, '排序方式不正确');
+    const orderBy = cols.map((c) => `${c} ${s.order}`).join(', ');
+    const from = 'FROM goods g JOIN stores s ON s.id = g.store_id WHERE';
+    const counted = withClasses(w);
+    const total = keptTotal(db, `SELECT COUNT(*) AS n ${from} ${counted.sql}`, counted.args);
+    if (total <= offset) return { data: [], total };
+    let rows: GoodsRow[];
+    if (!w.classes.length) {
+      rows = db.prepare(`SELECT ${CARD_COLUMNS} ${from} ${w.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...w.args, perPage, offset) as GoodsRow[];
+    } else {
+      // each class read in order up to the end of the page, then the pieces merged
+      const piece = `SELECT * FROM (SELECT ${CARD_COLUMNS} ${from} ${w.sql} AND g.class_id = ? ORDER BY ${orderBy} LIMIT ?)`;
+      const outer = cols.map((c) => `${c.replace(/^g\./, '')} ${s.order}`).join(', ');
+      const args = w.classes.flatMap((id) => [...w.args, id, offset + perPage]);
+      rows = db.prepare(`SELECT * FROM (${w.classes.map(() => piece).join(' UNION ALL ')}) ORDER BY ${outer} LIMIT ? OFFSET ?`).all(...args, perPage, offset) as GoodsRow[];
+    }
+    return { data: rows.map((r) => goodsCard(origin, r)), total };
+  }
+  const counted = withClasses(w);
+  const from = `FROM goods_search f JOIN goods g ON g.id = f.rowid JOIN stores s ON s.id = g.store_id WHERE goods_search MATCH ? AND ${counted.sql}`;
+  if (sort) {
+    // a search in a chosen order: every match, in that order
+    const cols = GOODS_SORTS[sort.key];
+    if (!cols) throw new ApiError(422, '排序方式不正确');
+    const orderBy = cols.map((c) => `${c} ${sort.order}`).join(', ');
+    const match = allOf(words, ['name', 'subname', 'store']);
+    const total = keptTotal(db, `SELECT COUNT(*) AS n ${from}`, [match, ...counted.args]);
+    const rows = total > offset
+      ? db.prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(match, ...counted.args, perPage, offset) as GoodsRow[]
+      : [];
+    return { data: rows.map((r) => goodsCard(origin, r)), total };
+  }
+  // ranked: the ranks one after the other, the newest first within each; a
+  // page that begins in one rank goes on into the next
+  const ranks = searchRanks(words).map((match) => ({ match, n: keptTotal(db, `SELECT COUNT(*) AS n ${from}`, [match, ...counted.args]) }));
+  const total = ranks.reduce((n, r) => n + r.n, 0);
+  const page = db.prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY f.rowid DESC LIMIT ? OFFSET ?`);
+  const rows: GoodsRow[] = [];
+  let skip = offset;
+  for (const r of ranks) {
+    if (rows.length >= perPage) break;
+    if (skip >= r.n) { skip -= r.n; continue; }
+    rows.push(...(page.all(r.match, ...counted.args, perPage - rows.length, skip) as GoodsRow[]));
+    skip = 0;
+  }
   return { data: rows.map((r) => goodsCard(origin, r)), total };
 }
 

@@ -3,7 +3,7 @@
 import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
-import type { Asset } from '../base/ledger';
+import { ledgerCount, type Asset } from '../base/ledger';
 import { stamp } from '../base/time';
 import { privatePictureUrl, UPLOAD_NAME, UPLOAD_URL_PREFIX, uploadNameOf } from './uploads';
 
@@ -13,9 +13,11 @@ type Page = { perPage: number; offset: number };
 /** one page of a member's rows of one asset; `sign` keeps only income (1) or outgo (-1) */
 export function assetRows(db: DB, userId: number, asset: Asset, page: Page, sign: 0 | 1 | -1 = 0): { rows: Row[]; total: number } {
   const cond = sign === 1 ? ' AND amount > 0' : sign === -1 ? ' AND amount < 0' : '';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND asset = ?${cond}`).get(userId, asset) as { n: number }).n;
-  const rows = db.prepare(`SELECT id, amount, kind, memo, created_at FROM ledger WHERE user_id = ? AND asset = ?${cond}
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(userId, asset, page.perPage, page.offset) as Row[];
+  const total = ledgerCount(db, userId, [asset], sign ? { sign } : {}).n;
+  const rows = total > page.offset
+    ? db.prepare(`SELECT id, amount, kind, memo, created_at FROM ledger WHERE user_id = ? AND asset = ?${cond}
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(userId, asset, page.perPage, page.offset) as Row[]
+    : [];
   return { rows, total };
 }
 
@@ -49,19 +51,24 @@ export function seLogs(db: DB, userId: number, seType: number | undefined, page:
   };
 }
 
-/** the selenium-point totals: all earnings, yesterday's and today's, and by source */
+/**
+ * The selenium-point totals: all earnings and by source (from the running
+ * counts), yesterday's and today's (the rows of those days only).
+ */
 export function seInfo(db: DB, userId: number, now: number) {
-  const sum = (cond: string, ...args: unknown[]) =>
-    (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = 'se_integral' AND amount > 0${cond}`).get(userId, ...args) as { s: number }).s;
+  const earned = (opts: { kinds?: string[]; notKinds?: string[] }) => ledgerCount(db, userId, ['se_integral'], { ...opts, sign: 1 }).total;
+  const onDay = (day: string, next: string) => (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger
+    WHERE user_id = ? AND asset = 'se_integral' AND created_at >= ? AND created_at < ? AND amount > 0`).get(userId, day, next) as { s: number }).s;
   const day = 24 * 3600 * 1000;
   const today = stamp(now).slice(0, 10);
   const yesterday = stamp(now - day).slice(0, 10);
+  const tomorrow = stamp(now + day).slice(0, 10);
   return {
-    total_integral: money(sum('')),
-    yesterday_integral: money(sum(' AND substr(created_at, 1, 10) = ?', yesterday)),
-    today_integral: money(sum(' AND substr(created_at, 1, 10) = ?', today)),
-    shop_integral: money(sum(" AND kind <> 'se_fans'")),
-    fans_integral: money(sum(" AND kind = 'se_fans'")),
+    total_integral: money(earned({})),
+    yesterday_integral: money(onDay(yesterday, today)),
+    today_integral: money(onDay(today, tomorrow)),
+    shop_integral: money(earned({ notKinds: ['se_fans'] })),
+    fans_integral: money(earned({ kinds: ['se_fans'] })),
   };
 }
 

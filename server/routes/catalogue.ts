@@ -165,7 +165,8 @@ export default function catalogue(svc: Service): void {
       const { perPage, offset } = pageOf(q);
       const sort = readSort(q, GOODS_SORT_KEYS, sortDefault);
       const filter = { ...readGoodsFilter(q), ...extra(q) };
-      const page = goodsPage(db, origin(req), filter, sort, perPage, offset);
+      // a search asked for in no particular order comes best match first
+      const page = goodsPage(db, origin(req), filter, filter.keywords && !q.sort_type ? null : sort, perPage, offset);
       // a search that found goods counts its word among the hot words (once, on its first page)
       if (filter.keywords && offset === 0 && page.total > 0) countSearch(db, filter.keywords);
       return ok(page);

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { call, freshService, signIn, type App } from './support';
 import { checkSmsCode, consumeSmsCode, SMS_RESEND_MS, SMS_VALID_MS, useSmsCode } from '../../server/base/sms';
 import { checkPayPassword } from '../../server/base/paypassword';
-import { balanceOf, moveBalance, transferBalance, unreconciled } from '../../server/base/ledger';
+import { balanceOf, miscounted, moveBalance, transferBalance, unreconciled } from '../../server/base/ledger';
 import { S } from '../../server/base/schema';
 import { openDb } from '../../server/db';
 import { ok } from '../../server/http';
@@ -103,6 +103,7 @@ describe('ledger', () => {
         const total = ids.reduce((t, id) => t + balanceOf(db, id, 'chaquan'), 0);
         expect(total).toBe(entered);
         expect(unreconciled(db)).toEqual([]);
+        expect(miscounted(db)).toEqual([]);
         db.close();
       },
     ), { numRuns: 60 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { call, freshService, signIn, type App } from './support';
 import { hashPasswordSync } from '../../server/base/passwords';
-import { balanceOf } from '../../server/base/ledger';
+import { balanceOf, miscounted } from '../../server/base/ledger';
 import {
   createStarterGarden, fertilise, RULES, settleMember, sow, stageAt, type FieldRow,
 } from '../../server/domain/garden';
@@ -267,6 +267,8 @@ describe('every gram is accounted for', () => {
             expect(balanceOf(db, id, asset)).toBe(q('SELECT COALESCE(SUM(amount), 0) AS g FROM ledger WHERE asset = ? AND user_id = ?', asset, id));
           }
         }
+        // and the running counts agree with the rows
+        expect(miscounted(db)).toEqual([]);
       },
     ), { numRuns: 60 });
     expect(producedInAll).toBeGreaterThan(0);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAY_WINDOW_MS } from '../../server/base/order-rows';
 import { MAX_UNPAID_ORDERS, UNPAID_CAP_TEXT } from '../../server/domain/order-create';
 import { expireUnpaid } from '../../server/domain/order-status';
-import { unreconciled, ASSET_NAMES, type Asset } from '../../server/base/ledger';
+import { miscounted, unreconciled, ASSET_NAMES, type Asset } from '../../server/base/ledger';
 import { b64, call, freshService, signIn, type App } from './support';
 
 let app: App;
@@ -137,6 +137,7 @@ describe('the ledger', () => {
       await call(fresh, 'GET', 'order', { order_status: -1 }, token);
 
       expect(unreconciled(d, opening)).toEqual([]);
+      expect(miscounted(d)).toEqual([]);
       const refunds = d.prepare(`SELECT ref, SUM(amount) AS back FROM ledger WHERE kind = 'order_refund' AND asset = 'money' GROUP BY ref`).all() as { ref: string; back: number }[];
       expect(refunds.length).toBeGreaterThanOrEqual(2);
       for (const r of refunds) {

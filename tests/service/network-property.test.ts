@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { openDb, type DB } from '../../server/db';
 import { ApiError } from '../../server/http';
-import { unreconciled } from '../../server/base/ledger';
+import { miscounted, unreconciled } from '../../server/base/ledger';
 import type { UserRow } from '../../server/service';
 import { editOrderStatus } from '../../server/domain/order-status';
 import { applyRefund, confirmReturn, reviewRefund, updateRefund } from '../../server/domain/refunds';
@@ -143,6 +143,7 @@ function run(ops: Op[]): void {
       expect(logs).toEqual({ a: f.team, s: f.pending_subsidy + f.paid_subsidy, n: mine.length });
     }
     expect(unreconciled(db)).toEqual([]);
+    expect(miscounted(db)).toEqual([]);
   }
   db.close();
 }

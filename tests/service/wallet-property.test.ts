@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { openDb } from '../../server/db';
 import { ApiError } from '../../server/http';
-import { unreconciled } from '../../server/base/ledger';
+import { miscounted, unreconciled } from '../../server/base/ledger';
 import { sendSmsCode } from '../../server/base/sms';
 import type { UserRow } from '../../server/service';
 import { closeCash, confirmRecharge, createRecharge, give, requestCash, RECHARGE_AMOUNTS } from '../../server/domain/wallet';
@@ -90,6 +90,7 @@ async function run(ops: Op[]): Promise<void> {
     expect(total()).toBe(expected);
   }
   expect(unreconciled(db)).toEqual([]);
+  expect(miscounted(db)).toEqual([]);
   const low = db.prepare('SELECT COUNT(*) AS n FROM users WHERE money < 0 OR frozen_money < 0').pluck().get();
   expect(low).toBe(0);
   // every recharge credited at most once
