@@ -170,6 +170,19 @@ describe('a retry after a stop between a change and its kept answer', () => {
     });
     expect(r.json().code).not.toBe(200);
     expect(db.prepare("SELECT code FROM idempotency_keys WHERE key = 'refused-once-1'").get()).not.toEqual({ code: 0 });
+
+    // a payment stopped before its movement (the pay-password try was reserved, nothing was paid) is worked on again
+    const orderId = (await keyed('pay-me-first-1')).json().data.order_id[0] as number;
+    const pay = () => app.inject({
+      method: 'POST', url: '/api/App/order/pay', payload: `order_id=${orderId}&pay_ment=money&pay_password=123456`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': 'pay-stopped-1' },
+    });
+    db.exec(`CREATE TEMP TRIGGER stop_before_debit BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'stopped'); END;`);
+    expect((await pay()).statusCode).toBe(500);
+    db.exec('DROP TRIGGER temp.stop_before_debit;');
+    expect((await pay()).json().code).toBe(200);
+    const debits = db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'order_pay' AND ref = (SELECT order_no FROM orders WHERE id = ?)").get(orderId) as { n: number };
+    expect(debits.n).toBe(1);
   });
 });
 
