@@ -24,21 +24,16 @@ const built = screens.filter((s) => s.built).length;
 console.log(`Screens: ${built} of ${screens.length} built\n`);
 for (const s of screens) console.log(`  ${s.built ? '✓' : '·'} ${s.path}${s.title ? `  (${s.title})` : ''}`);
 
+// every endpoint of the service is declared with svc.endpoint, which lists it with its full address
 const app = await buildServer({ dbPath: ':memory:', logger: false, seed: false });
 await app.ready();
-const answered = app.printRoutes({ commonPrefix: false });
-const served = new Set(
-  app.service.routes.map((r) => `${r.verb} ${r.path}`),
-);
+const served = app.service.routes;
 const catalogue = entries(api).map(([key, e]) => {
-  const p = e.url.split('/api/')[1]!.replace(/^App\//, '');
-  const hit = [...served].some((s) => {
-    const [m, sp] = s.split(' ') as [string, string];
-    return (!e.method || m === e.method) && (sp === p || sp.startsWith(`${p}/`));
-  }) || (p === 'Chat' && /(^|[\s/])api\/Chat\b/.test(answered));
-  return { key, method: e.method ?? 'upload', path: p, hit };
+  const url = `/api/${e.url.split('/api/')[1]!.split('?')[0]}`;
+  const hit = served.some((r) => (!e.method || r.verb === e.method) && (r.url === url || r.url.startsWith(`${url}/`)));
+  return { key, method: e.method ?? 'upload', path: url.replace(/^\/api\/(App\/)?/, ''), hit };
 });
 const hits = catalogue.filter((c) => c.hit).length;
-console.log(`\nCatalogue endpoints: ${hits} of ${catalogue.length} answered by the service (${served.size} endpoints in all)\n`);
+console.log(`\nCatalogue endpoints: ${hits} of ${catalogue.length} answered by the service (${served.length} endpoints in all)\n`);
 for (const c of catalogue) console.log(`  ${c.hit ? '✓' : '·'} ${c.method.padEnd(6)} ${c.path}  (${c.key})`);
 await app.close();

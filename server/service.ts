@@ -1,5 +1,5 @@
 // What every route module is given: the database, the settings, the clock,
-// sign-in checks and a way to declare endpoints under /api/App/.
+// sign-in checks and the one way to declare an endpoint of /api/.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { ServiceSettings } from './config';
@@ -9,7 +9,6 @@ import { createIdempotency, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './base/i
 import { objectSchema, refusalText, type InputOf, type Shape } from './base/schema';
 
 export type Verb = 'get' | 'post' | 'put' | 'delete';
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
 
 export interface UserRow {
   id: number; phone: string | null; tavi_no: string; nickname: string; avatar: string; level: number;
@@ -112,26 +111,41 @@ export interface EndpointOptions<S extends Shape, A extends Auth> {
   input?: S;
   /** a short description for the published API description */
   summary?: string;
+  /**
+   * a picture upload: the handler reads the multipart request itself, its
+   * sign-in included (an upload carries it as its own `token` field)
+   */
+  multipart?: true;
 }
 
+/**
+ * An endpoint's answer: an envelope, or the reply itself when the handler
+ * has answered in another form (a picture, a body prepared in advance). A
+ * reply is awaitable and comes to nothing once it has been sent, which is how
+ * the two are told apart.
+ */
 export type EndpointHandler<S extends Shape, A extends Auth> = (
   req: FastifyRequest,
   input: InputOf<S>,
   member: A extends 'member' ? UserRow : UserRow | undefined,
   reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
+) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
+
+/** one declared endpoint: its path as declared (under /api/App/ unless it starts with "/") and its full address */
+export interface DeclaredRoute { verb: Verb; path: string; url: string }
 
 export interface Service {
   app: FastifyInstance;
   db: DB;
   settings: ServiceSettings;
   clock: Clock;
-  /** declare an endpoint at /api/App/<path> that reads the request itself: the multipart picture uploads, which carry their own sign-in field */
-  route(verb: Verb, path: string, handler: Handler): void;
-  /** declare an endpoint at /api/App/<path> with its input schema and sign-in rule */
+  /**
+   * declare an endpoint at /api/App/<path> (a path starting with "/" is the
+   * whole address, as /api/Chat) with its input schema and sign-in rule
+   */
   endpoint<S extends Shape = Record<never, never>, A extends Auth = 'none'>(verb: Verb, path: string, opts: EndpointOptions<S, A>, handler: EndpointHandler<S, A>): void;
   /** every endpoint declared so far */
-  readonly routes: { verb: Verb; path: string }[];
+  readonly routes: DeclaredRoute[];
   /** the signed-in member, or a 401 refusal */
   requireUser(req: FastifyRequest): UserRow;
   optionalUser(req: FastifyRequest): UserRow | undefined;
@@ -170,25 +184,29 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
     if (!u) throw new ApiError(401, NOT_SIGNED_IN);
     return u;
   };
-  const routes: { verb: Verb; path: string }[] = [];
+  const routes: DeclaredRoute[] = [];
   const idempotency = createIdempotency(db);
+  // an envelope is sent as one; a handler that answered by itself has nothing left to send
+  const answer = (reply: FastifyReply, out: Envelope | undefined) => (out === undefined ? reply : send(reply, out));
   return {
     app, db, settings, clock, routes,
-    route(verb, path, handler) {
-      routes.push({ verb, path });
-      app.route({
-        method: verb.toUpperCase() as 'GET',
-        url: `/api/App/${path}`,
-        handler: async (req, reply) => send(reply, await handler(req, reply)),
-      });
-    },
     endpoint(verb, path, opts, handler) {
-      routes.push({ verb, path });
+      const url = path.startsWith('/') ? path : `/api/App/${path}`;
+      routes.push({ verb, path, url });
+      if (opts.multipart) {
+        app.route({
+          method: verb.toUpperCase() as 'GET',
+          url,
+          ...(opts.summary ? { schema: { summary: opts.summary } as Record<string, unknown> } : {}),
+          handler: async (req, reply) => answer(reply, await handler(req, {} as never, undefined as never, reply)),
+        });
+        return;
+      }
       const where = verb === 'get' ? 'querystring' : 'body';
       const shape = opts.input ?? {};
       app.route({
         method: verb.toUpperCase() as 'GET',
-        url: `/api/App/${path}`,
+        url,
         schema: { [where]: objectSchema(shape), ...(opts.summary ? { summary: opts.summary } : {}) } as Record<string, unknown>,
         attachValidation: true,
         preValidation: async (req) => { if (where === 'body' && (req.body === undefined || req.body === null || typeof req.body !== 'object')) req.body = {}; },
@@ -204,7 +222,11 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
           const key = member && verb !== 'get' ? req.headers[IDEMPOTENCY_HEADER] : undefined;
           if (typeof key === 'string' && member) {
             const work = async (): Promise<Envelope> => {
-              try { return await handler(req, inp, member as never, reply); } catch (err) {
+              try {
+                const out: Envelope | undefined = await handler(req, inp, member as never, reply);
+                if (out === undefined) throw new Error(`${verb} ${path} answers by itself and cannot be replayed to a retry`);
+                return out;
+              } catch (err) {
                 if (err instanceof ApiError) return { code: err.code, msg: err.message, data: err.data };
                 throw err;
               }
@@ -213,7 +235,7 @@ export function createService(app: FastifyInstance, db: DB, settings: ServiceSet
             if (replayed) reply.header(REPLAYED_HEADER, 'true');
             return send(reply, env);
           }
-          return send(reply, await handler(req, inp, member as never, reply));
+          return answer(reply, await handler(req, inp, member as never, reply));
         },
       });
     },

@@ -7,7 +7,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { DB } from '../db';
 import { NOT_SIGNED_IN, type Service, type UserRow } from '../service';
 import { ApiError } from '../http';
-import { checkCaptcha } from './captcha';
+import { CAPTCHA_NEEDED, checkCaptcha, takeSolved } from './captcha';
 
 export const SMS_NAMES = ['register', 'forget_password', 'edit_user'] as const;
 export type SmsName = (typeof SMS_NAMES)[number];
@@ -64,6 +64,20 @@ export const SMS_DAILY = '今日发送验证码次数过多，请明天再试';
 export function addressNeedsCaptcha(db: DB, address: string, freeSends: number, now: number): boolean {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(address, now - SMS_HOUR_MS) as { n: number }).n;
   return n >= freeSends;
+}
+
+/**
+ * The image code of a registration: a typed one is always checked. From an
+ * address that has had to answer one for its SMS codes (the count holds the
+ * registration's own code, hence one more than the free sends), a
+ * registration without it, or without the picture its screen solved when
+ * asking for the code, is refused.
+ */
+export function checkJoiningCaptcha(db: DB, address: string, typed: { captcha: string; captcha_token: string }, freeSends: number, now: number): void {
+  if (typed.captcha) checkCaptcha(db, typed.captcha_token, typed.captcha, now);
+  else if (addressNeedsCaptcha(db, address, freeSends + 1, now) && !takeSolved(db, typed.captcha_token, now)) {
+    throw new ApiError(422, CAPTCHA_NEEDED, { captcha: true });
+  }
 }
 
 /** make and "send" a code; answers it in `code` only when SMS_ECHO is on */

@@ -1,5 +1,6 @@
 // The member's group (the members they invited) with the positions they gave
-// them, and the distributor page's content.
+// them, the address a goods share code opens, and the distributor page's
+// content.
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { img, stamp } from '../base/time';
@@ -17,6 +18,18 @@ export function groupMembers(db: DB, origin: string, ownerId: number, placed: bo
     user_id: r.id, nickname: r.nickname, avatar: img(origin, r.avatar), tavi_no: r.tavi_no, phone: maskPhone(r.phone),
     level: r.level, created_at: r.created_at, position: r.position ?? 0,
   }));
+}
+
+/**
+ * What a share code opens: the goods detail of a goods that exists (or the
+ * home screen without one), naming the sharing member when signed in.
+ */
+export function shareAddress(db: DB, origin: string, goodsId: number | undefined, memberId: number | undefined): string {
+  if (goodsId !== undefined && !db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId)) throw new ApiError(404, '商品不存在');
+  const share = memberId !== undefined ? `share_user_id=${memberId}` : '';
+  return goodsId !== undefined
+    ? `${origin}/#/subpages/goods/info?id=${goodsId}${share ? `&${share}` : ''}`
+    : `${origin}/#/pages/index/index${share ? `?${share}` : ''}`;
 }
 
 /** place one of the member's own invitees at a free position (or move them there) */

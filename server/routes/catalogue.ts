@@ -1,7 +1,7 @@
 // The catalogue: everything that shows goods before they are ordered.
 import type { FastifyRequest } from 'fastify';
 import type { Service } from '../service';
-import { ApiError, base64Json, input, ok, paging } from '../http';
+import { ApiError, base64Json, ok } from '../http';
 import { PAGING, S, pageOf, readShape, type InputOf, type Shape } from '../base/schema';
 import {
   GOODS_SORT_KEYS, SLOT_COUNT, commentStatistics, commentsPage, goodsInfo, goodsPage, readGoodsFilter, readSort, seckillPage,
@@ -84,9 +84,8 @@ export default function catalogue(svc: Service): void {
   // The home reply is the same for every member until the shop changes: it is
   // kept ready, compressed once, and sent as it is.
   const showcase = new Showcase(db);
-  svc.routes.push({ verb: 'get', path: 'index' });
-  svc.app.get('/api/App/index', async (req, reply) => {
-    const { perPage } = paging(input(req));
+  svc.endpoint('get', 'index', { input: PAGING, summary: '首页' }, (req, inp, _member, reply) => {
+    const { perPage } = pageOf(inp);
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
     const body = showcase.reply(origin(req), perPage, encoding);
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');

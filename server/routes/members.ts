@@ -5,8 +5,8 @@ import type { Service } from '../service';
 import { ApiError, ok, paged, paging } from '../http';
 import { S } from '../base/schema';
 import { checkPayPassword, setPayPassword } from '../base/paypassword';
-import { addressNeedsCaptcha, checkSmsCode, useSmsCode } from '../base/sms';
-import { CAPTCHA_NEEDED, CAPTCHA_TOKEN, checkCaptcha, drawCaptcha, takeSolved } from '../base/captcha';
+import { checkJoiningCaptcha, checkSmsCode, useSmsCode } from '../base/sms';
+import { CAPTCHA_TOKEN, CAPTCHA_TOKEN_WRONG, drawCaptcha } from '../base/captcha';
 import { receiveUpload } from '../domain/uploads';
 import {
   achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePhone, invitees, inviterOf,
@@ -27,16 +27,12 @@ export default function members(svc: Service): void {
   // ---- joining and recovering
 
   // the image code of a screen's token, as a picture
-  svc.app.route({
-    method: 'GET',
-    url: '/api/App/captcha/show',
-    schema: { summary: '图形验证码', querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 40 } } } } as Record<string, unknown>,
-    attachValidation: true,
-    handler: async (req, reply) => {
-      const id = String((req.query as { id?: unknown }).id ?? '');
-      if (req.validationError || !CAPTCHA_TOKEN.test(id)) return reply.code(422).send({ code: 422, msg: '图形验证码标识不正确', data: null });
-      return reply.header('cache-control', 'no-store').type('image/svg+xml').send(drawCaptcha(db, id, now()));
-    },
+  svc.endpoint('get', 'captcha/show', {
+    input: { id: S.str({ max: 40, def: '', msg: CAPTCHA_TOKEN_WRONG }) },
+    summary: '图形验证码',
+  }, (_req, inp, _member, reply) => {
+    if (!CAPTCHA_TOKEN.test(inp.id)) throw new ApiError(422, CAPTCHA_TOKEN_WRONG);
+    return reply.header('cache-control', 'no-store').type('image/svg+xml').send(drawCaptcha(db, inp.id, now()));
   });
 
   svc.endpoint('post', 'register', {
@@ -47,13 +43,7 @@ export default function members(svc: Service): void {
     },
     summary: '注册',
   }, async (req, inp) => {
-    // a typed image code is always checked; from an address that has had to
-    // answer one for its SMS codes, a registration without it (or without the
-    // picture its screen solved when asking for the code) is refused
-    if (inp.captcha) checkCaptcha(db, inp.captcha_token, inp.captcha, now());
-    else if (addressNeedsCaptcha(db, req.ip, svc.settings.smsFreeSends + 1, now()) && !takeSolved(db, inp.captcha_token, now())) {
-      throw new ApiError(422, CAPTCHA_NEEDED, { captcha: true });
-    }
+    checkJoiningCaptcha(db, req.ip, inp, svc.settings.smsFreeSends, now());
     const { token } = await register(db, inp, now());
     return ok({ token }, '注册成功');
   });
@@ -105,7 +95,7 @@ export default function members(svc: Service): void {
     throw new ApiError(422, '没有要修改的内容');
   });
 
-  svc.route('post', 'users/avatar_upload', async (req) => {
+  svc.endpoint('post', 'users/avatar_upload', { multipart: true, summary: '上传头像' }, async (req) => {
     const { file } = await receiveUpload(svc, req, 'avatar');
     return ok(file.url, '上传成功');
   });
@@ -148,7 +138,7 @@ export default function members(svc: Service): void {
     return ok(null, '提交成功，请等待审核');
   });
 
-  svc.route('post', 'users/user_check_upload', async (req) => {
+  svc.endpoint('post', 'users/user_check_upload', { multipart: true, summary: '上传身份证照片' }, async (req) => {
     const { file } = await receiveUpload(svc, req, 'identity');
     return ok({ url: file.url }, '上传成功');
   });

@@ -7,14 +7,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import QRCode from 'qrcode';
 import { bearer, type Service } from '../service';
-import { ApiError, ok, paged, send } from '../http';
+import { ApiError, ok, paged } from '../http';
 import { S } from '../base/schema';
 import { stamp } from '../base/time';
 import {
   dateGroups, helpEntries, messagePage, noticeInfo, noticePage, saveFeedback, unreadCount,
 } from '../domain/notices';
 import { ChatHub, history, issueTicket, memberOfTicket, memberTurn, welcomeFor, type ChatMember } from '../domain/chat';
-import { distributorPage, groupMembers, setPosition } from '../domain/notices-extra';
+import { distributorPage, groupMembers, setPosition, shareAddress } from '../domain/notices-extra';
 import operatorNotices from './operator-notices';
 
 const PAGE = { page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }), per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }), params: S.str({ max: 4000 }) };
@@ -99,10 +99,9 @@ export default function notices(svc: Service): void {
     (req, _inp, member) => ok({ customer_service: issueTicket(db, member.id, bearer(req)!, now()) }));
 
   // the member's conversation with customer service, oldest first
-  app.get('/api/Chat', async (req, reply) => {
-    const member = svc.requireUser(req);
+  svc.endpoint('get', '/api/Chat', { auth: 'member', summary: '客服会话记录' }, (_req, _inp, member) => {
     const lines = history(db, member.id);
-    return send(reply, ok(paged(lines.map((l) => ({ ...l, created_at: stamp(l.created_at) })), lines.length)));
+    return ok(paged(lines.map((l) => ({ ...l, created_at: stamp(l.created_at) })), lines.length));
   });
 
   // ---- the member's group, share codes, the distributor page
@@ -126,12 +125,7 @@ export default function notices(svc: Service): void {
     input: { goods_id: S.int({ min: 1, label: '商品' }), id: S.int({ min: 1, label: '商品' }) },
     summary: '商品分享二维码',
   }, async (req, inp, member) => {
-    const goodsId = inp.goods_id ?? inp.id;
-    if (goodsId !== undefined && !db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId)) throw new ApiError(404, '商品不存在');
-    const share = member ? `share_user_id=${member.id}` : '';
-    const url = goodsId !== undefined
-      ? `${svc.origin(req)}/#/subpages/goods/info?id=${goodsId}${share ? `&${share}` : ''}`
-      : `${svc.origin(req)}/#/pages/index/index${share ? `?${share}` : ''}`;
+    const url = shareAddress(db, svc.origin(req), inp.goods_id ?? inp.id, member?.id);
     const qrcode = await QRCode.toDataURL(url, { margin: 1, width: 300, color: { dark: '#004d22', light: '#ffffff' } });
     return ok({ qrcode, url });
   });

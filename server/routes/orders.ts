@@ -211,7 +211,7 @@ export default function orders(svc: Service): void {
   }, (req, inp, u) => ok(null, updateRefund(ctx(req), u, pathId(req), inp)));
   svc.endpoint('get', 'refunds/express/:id', { auth: member, summary: '售后物流' }, (req, _inp, u) => ok(refundExpress(ctx(req), u, pathId(req))));
   // pictures come as multipart forms, which carry their own sign-in field
-  svc.route('post', 'refunds/images/upload', async (req) => {
+  svc.endpoint('post', 'refunds/images/upload', { multipart: true, summary: '上传售后图片' }, async (req) => {
     const { file } = await receiveUpload(svc, req, 'refund');
     return ok({ url: file.url, name: file.name }, '上传成功');
   });
@@ -236,7 +236,7 @@ export default function orders(svc: Service): void {
     input: { order_id: S.int({ def: 0, min: 0, label: '订单' }), ...PAGING },
     summary: '我的评价',
   }, (req, inp, u) => ok(listComments(ctx(req), u, inp.order_id, pageOf(inp))));
-  svc.route('post', 'order_comments/thumb/upload', async (req) => {
+  svc.endpoint('post', 'order_comments/thumb/upload', { multipart: true, summary: '上传评价图片' }, async (req) => {
     const { file } = await receiveUpload(svc, req, 'comment');
     return ok(file.url, '上传成功');
   });

@@ -193,7 +193,7 @@ export default function wallet(svc: Service): void {
     },
     summary: '绑定收款账户',
   }, (_req, inp, u) => { bindPayway(db, u, inp, svc.clock.now()); return ok(null, '绑定成功'); });
-  svc.route('post', 'users/collectionCode_upload', async (req) => {
+  svc.endpoint('post', 'users/collectionCode_upload', { multipart: true, summary: '上传收款码' }, async (req) => {
     const { file } = await receiveUpload(svc, req, 'collection_code');
     return ok(file.url, '上传成功');
   });

@@ -26,15 +26,15 @@ function fill(path: string, id: string): string {
 describe('bad input on every endpoint', () => {
   it('never answers 500', async () => {
     const failures: string[] = [];
-    for (const { verb, path } of app.service.routes) {
-      const targets = path.includes(':') ? ids.map((id) => fill(path, id)) : [path];
+    for (const { verb, url } of app.service.routes) {
+      const targets = url.includes(':') ? ids.map((id) => fill(url, id)) : [url];
       for (const target of targets) {
         for (const fields of junk) {
           const body = new URLSearchParams(fields).toString();
           const isGet = verb === 'get';
           const res = await app.inject({
             method: verb.toUpperCase() as 'GET',
-            url: `/api/App/${target}${isGet && body ? `?${body}` : ''}`,
+            url: `${target}${isGet && body ? `?${body}` : ''}`,
             headers: { authorization: `Bearer ${token}`, ...(isGet ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) },
             payload: isGet ? undefined : body,
           });

@@ -181,9 +181,9 @@ describe('phone and card numbers in replies', () => {
 
     // and no reply of the member's shows another number whole: the member's own phone only in its own record
     const leaks: string[] = [];
-    for (const { verb, path } of app.service.routes) {
-      if (verb !== 'get' || path.includes(':') || path.startsWith('chat')) continue;
-      const r = await call(app, 'GET', path, {}, token);
+    for (const { verb, path, url } of app.service.routes) {
+      if (verb !== 'get' || path.includes(':') || /^(\/api\/)?chat/i.test(path)) continue;
+      const r = await call(app, 'GET', url, {}, token);
       const text = JSON.stringify(r.data ?? null);
       for (const m of text.match(PHONE) ?? []) if (!(m === me.phone && /^(users(\/info)?|check_login)$/.test(path))) leaks.push(`${path}: ${m}`);
       for (const m of text.match(CARD) ?? []) if (!/^1[3-9]\d{9}$/.test(m)) leaks.push(`${path}: ${m}`);

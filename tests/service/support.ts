@@ -16,14 +16,15 @@ export function form(fields: Record<string, unknown>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString();
 }
 
-/** call /api/App/<path> and return the parsed envelope */
+/** call /api/App/<path> (or a whole address starting with "/") and return the parsed envelope */
 export async function call(app: App, method: string, path: string, fields: Record<string, unknown> = {}, token?: string) {
   const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest' };
   if (token) headers.authorization = `Bearer ${token}`;
   const isGet = method.toUpperCase() === 'GET';
   const qs = isGet && Object.keys(fields).length ? `?${form(fields)}` : '';
   if (!isGet) headers['content-type'] = FORM;
-  const res = await app.inject({ method: method.toUpperCase() as 'GET', url: `/api/App/${path}${qs}`, headers, payload: isGet ? undefined : form(fields) });
+  const url = path.startsWith('/') ? path : `/api/App/${path}`;
+  const res = await app.inject({ method: method.toUpperCase() as 'GET', url: `${url}${qs}`, headers, payload: isGet ? undefined : form(fields) });
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) };
 }
 
