@@ -5,6 +5,7 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { maskCard, maskPhone } from '../base/masks';
+import { esc } from '../base/html';
 
 /** a card number whose last digit is its Luhn check digit */
 export function luhnValid(no: string): boolean {
@@ -127,11 +128,9 @@ export function deleteBankCard(db: DB, userId: number, id: number): void {
   if (r.changes !== 1) throw new ApiError(404, '银行卡不存在');
 }
 
-const svgEsc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 /** a round badge in the bank's colour with the first character of its name */
 export function bankLogoSvg(bankId: number): string | undefined {
   const b = BANKS.find((x) => x.id === bankId);
   if (!b) return undefined;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88"><circle cx="44" cy="44" r="42" fill="${b.color}"/><circle cx="44" cy="44" r="34" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="2"/><text x="44" y="56" font-size="34" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-weight="700" fill="#fff" text-anchor="middle">${svgEsc(b.bank_name.slice(0, 1))}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88"><circle cx="44" cy="44" r="42" fill="${b.color}"/><circle cx="44" cy="44" r="34" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="2"/><text x="44" y="56" font-size="34" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-weight="700" fill="#fff" text-anchor="middle">${esc(b.bank_name.slice(0, 1))}</text></svg>`;
 }

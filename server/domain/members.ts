@@ -7,6 +7,7 @@ import { ApiError, money } from '../http';
 import { hashPassword } from '../base/passwords';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { img } from '../base/time';
+import { esc } from '../base/html';
 import { maskPhone } from '../base/masks';
 import { issueToken } from './account';
 import { createStarterGarden } from './garden';
@@ -317,7 +318,12 @@ export function achieveLog(db: DB, userId: number, page: { perPage: number; offs
 
 // ---- the agreement ----
 
-const escHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+export interface Agreement { type: string; title: string; content: string }
+
+/** an agreement by its type ("user_join", "privacy_agreement"), its text as kept */
+export function agreementOf(db: DB, type: string): Agreement | undefined {
+  return db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as Agreement | undefined;
+}
 
 /**
  * An agreement kept as plain lines, as markup for the app's rich-text view:
@@ -326,7 +332,7 @@ const escHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<'
 export function agreementMarkup(title: string, text: string): string {
   const paras = text.split('\n').map((l) => l.trim()).filter(Boolean).map((line) => {
     const m = /^([^：]{1,12}：)(.*)$/.exec(line);
-    return m ? `<p><strong>${escHtml(m[1]!)}</strong>${escHtml(m[2]!)}</p>` : `<p>${escHtml(line)}</p>`;
+    return m ? `<p><strong>${esc(m[1]!)}</strong>${esc(m[2]!)}</p>` : `<p>${esc(line)}</p>`;
   });
-  return `<h3>${escHtml(title)}</h3>${paras.join('')}`;
+  return `<h3>${esc(title)}</h3>${paras.join('')}`;
 }

@@ -199,6 +199,15 @@ export function findCashier(db: DB, key: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM payments WHERE cashier_key = ?').get(key) as PaymentRow | undefined;
 }
 
+export interface CashierOrder { order_no: string; order_price: number; coupon_money: number; sepacket: number; freight_money: number }
+
+/** the orders a cashier payment pays, with what makes up their amount */
+export function cashierOrders(db: DB, p: PaymentRow): CashierOrder[] {
+  const ids = JSON.parse(p.order_ids) as number[];
+  return db.prepare(`SELECT order_no, order_price, coupon_money, sepacket, freight_money FROM orders
+    WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(ids)) as CashierOrder[];
+}
+
 /** the "支付" button of the cashier page */
 export function completeCashier(ctx: Ctx, key: string): PaymentRow {
   const p = findCashier(ctx.db, key);

@@ -9,6 +9,7 @@ import { renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
 import QRCode from 'qrcode';
 import type { Service, UserRow } from '../service';
 import { stamp } from '../base/time';
+import { esc } from '../base/html';
 import { uploadDir, UPLOAD_URL_PREFIX } from './uploads';
 
 const ASSETS = path.join(import.meta.dirname, '..', 'public', 'mobile', 'assets', 'poster');
@@ -34,8 +35,6 @@ function fontOptions(): ResvgRenderOptions['font'] {
 export function registrationAddress(origin: string, userId: number): string {
   return `${origin}/#/subpages/auth/register?inviter_id=${userId}`;
 }
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** the QR code as one path of unit squares, `size` modules wide */
 function qrPath(text: string): { d: string; size: number } {

@@ -2,7 +2,7 @@ import type { Service } from '../service';
 import { ApiError, ok } from '../http';
 import { login, memberRecord, orderCounts, revokeToken } from '../domain/account';
 import { bearer } from '../service';
-import { agreementMarkup } from '../domain/members';
+import { agreementMarkup, agreementOf } from '../domain/members';
 import { S } from '../base/schema';
 import { sendSmsCode } from '../base/sms';
 
@@ -52,7 +52,7 @@ export default function account(svc: Service): void {
   }, (_req, inp) => {
     // the app names the agreement by `name`; `type` is the name the agreement pages use
     const type = inp.name || inp.type || 'user_join';
-    const row = db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as { type: string; title: string; content: string } | undefined;
+    const row = agreementOf(db, type);
     if (!row) throw new ApiError(404, '协议不存在');
     return ok({ ...row, content: agreementMarkup(row.title, row.content) });
   });

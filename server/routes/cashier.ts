@@ -3,13 +3,10 @@
 import type { FastifyReply } from 'fastify';
 import { ctxOf, type Service } from '../service';
 import { ApiError, money } from '../http';
-import { completeCashier, findCashier, type PaymentRow } from '../domain/payments';
+import { cashierOrders, completeCashier, findCashier, type PaymentRow } from '../domain/payments';
+import { esc, htmlPage } from '../base/html';
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)}</title><style>
+const STYLE = `
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
 header{background:#1677ff;color:#fff;text-align:center;padding:14px 0;font-size:17px}
 .card{background:#fff;margin:12px;border-radius:8px;padding:18px}
@@ -20,13 +17,12 @@ header{background:#1677ff;color:#fff;text-align:center;padding:14px 0;font-size:
 button{display:block;width:calc(100% - 24px);margin:20px 12px;padding:12px 0;border:0;border-radius:6px;background:#1677ff;color:#fff;font-size:17px}
 .done{color:#09bb07;text-align:center;font-size:18px;margin:8px 0}
 .fail{color:#e54d42;text-align:center;margin:8px 0}
-</style></head><body><header>收银台</header>${body}</body></html>`;
-}
+`;
+
+const page = (title: string, body: string) => htmlPage({ title, style: STYLE, body: `<header>收银台</header>${body}` });
 
 function paymentView(svc: Service, p: PaymentRow, note = ''): string {
-  const ids = JSON.parse(p.order_ids) as number[];
-  const orders = svc.db.prepare(`SELECT order_no, order_price, coupon_money, sepacket, freight_money FROM orders
-    WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(ids)) as { order_no: string; order_price: number; coupon_money: number; sepacket: number; freight_money: number }[];
+  const orders = cashierOrders(svc.db, p);
   const rows = orders.map((o) => `<div class="row"><span>订单号</span><span>${esc(o.order_no)}</span></div>`).join('');
   const sum = (k: 'order_price' | 'coupon_money' | 'sepacket' | 'freight_money') => orders.reduce((s, o) => s + o[k], 0);
   // the lines that make up the amount: goods, less the coupons and the red-packet part, plus freight

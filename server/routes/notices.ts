@@ -9,6 +9,7 @@ import QRCode from 'qrcode';
 import { bearer, type Service } from '../service';
 import { ApiError, ok, paged } from '../http';
 import { S } from '../base/schema';
+import { esc, htmlPage } from '../base/html';
 import { stamp } from '../base/time';
 import {
   dateGroups, helpEntries, messagePage, noticeInfo, noticePage, saveFeedback, unreadCount,
@@ -38,12 +39,12 @@ export function sameOrigin(req: FastifyRequest): boolean {
   try { return new URL(origin).host === req.headers.host; } catch { return false; }
 }
 
-const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function chatPage(title: string, body: string, withScript: boolean): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><title>${esc(title)}</title>
-<link rel="stylesheet" href="/index/index/chat.css"></head><body>${body}${withScript ? '<script src="/index/index/chat.js" defer></script>' : ''}</body></html>`;
+  return htmlPage({
+    title, cover: true, head: '<link rel="stylesheet" href="/index/index/chat.css">',
+    body: `${body}${withScript ? '<script src="/index/index/chat.js" defer></script>' : ''}`,
+  });
 }
 
 export default function notices(svc: Service): void {

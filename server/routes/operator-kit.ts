@@ -63,7 +63,7 @@ export function audit(req: FastifyRequest, entry: AuditEntry): void {
 
 // ---------------------------------------------------------------- the page
 
-export const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { esc } from '../base/html'; export { esc };
 
 const STYLE = `
 body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f6f7f9}

@@ -7,6 +7,7 @@ import type { FastifyReply } from 'fastify';
 import type { Service } from '../service';
 import { ApiError, money, ok, paging, type Input } from '../http';
 import { S } from '../base/schema';
+import { esc, htmlPage } from '../base/html';
 import { receiveUpload } from '../domain/uploads';
 import { addBankCard, bankLogoSvg, BANKS, deleteBankCard, listBankCards } from '../domain/bank-cards';
 import {
@@ -225,8 +226,6 @@ export default function wallet(svc: Service): void {
   operatorWallet(svc);
 }
 
-const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 /** the payment page: pay or give up while waiting; afterwards the outcome, which the script reports to the app */
 function rechargePage(r: RechargeRow | undefined, note: string): string {
   let body: string;
@@ -252,8 +251,15 @@ function rechargePage(r: RechargeRow | undefined, note: string): string {
     }
   }
   const no = r ? esc(r.order_no) : '';
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>支付</title><style>
+  return htmlPage({
+    title: '支付',
+    style: RECHARGE_STYLE,
+    bodyAttrs: `data-result="${result}" data-no="${no}"`,
+    body: `<header>禾汀支付 · 演示收银台</header>${body}<script src="/pay/recharge.js"></script>`,
+  });
+}
+
+const RECHARGE_STYLE = `
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
 header{background:#1677ff;color:#fff;text-align:center;padding:14px 0;font-size:17px}
 .card{background:#fff;margin:12px;border-radius:8px;padding:18px}
@@ -264,5 +270,4 @@ button{display:block;width:calc(100% - 24px);margin:16px 12px 0;padding:12px 0;b
 button.ghost{background:#fff;color:#1677ff;border:1px solid #1677ff}
 .done{color:#09bb07;text-align:center;font-size:18px;margin:8px 0}
 .fail{color:#e54d42;text-align:center;margin:8px 0}
-</style></head><body data-result="${result}" data-no="${no}"><header>禾汀支付 · 演示收银台</header>${body}<script src="/pay/recharge.js"></script></body></html>`;
-}
+`;
