@@ -23,7 +23,8 @@ function visible(el: HTMLElement): boolean {
 
 /** the elements Tab reaches inside `root`, in order */
 export function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && el.getAttribute('tabindex') !== '-1' && visible(el));
+  // a focus guard (the end of an embedded page, where Tab out of it lands) is no stop of its own
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && el.getAttribute('tabindex') !== '-1' && !el.hasAttribute('data-focus-guard') && visible(el));
 }
 
 export interface HoldOptions {
@@ -37,6 +38,14 @@ interface Hold { container: HTMLElement }
 
 /** the overlays holding focus now, the newest last: only the newest one acts */
 const holds: Hold[] = [];
+
+/**
+ * The holds that count: an overlay of a screen that is not in front (hidden
+ * with its screen) holds nothing until its screen comes back.
+ */
+function shownHolds(): Hold[] {
+  return holds.filter((h) => h.container.isConnected && visible(h.container));
+}
 
 let fallback: (() => HTMLElement | null) | null = null;
 
@@ -91,7 +100,7 @@ export function holdFocus(container: HTMLElement, opts: HoldOptions = {}): () =>
   let close = opts.close;
   const hold: Hold = { container };
   holds.push(hold);
-  const newest = () => holds[holds.length - 1] === hold;
+  const newest = () => { const shown = shownHolds(); return shown[shown.length - 1] === hold; };
   if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
   // a modal dialog says so; one opened over another then keeps its own focus
   if (container.getAttribute('role') === 'dialog') container.setAttribute('aria-modal', 'true');
@@ -133,14 +142,16 @@ export function holdFocus(container: HTMLElement, opts: HoldOptions = {}): () =>
   const release = () => {
     if (released) return;
     released = true;
-    const wasNewest = newest();
+    // the overlay may be hidden already: it was the newest when none shown is newer
     const i = holds.indexOf(hold);
+    const wasNewest = !holds.slice(i + 1).some((h) => h.container.isConnected && visible(h.container));
     if (i >= 0) holds.splice(i, 1);
     container.removeEventListener('keydown', onKey);
     doc.removeEventListener('focusin', onFocusIn);
     // an overlay closed under a newer one leaves the focus where it is
     if (!wasNewest) return;
-    const below = holds[holds.length - 1]?.container;
+    const rest = shownHolds();
+    const below = rest[rest.length - 1]?.container;
     if (below && !(before && below.contains(before))) { (tabbables(below)[0] ?? below).focus({ preventScroll: true }); return; }
     restoreFocus(doc, before, container);
   };
@@ -169,8 +180,32 @@ function dialogRoot(el: HTMLElement): HTMLElement {
   return outer ?? el;
 }
 
+const kitLists = new WeakMap<HTMLElement, MutationObserver>();
+
+/**
+ * The kit's pickers and cascaders inside an overlay, made for the keyboard:
+ * a picker column's options are buttons, so their list is no list; every
+ * option of a cascader is a Tab stop (the kit makes only the chosen one).
+ */
+function fitKitLists(root: HTMLElement) {
+  const fit = () => {
+    root.querySelectorAll<HTMLElement>('ul.van-picker-column__wrapper:not([role])').forEach((u) => u.setAttribute('role', 'presentation'));
+    root.querySelectorAll<HTMLElement>('.van-cascader__option').forEach((o) => {
+      // the levels not shown (slid aside) are out of reach
+      const want = o.closest('[aria-hidden="true"]') || o.classList.contains('van-cascader__option--disabled') ? -1 : 0;
+      if (o.tabIndex !== want) o.tabIndex = want;
+    });
+  };
+  fit();
+  if (kitLists.has(root) || typeof MutationObserver === 'undefined') return;
+  const seen = new MutationObserver(fit);
+  seen.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex', 'aria-hidden'] });
+  kitLists.set(root, seen);
+}
+
 function activate(el: HTMLElement, b: DialogBinding) {
   const root = dialogRoot(el);
+  fitKitLists(root);
   if (root === el && !el.hasAttribute('role')) el.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   if (b.label) root.setAttribute('aria-label', b.label);
@@ -272,7 +307,7 @@ function applyNames(el: HTMLElement, names: Record<string, string>) {
 
 export const STEPPER_NAMES = { '.van-stepper__minus': '减少数量', '.van-stepper__plus': '增加数量', '.van-stepper__input': '购买数量' };
 
-const ACTIVATE_ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'tab', 'switch', 'menuitem', 'option']);
+const ACTIVATE_ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'tab', 'switch', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'option']);
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
 
 /**

@@ -1,0 +1,222 @@
+// Keyboard and screen-reader use, second pass: overlays over overlays, the
+// pickers of the forms, the kit's confirmations, names read from the
+// accessibility tree, and the SMS forms at a large zoom.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { checkA11y, login, openApp, shot, tabTo, top } from './support';
+
+/** the element that has the focus, described */
+const focus = (page: Page) => page.evaluate(() => {
+  const el = document.activeElement as HTMLElement | null;
+  return { tag: el?.tagName ?? '', text: (el?.getAttribute('aria-label') || el?.textContent || '').trim().slice(0, 40), body: el === document.body || !el };
+});
+
+const holds = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
+
+test('the agreement opened from the privacy prompt keeps the keyboard, closes with Escape and gives it back', async ({ page }) => {
+  await page.goto('/#/subpages/auth/login');
+  const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+  await expect(prompt).toBeVisible();
+  const link = prompt.getByRole('link', { name: '《服务协议》' });
+  await tabTo(page, link);
+  await page.keyboard.press('Enter');
+
+  const layer = page.locator('.webview-layer');
+  const close = layer.getByRole('button', { name: '关闭' });
+  await expect(close).toBeFocused();
+  // Tab goes between 关闭 and the page and out of it back to 关闭, never to the prompt behind
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await holds(layer), `focus after ${i + 1} presses: ${JSON.stringify(await focus(page))}`).toBe(true);
+  }
+  await shot(page, 'a11y-keyboard-agreement');
+  await checkA11y(page, 'agreement over the privacy prompt');
+  await page.keyboard.press('Escape');
+  await expect(layer).toBeHidden();
+  await expect(link).toBeFocused();
+
+  // Escape pressed inside the agreement page itself closes it too
+  await page.keyboard.press('Enter');
+  await expect(close).toBeFocused();
+  await layer.locator('iframe').contentFrame().locator('body').click();
+  await page.keyboard.press('Escape');
+  await expect(layer).toBeHidden();
+  await expect.poll(() => holds(prompt)).toBe(true);
+
+  // accepted, the focus lands on the screen, not on the page's body
+  await tabTo(page, prompt.getByRole('button', { name: '同意并接受' }));
+  await page.keyboard.press('Enter');
+  await expect(prompt).toBeHidden();
+  await expect.poll(async () => (await focus(page)).body).toBe(false);
+  await expect.poll(() => top(page, 'subpages/auth/login').evaluate((el) => el.contains(document.activeElement))).toBe(true);
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page }) => { await login(page); });
+
+  // every picker of the forms: opened with Enter, Tab kept inside, closed by
+  // Escape, 取消 and 确认 (or by choosing, for the region), focus back on its row
+  const PICKERS: { route: string; opener: string; name: string; confirm: boolean }[] = [
+    { route: 'subpages/user/bank/form', opener: '[data-test="bank-pick"]', name: '开户行', confirm: true },
+    { route: 'subpages/user/bank/form', opener: '[data-test="region-row"]', name: '请选择开户行所在地', confirm: false },
+    { route: 'subpages/user/bank/pay_bank_add', opener: 'button[aria-haspopup="dialog"]', name: '开户行', confirm: true },
+    { route: 'subpages/user/cash/form', opener: 'button[aria-haspopup="dialog"]', name: '收款方式', confirm: true },
+    { route: 'subpages/user/chaquan/take', opener: '[data-test="take-type"]', name: '提货类型', confirm: true },
+    { route: 'subpages/user/setting/bind_company', opener: 'button[aria-haspopup="dialog"]', name: '选择运营中心', confirm: true },
+  ];
+  for (const p of PICKERS) {
+    test(`the ${p.name} picker of ${p.route} is used and left by keyboard`, async ({ page }) => {
+      await page.evaluate((r) => { location.hash = `#/${r}`; }, p.route);
+      const opener = top(page, p.route).locator(p.opener);
+      const sheet = page.getByRole('dialog', { name: p.name, exact: true });
+      const ends = p.confirm ? ['Escape', '取消', '确认'] : ['Escape', 'choose'];
+      for (const [n, end] of ends.entries()) {
+        await tabTo(page, opener);
+        await page.keyboard.press('Enter');
+        await expect(sheet).toBeVisible();
+        await expect.poll(() => holds(sheet)).toBe(true);
+        for (let i = 0; i < 5; i += 1) {
+          await page.keyboard.press('Tab');
+          expect(await holds(sheet), `Tab ${i + 1}: ${JSON.stringify(await focus(page))}`).toBe(true);
+        }
+        if (n === 0) {
+          // the dimmed cover is no unnamed button in the Tab order
+          await expect(page.locator('.van-overlay[role="button"], .van-overlay[tabindex]')).toHaveCount(0);
+          await checkA11y(page, `${p.name} picker`);
+        }
+        if (end === 'Escape') await page.keyboard.press('Escape');
+        else if (end === 'choose') {
+          // a region is chosen level by level with Tab and Enter; the last level closes the cascade
+          for (let level = 0; level < 4 && (await sheet.isVisible()); level += 1) {
+            const option = sheet.locator('[role="tabpanel"]:not([aria-hidden="true"]) [role="menuitemradio"]').first();
+            await tabTo(page, option);
+            await page.keyboard.press('Enter');
+            await page.waitForTimeout(400);
+          }
+          await expect(opener).not.toContainText('请选择');
+        } else {
+          await tabTo(page, sheet.getByRole('button', { name: end, exact: true }));
+          await page.keyboard.press('Enter');
+        }
+        await expect(sheet).toBeHidden();
+        await expect(opener, `focus after ${end}`).toBeFocused();
+      }
+    });
+  }
+
+  test('Enter on a settings row opens its screen once, and the kit\'s confirmation answers Escape', async ({ page }) => {
+    await page.evaluate(() => { location.hash = '#/subpages/user/setting/index'; });
+    const settings = top(page, 'subpages/user/setting/index');
+    await tabTo(page, settings.getByRole('button', { name: '安全中心' }));
+    await page.keyboard.press('Enter');
+    await expect(top(page, 'subpages/user/setting/safe')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(top(page, 'subpages/user/setting/safe')).toHaveCount(1);
+    await page.goBack();
+    await expect(settings).toBeVisible();
+    await expect(settings.getByRole('button', { name: '安全中心' })).toBeFocused();
+
+    const logout = settings.getByRole('button', { name: '退出登录' });
+    await tabTo(page, logout);
+    await page.keyboard.press('Enter');
+    const ask = page.getByRole('dialog').filter({ hasText: '确认退出登录吗？' });
+    await expect(ask).toBeVisible();
+    await expect.poll(() => holds(ask)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(ask).toBeHidden();
+    await expect(logout).toBeFocused();
+    // still signed in
+    await expect(settings).toBeVisible();
+  });
+
+  test('the garden drawer keeps Tab inside, closes on Escape and does not stay over the next screen', async ({ page }) => {
+    await page.evaluate(() => { location.hash = '#/subpages/sub_farm/farm'; });
+    const farm = top(page, 'subpages/sub_farm/farm');
+    const guideSkip = farm.locator('[data-test="guide-skip"]');
+    if (await guideSkip.isVisible().catch(() => false)) await guideSkip.click();
+    const switcher = farm.getByRole('button', { name: '切换茶园' });
+    const drawer = page.getByRole('dialog', { name: '选择茶园' });
+    await tabTo(page, switcher);
+    await page.keyboard.press('Enter');
+    await expect(drawer).toBeVisible();
+    await expect.poll(() => holds(drawer)).toBe(true);
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await holds(drawer)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await expect(switcher).toBeFocused();
+    // the rank rows and the bottom bar say what the eye sees
+    await expect(farm.locator('[data-test="protective"]')).toHaveAttribute('aria-label', /^防护罩，\d+个$/);
+    const row = farm.locator('[data-test="rank-row"]').first();
+    if (await row.count()) await expect(row).toHaveAttribute('aria-label', /^第\d+名，.+的茶园，[\d.]+g/);
+
+    await page.keyboard.press('Enter');
+    await expect(drawer).toBeVisible();
+    await page.evaluate(() => { location.hash = '#/subpages/sub_farm/dynamic'; });
+    await expect(top(page, 'subpages/sub_farm/dynamic')).toBeVisible();
+    await expect(drawer).toBeHidden();
+  });
+});
+
+test('the register and recovery fields are read by their labels, not by a glyph or the code button', async ({ page }) => {
+  await openApp(page, 'subpages/auth/register');
+  const reg = top(page, 'subpages/auth/register');
+  await expect(reg.locator('input[name="phone"]')).toBeVisible();
+  await expect(reg.getByRole('heading', { level: 1, name: '用户注册' })).toBeAttached();
+  await expect(reg.locator('.auth-form')).toMatchAriaSnapshot(`
+    - textbox "手机号"
+    - textbox "验证码"
+    - button "发送验证码"
+    - textbox "密码"
+    - textbox "确认密码"
+    - textbox "邀请码"
+    - button "立即注册"
+  `);
+  await page.evaluate(() => { location.hash = '#/subpages/auth/forget_password'; });
+  const rec = top(page, 'subpages/auth/forget_password');
+  await expect(rec.getByRole('heading', { level: 1, name: '忘记密码' })).toBeAttached();
+  await expect(rec.locator('.auth-form')).toMatchAriaSnapshot(`
+    - textbox "手机号"
+    - textbox "验证码"
+    - button "发送验证码"
+    - textbox "新密码"
+    - textbox "确认新密码"
+    - button "修改密码"
+  `);
+});
+
+test.describe('at 200% zoom', () => {
+  // a 375 px wide phone at 200%: 188 CSS pixels across
+  test.use({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 2 });
+
+  /** a control wholly on the screen, its text not cut */
+  async function whole(el: Locator, minWidth: number) {
+    await el.scrollIntoViewIfNeeded();
+    const box = await el.evaluate((n) => {
+      const r = n.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: r.width, cut: n.scrollWidth > n.clientWidth + 1, vw: innerWidth };
+    });
+    expect(box.width, 'width').toBeGreaterThanOrEqual(minWidth);
+    expect(box.left, 'left edge').toBeGreaterThanOrEqual(0);
+    expect(box.right, 'right edge').toBeLessThanOrEqual(box.vw + 0.5);
+    expect(box.cut, 'text cut').toBe(false);
+  }
+
+  test('the SMS forms keep the code field and its sender whole', async ({ page }) => {
+    await openApp(page, 'subpages/auth/register');
+    const reg = top(page, 'subpages/auth/register');
+    await whole(reg.locator('input[name="code"]'), 60);
+    await whole(reg.getByRole('button', { name: '发送验证码' }), 40);
+    await whole(reg.getByRole('button', { name: '立即注册' }), 60);
+    await shot(page, 'a11y-keyboard-register-zoom');
+
+    await login(page);
+    await page.evaluate(() => { location.hash = '#/subpages/user/bank/form'; });
+    const bank = top(page, 'subpages/user/bank/form');
+    await whole(bank.locator('input[name="code"]'), 60);
+    await whole(bank.getByRole('button', { name: '发送验证码' }), 40);
+    await whole(bank.getByRole('button', { name: '提交' }), 60);
+    await shot(page, 'a11y-keyboard-bank-zoom');
+  });
+});
