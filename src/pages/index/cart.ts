@@ -143,11 +143,8 @@ export default class Cart extends Screen<CartState> {
   }
 
   async cartDel(cartId: number): Promise<void> {
-    try {
-      await this.ctx.http(derive(this.ctx.api.cartDel, `/${cartId}`));
-    } catch {
-      /* reload all the same */
-    }
+    // the cart is read again whatever came of it
+    await this.request(derive(this.ctx.api.cartDel, `/${cartId}`));
     await this.get_carts();
   }
 

@@ -126,12 +126,8 @@ export default class HomeIndex extends Screen<HomeState> {
       return;
     }
     if (!place || isEmpty(place.province) || isEmpty(place.city) || isEmpty(place.district)) return;
-    try {
-      const env = await this.ctx.http(this.ctx.api.getlocationCode, { province: place.province, city: place.city, district: place.district });
-      if (env.code === 200 && env.data && env.data.region !== undefined && env.data.region !== null) {
-        this.ctx.storage.set(StorageKeys.region, env.data.region);
-      }
-    } catch { /* nothing to show */ }
+    const r = await this.request(this.ctx.api.getlocationCode, { province: place.province, city: place.city, district: place.district });
+    if (r.ok && r.data && r.data.region !== undefined && r.data.region !== null) this.ctx.storage.set(StorageKeys.region, r.data.region);
   }
 
   async getIndex(): Promise<void> {
@@ -154,10 +150,9 @@ export default class HomeIndex extends Screen<HomeState> {
 
   /** The newest notice pops up once: by the stored marker, or by `is_popup` on a first start. */
   async getNewNotice(): Promise<void> {
-    let env;
-    try { env = await this.ctx.http(this.ctx.api.notice.func.newInfo); } catch { return; }
-    if (env.code !== 200) return;
-    const n = env.data as NoticeRecord | null;
+    const r = await this.request<NoticeRecord | null>(this.ctx.api.notice.func.newInfo);
+    if (!r.ok) return;
+    const n = r.data;
     if (!n || typeof n !== 'object' || isEmpty(n.id)) return;
     const marker = noticeMarker(n.id);
     const stored = this.ctx.storage.get<string>(StorageKeys.myNotice);

@@ -53,11 +53,8 @@ export default class Favourites extends Screen<Record<string, never>> {
 
   /** "删除": no question, no message; the list starts again whatever the reply */
   async remove(row: { out_id: number | string }): Promise<void> {
-    try {
-      await this.ctx.http(derive(this.ctx.api.favs, `/${encodeURIComponent(String(row.out_id))}`, 'delete'), { is_type: this.isType });
-    } catch {
-      // the list is reloaded all the same
-    }
+    // the list is reloaded whatever came of it
+    await this.request(derive(this.ctx.api.favs, `/${encodeURIComponent(String(row.out_id))}`, 'delete'), { is_type: this.isType });
     this.list.reset();
   }
 
