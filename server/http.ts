@@ -1,5 +1,5 @@
 // Envelope replies, refusals and input reading shared by every route.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 export interface Envelope { code: number; msg: string; data: unknown }
 
@@ -18,13 +18,6 @@ export function send(reply: FastifyReply, env: Envelope): FastifyReply {
 }
 
 export type Input = Record<string, unknown>;
-
-/** query and body fields together; the body wins */
-export function input(req: FastifyRequest): Input {
-  const q = (req.query && typeof req.query === 'object' ? req.query : {}) as Input;
-  const b = (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) as Input;
-  return { ...q, ...b };
-}
 
 function scalar(v: unknown): unknown {
   return Array.isArray(v) ? v[v.length - 1] : v;
@@ -56,22 +49,7 @@ export function int(inp: Input, name: string, opts: { required?: string; min?: n
   return n;
 }
 
-/** page and per_page of a paged list, bounded */
-export function paging(inp: Input): { page: number; perPage: number; offset: number } {
-  const page = int(inp, 'page', { def: 1, min: 1, max: 100000, label: '页码' });
-  const perPage = int(inp, 'per_page', { def: 10, min: 1, max: 100, label: '每页数量' });
-  return { page, perPage, offset: (page - 1) * perPage };
-}
-
 export const paged = (rows: unknown[], total: number) => ({ data: rows, total });
-
-/** JSON text from a field, or the field itself when the client sent a structure */
-export function json<T = unknown>(inp: Input, name: string, label = name): T | undefined {
-  const v = inp[name];
-  if (v === undefined || v === '') return undefined;
-  if (typeof v !== 'string') return v as T;
-  try { return JSON.parse(v) as T; } catch { throw new ApiError(422, `${label}格式不正确`); }
-}
 
 /** a record handed over as Base64 of UTF-8 JSON */
 export function base64Json<T = unknown>(inp: Input, name: string, label = '参数'): T | undefined {
@@ -90,19 +68,6 @@ export function toCents(text: string): number {
   const m = /^\s*(\d{1,12})(?:\.(\d{1,2}))?\s*$/.exec(text);
   if (!m) return NaN;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-/** decimal text or number to hundredths, refusing anything else */
-export function cents(inp: Input, name: string, opts: { required?: string; label?: string; min?: number } = {}): number {
-  const v = scalar(inp[name]);
-  if (v === undefined || v === null || v === '') {
-    if (opts.required) throw new ApiError(422, opts.required);
-    return 0;
-  }
-  const n = toCents(String(v));
-  if (Number.isNaN(n)) throw new ApiError(422, `${opts.label ?? name}格式不正确`);
-  if (opts.min !== undefined && n < opts.min) throw new ApiError(422, `${opts.label ?? name}不正确`);
-  return n;
 }
 
 /** hundredths to a two-place decimal text */

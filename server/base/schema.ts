@@ -44,16 +44,36 @@ export const S = {
   },
 };
 
-/** page and per_page of a paged list, bounded */
-export const PAGING = {
-  page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }),
-  per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }),
-};
+const PAGE_DEFAULT = 1;
+const PER_PAGE_DEFAULT = 10;
+
+/** page and per_page of a paged list, bounded; with or without their defaults */
+function pagingFields(defaults: boolean) {
+  return {
+    page: S.int({ min: 1, max: 100000, label: '页码', ...(defaults ? { def: PAGE_DEFAULT } : {}) }),
+    per_page: S.int({ min: 1, max: 100, label: '每页数量', ...(defaults ? { def: PER_PAGE_DEFAULT } : {}) }),
+  };
+}
+
+/**
+ * The input of every paged list: page and per_page, bounded, and the Base64
+ * copy of its fields that a list screen may send along in `params`, bounded
+ * too (a list that reads it says so itself). Read the rows asked for with
+ * `pageOf`.
+ */
+export const PAGING = { ...pagingFields(true), params: S.str({ max: 4000, label: '参数' }) };
+
+/**
+ * page and per_page without defaults, for a list that also reads its fields
+ * from `params`: a field sent as itself wins, an encoded one counts when it
+ * is not sent, and `pageOf` gives the defaults when neither is
+ */
+export const LIST_PAGING = pagingFields(false);
 
 /** the rows a paged list asks for */
 export function pageOf(p: { page?: number; per_page?: number }): { page: number; perPage: number; offset: number } {
-  const page = p.page ?? 1;
-  const perPage = p.per_page ?? 10;
+  const page = p.page ?? PAGE_DEFAULT;
+  const perPage = p.per_page ?? PER_PAGE_DEFAULT;
   return { page, perPage, offset: (page - 1) * perPage };
 }
 

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Service } from '../service';
 import { ApiError, base64Json, ok } from '../http';
-import { PAGING, S, pageOf, readShape, type InputOf, type Shape } from '../base/schema';
+import { LIST_PAGING, PAGING, S, pageOf, readShape, type InputOf, type Shape } from '../base/schema';
 import {
   GOODS_SORT_KEYS, SLOT_COUNT, commentStatistics, commentsPage, goodsInfo, goodsPage, readGoodsFilter, readSort, seckillPage,
 } from '../domain/catalogue';
@@ -18,8 +18,7 @@ import {
 // The fields of a list request may also come Base64-encoded in `params`; the
 // schema sees only those sent as themselves, so they carry no defaults here.
 const LIST = {
-  page: S.int({ min: 1, max: 100000, label: '页码' }),
-  per_page: S.int({ min: 1, max: 100, label: '每页数量' }),
+  ...LIST_PAGING,
   sort_type: S.str({ max: 40 }),
   sort_order: S.str({ max: 10 }),
 };

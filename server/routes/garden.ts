@@ -1,8 +1,8 @@
 // Endpoints of the garden area: the gardens and their fields, the game's
 // actions, friends and the feed, the harvest centre and what the harvest buys.
 import type { Service, UserRow } from '../service';
-import { ApiError, ok, paged, paging } from '../http';
-import { S } from '../base/schema';
+import { ApiError, ok, paged } from '../http';
+import { PAGING, S, pageOf } from '../base/schema';
 import { balanceOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
 import {
@@ -20,7 +20,6 @@ import { money } from '../http';
 import operatorGarden from './operator-garden';
 
 const id = (o: { required?: string; label?: string } = {}) => S.str({ max: 20, ...o });
-const pageInput = { page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }), per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }) };
 
 export default function garden(svc: Service): void {
   const { db, clock } = svc;
@@ -112,24 +111,24 @@ export default function garden(svc: Service): void {
 
   // ---------------------------------------------------------------- feed, ranking, friends
 
-  svc.endpoint('post', 'farm/dynamic', { auth: 'member', input: { ...pageInput, user_id: id() }, summary: '茶园动态' }, (_req, inp, u) => {
+  svc.endpoint('post', 'farm/dynamic', { auth: 'member', input: { ...PAGING, user_id: id() }, summary: '茶园动态' }, (_req, inp, u) => {
     const { ownerId } = ownerFor(db, u.id, inp.user_id);
     const now = clock.garden(ownerId);
     db.transaction(() => settleMember(db, ownerId, now))();
-    const { rows, total } = feedPage(db, u.id, ownerId, paging(inp));
+    const { rows, total } = feedPage(db, u.id, ownerId, pageOf(inp));
     return ok(paged(rows, total));
   });
 
-  svc.endpoint('post', 'farm/ranklist', { auth: 'member', input: { ...pageInput, rank: S.str({ max: 20 }) }, summary: '好友排行' }, (req, inp, u) => {
-    const { rows, total } = db.transaction(() => rankList(db, u.id, paging(inp), svc.origin(req), (owner) => clock.garden(owner)))();
+  svc.endpoint('post', 'farm/ranklist', { auth: 'member', input: { ...PAGING, rank: S.str({ max: 20 }) }, summary: '好友排行' }, (req, inp, u) => {
+    const { rows, total } = db.transaction(() => rankList(db, u.id, pageOf(inp), svc.origin(req), (owner) => clock.garden(owner)))();
     return ok(paged(rows, total));
   });
 
   svc.endpoint('post', 'farm/users/addFriend', { auth: 'member', input: { phone: S.str({ max: 20 }) }, summary: '添加农场好友' }, (_req, inp, u) =>
     ok(null, addFriend(db, u.id, inp.phone ?? '', clock.now())));
 
-  svc.endpoint('get', 'farm/users/newFriends', { auth: 'member', input: pageInput, summary: '农场好友申请' }, (req, inp, u) => {
-    const { rows, total } = friendRequests(db, u.id, paging(inp), svc.origin(req));
+  svc.endpoint('get', 'farm/users/newFriends', { auth: 'member', input: PAGING, summary: '农场好友申请' }, (req, inp, u) => {
+    const { rows, total } = friendRequests(db, u.id, pageOf(inp), svc.origin(req));
     return ok(paged(rows, total));
   });
 
@@ -148,13 +147,13 @@ export default function garden(svc: Service): void {
 
   svc.endpoint('get', 'farm/users/yields', { auth: 'member', summary: '我的鲜茶' }, (_req, _inp, u) => ok(teaBalance(db, u.id, clock.garden(u.id))));
 
-  svc.endpoint('get', 'farm/users/yield_logs', { auth: 'member', input: { ...pageInput, params: S.str({ max: 2000 }) }, summary: '鲜茶记录' }, (_req, inp, u) => {
-    const { rows, total } = teaLedger(db, u.id, paging(inp));
+  svc.endpoint('get', 'farm/users/yield_logs', { auth: 'member', input: PAGING, summary: '鲜茶记录' }, (_req, inp, u) => {
+    const { rows, total } = teaLedger(db, u.id, pageOf(inp));
     return ok(paged(rows, total));
   });
 
-  svc.endpoint('get', 'farm/users/chaquan_logs', { auth: 'member', input: { ...pageInput, params: S.str({ max: 2000 }) }, summary: '硒券记录' }, (_req, inp, u) => {
-    const { rows, total } = couponLedger(db, u.id, paging(inp));
+  svc.endpoint('get', 'farm/users/chaquan_logs', { auth: 'member', input: PAGING, summary: '硒券记录' }, (_req, inp, u) => {
+    const { rows, total } = couponLedger(db, u.id, pageOf(inp));
     return ok(paged(rows, total));
   });
 
@@ -175,8 +174,8 @@ export default function garden(svc: Service): void {
     return ok(null, applyTake(db, u.id, Number(inp.take_type), inp.chaquan, clock.now()));
   });
 
-  svc.endpoint('get', 'take_goods', { auth: 'member', input: pageInput, summary: '提货记录' }, (_req, inp, u) => {
-    const { rows, total } = takeList(db, u.id, paging(inp));
+  svc.endpoint('get', 'take_goods', { auth: 'member', input: PAGING, summary: '提货记录' }, (_req, inp, u) => {
+    const { rows, total } = takeList(db, u.id, pageOf(inp));
     return ok(paged(rows, total));
   });
 
@@ -238,8 +237,8 @@ export default function garden(svc: Service): void {
     return ok(null, exchangeEnergy(db, u.id, Number(inp.operate_id), amount, inp.address, clock.now()));
   });
 
-  svc.endpoint('get', 'farm/seenergyexchange/log', { auth: 'member', input: { ...pageInput, params: S.str({ max: 2000 }), se_type: S.str({ max: 10 }) }, summary: '硒能量兑换记录' }, (_req, inp, u) => {
-    const { rows, total } = energyExchangeList(db, u.id, paging(inp));
+  svc.endpoint('get', 'farm/seenergyexchange/log', { auth: 'member', input: { ...PAGING, se_type: S.str({ max: 10 }) }, summary: '硒能量兑换记录' }, (_req, inp, u) => {
+    const { rows, total } = energyExchangeList(db, u.id, pageOf(inp));
     return ok(paged(rows, total));
   });
 

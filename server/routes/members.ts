@@ -2,8 +2,8 @@
 // bindings, identity verification, cancelling the account, the level ladder,
 // share posters, friends and performance.
 import type { Service } from '../service';
-import { ApiError, ok, paged, paging } from '../http';
-import { S } from '../base/schema';
+import { ApiError, ok, paged } from '../http';
+import { PAGING, S, pageOf } from '../base/schema';
 import { checkPayPassword, setPayPassword } from '../base/paypassword';
 import { checkJoiningCaptcha, checkSmsCode, useSmsCode } from '../base/sms';
 import { CAPTCHA_TOKEN, CAPTCHA_TOKEN_WRONG, drawCaptcha } from '../base/captcha';
@@ -17,7 +17,6 @@ import { review, submissionOf, submit } from '../domain/identity';
 import { postersFor } from '../domain/poster';
 import operatorMembers from './operator-members';
 
-const PAGE = { page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }), per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }), params: S.str({ max: 4000 }) };
 const text = (max: number, label: string) => S.str({ max, label, def: '' });
 
 export default function members(svc: Service): void {
@@ -165,16 +164,16 @@ export default function members(svc: Service): void {
   svc.endpoint('get', 'users/parent/xifriends', { auth: 'member', summary: '我的邀请人' }, (req, _inp, u) => ok(inviterOf(db, u, svc.origin(req))));
 
   svc.endpoint('get', 'users/xifriends', {
-    auth: 'member', input: { ...PAGE, user_id: text(20, '成员') }, summary: '我邀请的硒友',
+    auth: 'member', input: { ...PAGING, user_id: text(20, '成员') }, summary: '我邀请的硒友',
   }, (req, inp, u) => {
-    const { rows, total } = invitees(db, u, inp.user_id, paging(inp), svc.origin(req));
+    const { rows, total } = invitees(db, u, inp.user_id, pageOf(inp), svc.origin(req));
     return ok(paged(rows, total));
   });
 
   svc.endpoint('get', 'achieve/statis', { auth: 'member', summary: '业绩统计' }, (_req, _inp, u) => ok(achieveTotals(db, u.id)));
 
-  svc.endpoint('get', 'achieve_logs', { auth: 'member', input: PAGE, summary: '业绩明细' }, (_req, inp, u) => {
-    const { rows, total } = achieveLog(db, u.id, paging(inp));
+  svc.endpoint('get', 'achieve_logs', { auth: 'member', input: PAGING, summary: '业绩明细' }, (_req, inp, u) => {
+    const { rows, total } = achieveLog(db, u.id, pageOf(inp));
     return ok(paged(rows, total));
   });
 

@@ -8,7 +8,7 @@ import websocket from '@fastify/websocket';
 import QRCode from 'qrcode';
 import { bearer, type Service } from '../service';
 import { ApiError, ok, paged } from '../http';
-import { S } from '../base/schema';
+import { PAGING, S, pageOf } from '../base/schema';
 import { esc, htmlPage } from '../base/html';
 import { stamp } from '../base/time';
 import {
@@ -18,8 +18,6 @@ import { ChatHub, history, issueTicket, memberOfTicket, memberTurn, welcomeFor, 
 import { distributorPage, groupMembers, setPosition, shareAddress } from '../domain/notices-extra';
 import operatorNotices from './operator-notices';
 
-const PAGE = { page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }), per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }), params: S.str({ max: 4000 }) };
-const offsetOf = (inp: { page: number; per_page: number }) => (inp.page - 1) * inp.per_page;
 
 const CHAT_ASSETS = path.join(import.meta.dirname, '..', 'public', 'chat');
 const asset = (name: string) => fs.readFileSync(path.join(CHAT_ASSETS, name), 'utf8');
@@ -53,9 +51,12 @@ export default function notices(svc: Service): void {
 
   // ---- notices and the academy
   svc.endpoint('get', 'notice', {
-    input: { ...PAGE, notice_class: S.int({ min: 1, max: 3, def: 1, label: '公告分类' }) },
+    input: { ...PAGING, notice_class: S.int({ min: 1, max: 3, def: 1, label: '公告分类' }) },
     summary: '公告列表',
-  }, (req, inp) => ok(noticePage(db, svc.origin(req), inp.notice_class, inp.per_page, offsetOf(inp))));
+  }, (req, inp) => {
+    const { perPage, offset } = pageOf(inp);
+    return ok(noticePage(db, svc.origin(req), inp.notice_class, perPage, offset));
+  });
 
   svc.endpoint('post', 'notice/info', {
     input: { id: S.int({ required: '请选择公告', min: 1, label: '公告' }) },
@@ -63,9 +64,12 @@ export default function notices(svc: Service): void {
   }, (req, inp) => ok(noticeInfo(db, svc.origin(req), inp.id)));
 
   svc.endpoint('post', 'notice/group/date', {
-    input: { ...PAGE, notice_class: S.int({ min: 1, max: 3, def: 2, label: '文章分类' }) },
+    input: { ...PAGING, notice_class: S.int({ min: 1, max: 3, def: 2, label: '文章分类' }) },
     summary: '学院文章按日期分组',
-  }, (req, inp) => ok(dateGroups(db, svc.origin(req), inp.notice_class, inp.per_page, offsetOf(inp))));
+  }, (req, inp) => {
+    const { perPage, offset } = pageOf(inp);
+    return ok(dateGroups(db, svc.origin(req), inp.notice_class, perPage, offset));
+  });
 
   svc.endpoint('get', 'article', {
     input: { id: S.int({ required: '请选择文章', min: 1, label: '文章' }) },
@@ -73,8 +77,11 @@ export default function notices(svc: Service): void {
   }, (req, inp) => ok(noticeInfo(db, svc.origin(req), inp.id)));
 
   // ---- messages
-  svc.endpoint('get', 'news', { auth: 'member', input: PAGE, summary: '我的消息' },
-    (req, inp, member) => ok(messagePage(db, svc.origin(req), member.id, inp.per_page, offsetOf(inp))));
+  svc.endpoint('get', 'news', { auth: 'member', input: PAGING, summary: '我的消息' },
+    (req, inp, member) => {
+      const { perPage, offset } = pageOf(inp);
+      return ok(messagePage(db, svc.origin(req), member.id, perPage, offset));
+    });
 
   svc.endpoint('get', 'news/readNtCount', { auth: 'member', summary: '未读消息数' },
     (_req, _inp, member) => ok({ count: unreadCount(db, member.id) }));

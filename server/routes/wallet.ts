@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { Service } from '../service';
-import { ApiError, money, ok, paging, type Input } from '../http';
-import { S } from '../base/schema';
+import { ApiError, money, ok } from '../http';
+import { PAGING, S, pageOf } from '../base/schema';
 import { esc, htmlPage } from '../base/html';
 import { receiveUpload } from '../domain/uploads';
 import { addBankCard, bankLogoSvg, BANKS, deleteBankCard, listBankCards } from '../domain/bank-cards';
@@ -17,12 +17,6 @@ import {
 import { bindPayway, moneyLogs, paymentInfo, paywayOf, seInfo, seLogs, signedLogs } from '../domain/wallet-ledgers';
 import operatorWallet from './operator-wallet';
 
-const PAGE = {
-  page: S.int({ min: 1, max: 100000, def: 1, label: '页码' }),
-  per_page: S.int({ min: 1, max: 100, def: 10, label: '每页数量' }),
-  params: S.str({ max: 4000, label: '参数' }),
-};
-const pg = (inp: { page: number; per_page: number }) => paging(inp as unknown as Input);
 const GIVE = {
   phone: S.str({ max: 20, label: '手机号' }),
   code: S.str({ max: 10, label: '验证码' }),
@@ -81,9 +75,9 @@ export default function wallet(svc: Service): void {
   // ---- withdrawals
   svc.endpoint('get', 'cashes', {
     auth: 'member',
-    input: { ...PAGE, is_type: S.int({ min: 0, max: 4, def: 0, label: '类型' }) },
+    input: { ...PAGING, is_type: S.int({ min: 0, max: 4, def: 0, label: '类型' }) },
     summary: '提现记录',
-  }, (_req, inp, u) => ok(listCashes(db, u.id, inp.is_type, pg(inp))));
+  }, (_req, inp, u) => ok(listCashes(db, u.id, inp.is_type, pageOf(inp))));
   svc.endpoint('post', 'cashes', {
     auth: 'member',
     input: {
@@ -108,17 +102,17 @@ export default function wallet(svc: Service): void {
   // ---- ledgers
   svc.endpoint('get', 'money_logs', {
     auth: 'member',
-    input: { ...PAGE, is_type: S.int({ min: 0, max: 2, def: 0, label: '类型' }) },
+    input: { ...PAGING, is_type: S.int({ min: 0, max: 2, def: 0, label: '类型' }) },
     summary: '余额、待结算与积分明细',
-  }, (_req, inp, u) => ok(moneyLogs(db, u.id, inp.is_type, pg(inp))));
-  svc.endpoint('get', 'users/sepacket/logs', { auth: 'member', input: PAGE, summary: '硒鸿包记录' },
-    (_req, inp, u) => ok(signedLogs(db, u.id, 'sepacket', pg(inp))));
-  svc.endpoint('get', 'users/pool/logs', { auth: 'member', input: PAGE, summary: '分红池记录' },
-    (_req, inp, u) => ok(signedLogs(db, u.id, 'pool', pg(inp))));
+  }, (_req, inp, u) => ok(moneyLogs(db, u.id, inp.is_type, pageOf(inp))));
+  svc.endpoint('get', 'users/sepacket/logs', { auth: 'member', input: PAGING, summary: '硒鸿包记录' },
+    (_req, inp, u) => ok(signedLogs(db, u.id, 'sepacket', pageOf(inp))));
+  svc.endpoint('get', 'users/pool/logs', { auth: 'member', input: PAGING, summary: '分红池记录' },
+    (_req, inp, u) => ok(signedLogs(db, u.id, 'pool', pageOf(inp))));
 
   // ---- token points
   svc.endpoint('get', 'tzintegral/info', { summary: '通证积分价格走势' }, () => ok(tzInfo(db)));
-  svc.endpoint('get', 'tzintegral/logs', { input: PAGE, summary: '通证积分价格动态' }, (_req, inp) => ok(tzPrices(db, pg(inp))));
+  svc.endpoint('get', 'tzintegral/logs', { input: PAGING, summary: '通证积分价格动态' }, (_req, inp) => ok(tzPrices(db, pageOf(inp))));
   svc.endpoint('post', 'tzintegral/out', {
     auth: 'member',
     input: {
@@ -133,22 +127,22 @@ export default function wallet(svc: Service): void {
   });
   svc.endpoint('get', 'tzintegral/out/logs', {
     auth: 'member',
-    input: { ...PAGE, se_type: S.int({ min: 0, max: 999, label: '类型' }) },
+    input: { ...PAGING, se_type: S.int({ min: 0, max: 999, label: '类型' }) },
     summary: '通证积分转出记录',
-  }, (_req, inp, u) => ok(tzOutLogs(db, u.id, pg(inp))));
+  }, (_req, inp, u) => ok(tzOutLogs(db, u.id, pageOf(inp))));
   svc.endpoint('get', 'tzintegral/user/logs', {
     auth: 'member',
-    input: { ...PAGE, is_type: S.int({ min: 0, max: 2, def: 0, label: '类型' }) },
+    input: { ...PAGING, is_type: S.int({ min: 0, max: 2, def: 0, label: '类型' }) },
     summary: '通证积分日志（0 全部，1 收入，2 支出）',
-  }, (_req, inp, u) => ok(signedLogs(db, u.id, 'tzintegral', pg(inp), inp.is_type === 1 ? 1 : inp.is_type === 2 ? -1 : 0)));
+  }, (_req, inp, u) => ok(signedLogs(db, u.id, 'tzintegral', pageOf(inp), inp.is_type === 1 ? 1 : inp.is_type === 2 ? -1 : 0)));
 
   // ---- selenium points and energy
   svc.endpoint('get', 'se/info', { auth: 'member', summary: '硒积分收益' }, (_req, _inp, u) => ok(seInfo(db, u.id, svc.clock.now())));
   svc.endpoint('get', 'se/logs', {
     auth: 'member',
-    input: { ...PAGE, se_type: S.int({ min: 0, max: 999, label: '类型' }) },
+    input: { ...PAGING, se_type: S.int({ min: 0, max: 999, label: '类型' }) },
     summary: '硒积分记录；se_type 102 为硒能量记录',
-  }, (_req, inp, u) => ok(seLogs(db, u.id, inp.se_type, pg(inp))));
+  }, (_req, inp, u) => ok(seLogs(db, u.id, inp.se_type, pageOf(inp))));
 
   // ---- the authorisation key
   svc.endpoint('post', 'users/bind/htkey', { auth: 'member', input: { htkey: S.str({ max: 64, label: '授权码' }) }, summary: '绑定授权码' },

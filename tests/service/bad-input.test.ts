@@ -38,6 +38,9 @@ describe('bad input on every endpoint', () => {
             headers: { authorization: `Bearer ${token}`, ...(isGet ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) },
             payload: isGet ? undefined : body,
           });
+          // an endpoint that answers with a picture of its own (the image code, the home's first banner) needs no envelope
+          const picture = /^image\//.test(String(res.headers['content-type'] ?? ''));
+          if (picture && res.statusCode < 500) continue;
           let env: { code?: number } = {};
           try { env = res.json(); } catch { failures.push(`${verb} ${target}: not JSON`); continue; }
           if (res.statusCode >= 500 || env.code === 500 || typeof env.code !== 'number') failures.push(`${verb} ${target} ${body.slice(0, 80)} -> ${res.statusCode} ${JSON.stringify(env).slice(0, 120)}`);

@@ -183,8 +183,9 @@ describe('phone and card numbers in replies', () => {
     const leaks: string[] = [];
     for (const { verb, path, url } of app.service.routes) {
       if (verb !== 'get' || path.includes(':') || /^(\/api\/)?chat/i.test(path)) continue;
-      const r = await call(app, 'GET', url, {}, token);
-      const text = JSON.stringify(r.data ?? null);
+      const res = await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      if (!/json/.test(String(res.headers['content-type'] ?? ''))) continue; // a picture
+      const text = JSON.stringify(res.json().data ?? null);
       for (const m of text.match(PHONE) ?? []) if (!(m === me.phone && /^(users(\/info)?|check_login)$/.test(path))) leaks.push(`${path}: ${m}`);
       for (const m of text.match(CARD) ?? []) if (!/^1[3-9]\d{9}$/.test(m)) leaks.push(`${path}: ${m}`);
     }
