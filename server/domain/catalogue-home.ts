@@ -1,6 +1,9 @@
 // The shop's showcase and structure: home page, banners, newest notice, the
 // class tree, places of origin, the map chooser's places and regions.
 import type { Statement } from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import type { DB } from '../db';
 import { ApiError } from '../http';
@@ -124,6 +127,48 @@ export class Showcase {
       return r.gzip;
     }
     return r.body;
+  }
+}
+
+// ---------------------------------------------------------------- the first banner
+
+const PICTURE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.gif': 'image/gif', '.avif': 'image/avif' };
+
+export type FirstBanner =
+  | { kind: 'file'; body: Buffer; type: string; etag: string }
+  | { kind: 'elsewhere'; url: string }
+  | { kind: 'none' };
+
+/**
+ * The picture of the home's first banner under one address that does not
+ * change, so the page can ask for it before its code has come: the file
+ * itself when it is one of the shop's own pictures, else where it lives. The
+ * file is read once per banner and kept.
+ */
+export class FirstBannerPicture {
+  private kept: { version: number; picture: FirstBanner } | null = null;
+
+  constructor(private readonly db: DB, private readonly assetsDir: string) {}
+
+  get(origin: string): FirstBanner {
+    const st = showcaseStatements(this.db);
+    const version = st.version.get()!.n;
+    if (this.kept?.version === version && this.kept.picture.kind !== 'elsewhere') return this.kept.picture;
+    const first = st.banners.all(HOME_BANNER)[0];
+    let picture: FirstBanner = { kind: 'none' };
+    if (first?.image) {
+      const prefix = '/mobile/assets/';
+      const file = first.image.startsWith(prefix) ? path.resolve(this.assetsDir, first.image.slice(prefix.length)) : '';
+      const type = PICTURE_TYPES[path.extname(file).toLowerCase()];
+      if (file.startsWith(this.assetsDir + path.sep) && type && fs.existsSync(file)) {
+        const body = fs.readFileSync(file);
+        picture = { kind: 'file', body, type, etag: `"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 20)}"` };
+      } else {
+        picture = { kind: 'elsewhere', url: pictureUrl(origin, first.image) };
+      }
+    }
+    this.kept = { version, picture };
+    return picture;
   }
 }
 

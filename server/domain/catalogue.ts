@@ -1,5 +1,6 @@
 // Goods as the shop shows them before they are ordered: goods cards, the goods
 // record of the detail screen, filtered and sorted goods pages, comments.
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import { shopHour, stamp } from '../base/time';
 import { ApiError, money } from '../http';
@@ -115,7 +116,7 @@ export function likeAnywhere(text: string): string {
 
 /** a class and every class below it */
 function classAndBelow(db: DB, id: number): number[] {
-  const rows = db.prepare('WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM goods_classes c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub')
+  const rows = prepared(db, 'WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM goods_classes c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub')
     .all(id) as { id: number }[];
   return rows.map((r) => r.id);
 }
@@ -200,6 +201,25 @@ export function searchRanks(words: string[]): string[] {
   return [name, `(${titled}) NOT (${name})`, `(${anywhere}) NOT (${titled})`];
 }
 
+// ---------------------------------------------------------------- statements
+
+const statements = new WeakMap<DB, Map<string, Statement>>();
+/** statements kept per database; the lists' shapes are few */
+const MAX_STATEMENTS = 500;
+
+/** a list query, prepared once per database and shape */
+function prepared(db: DB, sql: string): Statement {
+  let kept = statements.get(db);
+  if (!kept) { kept = new Map(); statements.set(db, kept); }
+  let st = kept.get(sql);
+  if (!st) {
+    if (kept.size >= MAX_STATEMENTS) kept.delete(kept.keys().next().value!);
+    st = db.prepare(sql);
+    kept.set(sql, st);
+  }
+  return st;
+}
+
 // ---------------------------------------------------------------- totals
 
 interface KeptTotal { version: number; n: number }
@@ -213,7 +233,7 @@ const MAX_TOTALS = 5000;
  * a page costs its own rows and not a count of the shop.
  */
 export function keptTotal(db: DB, sql: string, args: unknown[]): number {
-  const version = (db.prepare('SELECT n FROM goods_list_version WHERE id = 1').get() as { n: number }).n;
+  const version = (prepared(db, 'SELECT n FROM goods_list_version WHERE id = 1').get() as { n: number }).n;
   let kept = totals.get(db);
   if (!kept) { kept = new Map(); totals.set(db, kept); }
   const key = `${sql}\u0000${JSON.stringify(args)}`;
@@ -223,7 +243,7 @@ export function keptTotal(db: DB, sql: string, args: unknown[]): number {
     kept.set(key, k);
     return k.n;
   }
-  const n = (db.prepare(sql).get(...args) as { n: number }).n;
+  const n = (prepared(db, sql).get(...args) as { n: number }).n;
   if (!k && kept.size >= MAX_TOTALS) kept.delete(kept.keys().next().value!);
   kept.set(key, { version, n });
   return n;
@@ -245,13 +265,16 @@ export function goodsPage(db: DB, origin: string, f: GoodsFilter, sort: Sort | n
     if (total <= offset) return { data: [], total };
     let rows: GoodsRow[];
     if (!w.classes.length) {
-      rows = db.prepare(`SELECT ${CARD_COLUMNS} ${from} ${w.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...w.args, perPage, offset) as GoodsRow[];
+      rows = prepared(db, `SELECT ${CARD_COLUMNS} ${from} ${w.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...w.args, perPage, offset) as GoodsRow[];
     } else {
-      // each class read in order up to the end of the page, then the pieces merged
-      const piece = `SELECT * FROM (SELECT ${CARD_COLUMNS} ${from} ${w.sql} AND g.class_id = ? ORDER BY ${orderBy} LIMIT ?)`;
-      const outer = cols.map((c) => `${c.replace(/^g\./, '')} ${s.order}`).join(', ');
+      // each class read in order up to the end of the page, the pieces merged,
+      // and only the page's own rows made into cards
+      const keys = cols.map((c) => c.replace(/^g\./, ''));
+      const piece = `SELECT * FROM (SELECT ${cols.join(', ')} ${from} ${w.sql} AND g.class_id = ? ORDER BY ${orderBy} LIMIT ?)`;
+      const merged = `SELECT ${keys.join(', ')} FROM (${w.classes.map(() => piece).join(' UNION ALL ')}) ORDER BY ${keys.map((k) => `${k} ${s.order}`).join(', ')} LIMIT ? OFFSET ?`;
       const args = w.classes.flatMap((id) => [...w.args, id, offset + perPage]);
-      rows = db.prepare(`SELECT * FROM (${w.classes.map(() => piece).join(' UNION ALL ')}) ORDER BY ${outer} LIMIT ? OFFSET ?`).all(...args, perPage, offset) as GoodsRow[];
+      rows = prepared(db, `SELECT ${CARD_COLUMNS} FROM (${merged}) p JOIN goods g ON g.id = p.id JOIN stores s ON s.id = g.store_id
+        ORDER BY ${keys.map((k) => `p.${k} ${s.order}`).join(', ')}`).all(...args, perPage, offset) as GoodsRow[];
     }
     return { data: rows.map((r) => goodsCard(origin, r)), total };
   }
@@ -265,7 +288,7 @@ export function goodsPage(db: DB, origin: string, f: GoodsFilter, sort: Sort | n
     const match = allOf(words, ['name', 'subname', 'store']);
     const total = keptTotal(db, `SELECT COUNT(*) AS n ${from}`, [match, ...counted.args]);
     const rows = total > offset
-      ? db.prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(match, ...counted.args, perPage, offset) as GoodsRow[]
+      ? prepared(db, `SELECT ${CARD_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(match, ...counted.args, perPage, offset) as GoodsRow[]
       : [];
     return { data: rows.map((r) => goodsCard(origin, r)), total };
   }
@@ -273,7 +296,7 @@ export function goodsPage(db: DB, origin: string, f: GoodsFilter, sort: Sort | n
   // page that begins in one rank goes on into the next
   const ranks = searchRanks(words).map((match) => ({ match, n: keptTotal(db, `SELECT COUNT(*) AS n ${from}`, [match, ...counted.args]) }));
   const total = ranks.reduce((n, r) => n + r.n, 0);
-  const page = db.prepare(`SELECT ${CARD_COLUMNS} ${from} ORDER BY f.rowid DESC LIMIT ? OFFSET ?`);
+  const page = prepared(db, `SELECT ${CARD_COLUMNS} ${from} ORDER BY f.rowid DESC LIMIT ? OFFSET ?`);
   const rows: GoodsRow[] = [];
   let skip = offset;
   for (const r of ranks) {

@@ -1,5 +1,6 @@
 // The catalogue: everything that shows goods before they are ordered.
 import type { FastifyRequest } from 'fastify';
+import path from 'node:path';
 import type { Service } from '../service';
 import { ApiError, base64Json, ok } from '../http';
 import { LIST_PAGING, PAGING, S, pageOf, readShape, type InputOf, type Shape } from '../base/schema';
@@ -12,7 +13,7 @@ import {
 } from '../domain/catalogue-member';
 import { countSearch, hotWords } from '../domain/hot-words';
 import {
-  Showcase, acceptedEncoding, banners, classChildren, classTree, newestNotice, placeList, regionByNames, requirePlace, reverseArea, searchMapPlaces,
+  FirstBannerPicture, Showcase, acceptedEncoding, banners, classChildren, classTree, newestNotice, placeList, regionByNames, requirePlace, reverseArea, searchMapPlaces,
 } from '../domain/catalogue-home';
 
 // The fields of a list request may also come Base64-encoded in `params`; the
@@ -90,6 +91,19 @@ export default function catalogue(svc: Service): void {
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.send(body);
+  });
+
+  // The home's first banner under an address that never changes: the page
+  // asks for it before its code has come. Checked on every visit (it changes
+  // when the banners do); a banner kept elsewhere is sent on to its address.
+  const firstBanner = new FirstBannerPicture(db, path.join(import.meta.dirname, '..', 'public', 'mobile', 'assets'));
+  svc.endpoint('get', 'index/banner', { summary: '首页第一张广告图' }, (req, _inp, _member, reply) => {
+    const b = firstBanner.get(origin(req));
+    if (b.kind === 'none') return reply.code(404).type('text/plain; charset=utf-8').send('暂无广告');
+    if (b.kind === 'elsewhere') return reply.header('Cache-Control', 'no-cache').redirect(b.url, 302);
+    reply.header('Cache-Control', 'no-cache').header('ETag', b.etag);
+    if (req.headers['if-none-match'] === b.etag) return reply.code(304).send();
+    return reply.type(b.type).send(b.body);
   });
 
   svc.endpoint('get', 'advlist', { input: { name: S.str({ max: 60, label: '广告位', def: '' }) }, summary: '广告位图片' },

@@ -164,3 +164,36 @@ describe('ledger counts', () => {
     }
   });
 });
+
+describe('the home\'s first banner under one address', () => {
+  it('is the first banner\'s picture, checked each visit, and follows the banners as they change', async () => {
+    const first = (await call(app, 'GET', 'index', { page: 1, per_page: 10 })).data.banner[0];
+    const picture = await app.inject({ method: 'GET', url: '/api/App/index/banner' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['cache-control']).toBe('no-cache');
+    const file = await app.inject({ method: 'GET', url: new URL(first.image_url).pathname });
+    expect(picture.rawPayload.equals(file.rawPayload)).toBe(true);
+    const again = await app.inject({ method: 'GET', url: '/api/App/index/banner', headers: { 'if-none-match': String(picture.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+
+    const d = db();
+    const id = (d.prepare("SELECT id FROM banners WHERE name = 'APP_首页广告' ORDER BY sort, id LIMIT 1").get() as { id: number }).id;
+    d.prepare("UPDATE banners SET image = '/mobile/assets/banner/banner_03.png' WHERE id = ?").run(id);
+    const changed = await app.inject({ method: 'GET', url: '/api/App/index/banner', headers: { 'if-none-match': String(picture.headers.etag) } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.rawPayload.equals((await app.inject({ method: 'GET', url: '/mobile/assets/banner/banner_03.png' })).rawPayload)).toBe(true);
+    for (const [image, status, location] of [
+      ['https://pictures.example.com/b.png', 302, 'https://pictures.example.com/b.png'],
+      ['/mobile/assets/../../app.ts', 302, undefined],
+    ] as const) {
+      d.prepare('UPDATE banners SET image = ? WHERE id = ?').run(image, id);
+      const r = await app.inject({ method: 'GET', url: '/api/App/index/banner' });
+      expect(r.statusCode).toBe(status);
+      if (location) expect(r.headers.location).toBe(location);
+      expect(r.body).not.toContain('buildServer');
+    }
+    d.prepare("DELETE FROM banners WHERE name = 'APP_首页广告'").run();
+    expect((await app.inject({ method: 'GET', url: '/api/App/index/banner' })).statusCode).toBe(404);
+  });
+});
