@@ -26,8 +26,8 @@ export interface WalletCtx { db: DB; now: number }
  * An amount in hundredths from a decimal text: refuses what is not a number
  * with at most two decimals, and zero.
  */
-export function amountOf(v: unknown, label: string, required = `请输入${label}`): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+export function amountOf(text: string, label: string, required = `请输入${label}`): number {
+  const s = text.trim();
   if (s === '') throw new ApiError(422, required);
   const n = toCents(s);
   if (Number.isNaN(n)) throw new ApiError(422, `${label}格式不正确`);
@@ -38,8 +38,8 @@ export function amountOf(v: unknown, label: string, required = `请输入${label
 const orderNo = (prefix: string, now: number) => `${prefix}${stamp(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 
 /** the member a transfer goes to, by phone: never unknown, never oneself */
-function recipientOf(db: DB, from: UserRow, phone: unknown): UserRow {
-  const p = typeof phone === 'string' ? phone.trim() : typeof phone === 'number' ? String(phone) : '';
+function recipientOf(db: DB, from: UserRow, phone: string): UserRow {
+  const p = phone.trim();
   if (!p) throw new ApiError(422, '请输入用户手机号');
   if (!PHONE.test(p)) throw new ApiError(422, '手机号格式不正确');
   const to = db.prepare('SELECT * FROM users WHERE phone = ? AND status = 1').get(p) as UserRow | undefined;
@@ -56,7 +56,8 @@ function ownPhone(u: UserRow): string {
 /** what the demo shows of a member in a ledger row */
 const who = (u: UserRow) => `${u.nickname || '会员'}(${maskPhone(u.phone ?? '')})`;
 
-export interface GiveRequest { phone: unknown; amount: unknown; code: unknown; pay_password: unknown }
+/** a transfer as the form sends it: the recipient's phone, the amount as decimal text, the SMS code, the pay password */
+export interface GiveRequest { phone: string; amount: string; code: string; pay_password: string }
 
 const GIVES: Record<'money' | 'sepacket' | 'tzintegral', { asset: Asset; label: string; kind: string; out: string; in: string }> = {
   money: { asset: 'money', label: '转账金额', kind: 'transfer', out: '余额转账给', in: '收到转账-来自' },
@@ -122,7 +123,8 @@ export function maskAccount(a: string): string {
   return `${a.slice(0, 2)}****${a.slice(-2)}`;
 }
 
-export interface CashRequest { type: unknown; channel: unknown; money: unknown; pay_password: unknown }
+/** a withdrawal as the form sends it: the payout kind ("ali"), the payout account's id, the amount as decimal text, the pay password */
+export interface CashRequest { type: string; channel: string; money: string; pay_password: string }
 
 /**
  * Ask for a withdrawal: the amount leaves the balance at once and waits as
@@ -210,8 +212,8 @@ export function rechargeAmounts() {
 }
 
 /** a recharge order for one of the offered amounts; the payment page address is its order information */
-export function createRecharge(ctx: WalletCtx, u: UserRow, m: unknown) {
-  const amount = amountOf(m, '充值金额', '请选择充值金额');
+export function createRecharge(ctx: WalletCtx, u: UserRow, amountText: string) {
+  const amount = amountOf(amountText, '充值金额', '请选择充值金额');
   if (!RECHARGE_AMOUNTS.includes(amount)) throw new ApiError(422, '请选择充值金额');
   const no = orderNo('RC', ctx.now);
   const key = randomBytes(18).toString('hex');
@@ -296,10 +298,10 @@ export function tzPrices(db: DB, page: { perPage: number; offset: number }) {
  * pending pay-out. The same pay-out asked for twice within a minute is
  * refused, so a double tap moves once.
  */
-export async function tzOut(ctx: WalletCtx, u: UserRow, r: { amount: unknown; address: unknown; pay_password: unknown }): Promise<void> {
+export async function tzOut(ctx: WalletCtx, u: UserRow, r: { amount: string; address: string; pay_password: string }): Promise<void> {
   requireVerified(u);
   const amount = amountOf(r.amount, '转出数量');
-  const address = typeof r.address === 'string' ? r.address.trim() : '';
+  const address = r.address.trim();
   if (!address) throw new ApiError(422, '请输入转出地址');
   if (!TZ_ADDRESS.test(address)) throw new ApiError(422, '转出地址格式不正确');
   await checkPayPassword(ctx.db, u, r.pay_password, ctx.now);
@@ -324,8 +326,8 @@ export function tzOutLogs(db: DB, userId: number, page: { perPage: number; offse
 // ---------------------------------------------------------------------------
 // authorisation key
 
-export function bindHtkey(db: DB, u: UserRow, key: unknown): void {
-  const k = typeof key === 'string' ? key.trim() : '';
+export function bindHtkey(db: DB, u: UserRow, key: string): void {
+  const k = key.trim();
   if (!k) throw new ApiError(422, '请输入授权码');
   if (!/^[A-Za-z0-9-]{6,64}$/.test(k)) throw new ApiError(422, '授权码格式不正确');
   const r = db.prepare("UPDATE users SET htkey = ? WHERE id = ? AND htkey = ''").run(k, u.id);

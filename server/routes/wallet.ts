@@ -18,9 +18,9 @@ import { bindPayway, moneyLogs, paymentInfo, paywayOf, seInfo, seLogs, signedLog
 import operatorWallet from './operator-wallet';
 
 const GIVE = {
-  phone: S.str({ max: 20, label: '手机号' }),
-  code: S.str({ max: 10, label: '验证码' }),
-  pay_password: S.str({ max: 20, label: '支付密码' }),
+  phone: S.str({ max: 20, label: '手机号', def: '' }),
+  code: S.str({ max: 10, label: '验证码', def: '' }),
+  pay_password: S.str({ max: 20, label: '支付密码', def: '' }),
 };
 
 const PAY_SCRIPT = fs.readFileSync(path.join(import.meta.dirname, '..', 'public', 'pay', 'recharge.js'), 'utf8');
@@ -81,11 +81,11 @@ export default function wallet(svc: Service): void {
   svc.endpoint('post', 'cashes', {
     auth: 'member',
     input: {
-      type: S.str({ max: 10, label: '收款方式' }),
-      channel: S.str({ max: 12, label: '收款账户' }),
+      type: S.str({ max: 10, label: '收款方式', def: '' }),
+      channel: S.str({ max: 12, label: '收款账户', def: '' }),
       pay_account: S.str({ max: 60, label: '收款账号' }),
       money: S.decimal({ required: '请输入提现金额', label: '提现金额' }),
-      pay_password: S.str({ max: 20, label: '支付密码' }),
+      pay_password: S.str({ max: 20, label: '支付密码', def: '' }),
     },
     summary: '申请提现',
   }, async (_req, inp, u) => {
@@ -117,8 +117,8 @@ export default function wallet(svc: Service): void {
     auth: 'member',
     input: {
       amount: S.decimal({ required: '请输入转出数量', label: '转出数量' }),
-      address: S.str({ max: 100, label: '转出地址' }),
-      pay_password: S.str({ max: 20, label: '支付密码' }),
+      address: S.str({ max: 100, label: '转出地址', def: '' }),
+      pay_password: S.str({ max: 20, label: '支付密码', def: '' }),
     },
     summary: '通证积分转出',
   }, async (_req, inp, u) => {
@@ -145,7 +145,7 @@ export default function wallet(svc: Service): void {
   }, (_req, inp, u) => ok(seLogs(db, u.id, inp.se_type, pageOf(inp))));
 
   // ---- the authorisation key
-  svc.endpoint('post', 'users/bind/htkey', { auth: 'member', input: { htkey: S.str({ max: 64, label: '授权码' }) }, summary: '绑定授权码' },
+  svc.endpoint('post', 'users/bind/htkey', { auth: 'member', input: { htkey: S.str({ max: 64, label: '授权码', def: '' }) }, summary: '绑定授权码' },
     (_req, inp, u) => { bindHtkey(db, u, inp.htkey); return ok(null, '授权成功'); });
 
   // ---- bank cards

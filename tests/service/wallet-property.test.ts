@@ -62,12 +62,12 @@ async function run(ops: Op[]): Promise<void> {
         const from = user(o.from);
         await tolerate(async () => {
           const { code } = sendSmsCode(svc, from.phone, 'edit_user', { address: '127.0.0.1', user: from });
-          await give(ctx, from, 'money', { phone: user(o.to).phone, amount: money(o.cents), code, pay_password: o.wrongPassword ? '000000' : '123456' });
+          await give(ctx, from, 'money', { phone: user(o.to).phone!, amount: money(o.cents), code: code!, pay_password: o.wrongPassword ? '000000' : '123456' });
         });
         break;
       }
       case 'cash':
-        await tolerate(() => requestCash(ctx, user(o.who), { type: 'ali', channel: db.prepare('SELECT id FROM payways WHERE user_id = ?').pluck().get(ids[o.who]), money: money(o.cents), pay_password: '123456' }));
+        await tolerate(() => requestCash(ctx, user(o.who), { type: 'ali', channel: String(db.prepare('SELECT id FROM payways WHERE user_id = ?').pluck().get(ids[o.who])), money: money(o.cents), pay_password: '123456' }));
         break;
       case 'cancel': case 'pay': case 'refuse': {
         const all = db.prepare('SELECT id, user_id, money, cash_status FROM cashes ORDER BY id').all() as { id: number; user_id: number; money: number; cash_status: number }[];
