@@ -52,7 +52,6 @@ export function openDb(file: string): DB {
  */
 export function checkWritable(db: DB, file: string): void {
   try {
-    db.exec('CREATE TABLE IF NOT EXISTS service_starts (id INTEGER PRIMARY KEY, at TEXT NOT NULL)');
     db.prepare('INSERT INTO service_starts (at) VALUES (?)').run(new Date().toISOString());
     db.prepare('DELETE FROM service_starts WHERE id <= (SELECT MAX(id) FROM service_starts) - 20').run();
   } catch (err) {

@@ -114,6 +114,6 @@ export function nextDayStart(ms: number): number {
 /** full address of a picture path kept relative to the service */
 export function img(origin: string, p: string | null | undefined): string {
   if (!p) return '';
-  if (/^https?:\/\//.test(p)) return p;
+  if (/^https?:\/\//i.test(p)) return p;
   return `${origin}${p.startsWith('/') ? '' : '/'}${p}`;
 }

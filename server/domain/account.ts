@@ -6,17 +6,11 @@ import { ApiError, money } from '../http';
 import { newToken, tokenHash, verifyPassword } from '../base/passwords';
 import { ACCOUNT_RULE, ADDRESS_RULE, beginAttempt } from '../base/attempts';
 import { ASSET_NAMES, balanceOf, type Asset } from '../base/ledger';
+import { img } from '../base/time';
 
 export const TOKEN_DAYS = 30;
 /** sign-ins a member may hold at once; a new one ends the oldest beyond this */
 export const MAX_TOKENS = 10;
-
-/** a stored picture path as the complete address the app shows */
-function fullAddress(origin: string | undefined, path: string | null | undefined): string {
-  if (!path) return '';
-  if (/^https?:\/\//i.test(path) || !origin) return path;
-  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
-}
 
 /** the member record; `origin` turns a stored avatar path into a complete address */
 export function memberRecord(db: DB, u: UserRow, origin?: string) {
@@ -24,7 +18,7 @@ export function memberRecord(db: DB, u: UserRow, origin?: string) {
   return {
     id: u.id,
     nickname: u.nickname,
-    avatar: fullAddress(origin, u.avatar),
+    avatar: origin ? img(origin, u.avatar) : (u.avatar ?? ''),
     phone: u.phone ?? '',
     tavi_no: u.tavi_no,
     level: u.level,

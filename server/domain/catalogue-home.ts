@@ -8,20 +8,21 @@ import zlib from 'node:zlib';
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { areaByNames, nearestArea, type GeoArea } from '../data/geo';
-import { GOODS_FLAGS, goodsCard, likeAnywhere, pictureUrl } from './catalogue';
+import { GOODS_FLAGS, goodsCard, likeAnywhere } from './catalogue';
+import { img } from '../base/time';
 
 export const HOME_BANNER = 'APP_首页广告';
 
 export function banners(db: DB, origin: string, name: string) {
   const rows = db.prepare('SELECT id, name, image, url FROM banners WHERE name = ? ORDER BY sort, id').all(name) as { id: number; name: string; image: string; url: string }[];
-  return rows.map((b) => ({ id: b.id, name: b.name, image_url: pictureUrl(origin, b.image), url: b.url }));
+  return rows.map((b) => ({ id: b.id, name: b.name, image_url: img(origin, b.image), url: b.url }));
 }
 
 interface NoticeRow { id: number; title: string; content: string; image: string; notice_class: number; is_popup: number; created_at: string }
 
 function noticeRecord(origin: string, n: NoticeRow) {
   return {
-    id: n.id, title: n.title, content: n.content, notice_image: pictureUrl(origin, n.image),
+    id: n.id, title: n.title, content: n.content, notice_image: img(origin, n.image),
     notice_class: n.notice_class, is_popup: n.is_popup, created_at: n.created_at,
   };
 }
@@ -71,7 +72,7 @@ export function homePage(db: DB, origin: string, perPage: number) {
   };
   for (const flag of GOODS_FLAGS) goods[`group_${flag}`] = st.flagged.all(flag, perPage).map((r) => goodsCard(origin, r));
   const n = st.notice.get();
-  const banner = st.banners.all(HOME_BANNER).map((b) => ({ id: b.id, name: b.name, image_url: pictureUrl(origin, b.image), url: b.url }));
+  const banner = st.banners.all(HOME_BANNER).map((b) => ({ id: b.id, name: b.name, image_url: img(origin, b.image), url: b.url }));
   return { banner, goods, notice: n ? noticeRecord(origin, n) : {} };
 }
 
@@ -164,7 +165,7 @@ export class FirstBannerPicture {
         const body = fs.readFileSync(file);
         picture = { kind: 'file', body, type, etag: `"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 20)}"` };
       } else {
-        picture = { kind: 'elsewhere', url: pictureUrl(origin, first.image) };
+        picture = { kind: 'elsewhere', url: img(origin, first.image) };
       }
     }
     this.kept = { version, picture };
@@ -176,7 +177,7 @@ export class FirstBannerPicture {
 
 interface ClassRow { id: number; parent_id: number; level: number; name: string; thumb: string }
 
-const classRecord = (origin: string, c: ClassRow) => ({ id: c.id, parent_id: c.parent_id, level: c.level, name: c.name, thumb: pictureUrl(origin, c.thumb) });
+const classRecord = (origin: string, c: ClassRow) => ({ id: c.id, parent_id: c.parent_id, level: c.level, name: c.name, thumb: img(origin, c.thumb) });
 
 export function classTree(db: DB, origin: string) {
   const rows = db.prepare('SELECT id, parent_id, level, name, thumb FROM goods_classes ORDER BY sort, id').all() as ClassRow[];
@@ -198,7 +199,7 @@ export function placeList(db: DB, origin: string) {
   const rows = db.prepare(`SELECT p.id, p.name, p.image, p.summary,
       (SELECT COUNT(*) FROM goods g WHERE g.place_id = p.id AND g.status = 1) AS goods_count
     FROM places p ORDER BY p.sort, p.id`).all() as { id: number; name: string; image: string; summary: string; goods_count: number }[];
-  return rows.map((p) => ({ ...p, image: pictureUrl(origin, p.image) }));
+  return rows.map((p) => ({ ...p, image: img(origin, p.image) }));
 }
 
 export function requirePlace(db: DB, id: number): void {

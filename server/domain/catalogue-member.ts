@@ -2,7 +2,8 @@
 // collected store coupons.
 import type { DB } from '../db';
 import { ApiError, money } from '../http';
-import { localDateTime, pictureUrl, requireGoods } from './catalogue';
+import { requireGoods } from './catalogue';
+import { img, stamp } from '../base/time';
 import { requireStore } from './catalogue-stores';
 
 export type FavType = 0 | 1;
@@ -51,7 +52,7 @@ export function favoritesPage(db: DB, origin: string, userId: number, isType: Fa
     return {
       data: rows.map((r) => ({
         id: r.id, out_id: r.out_id, is_type: 0, created_at: r.created_at,
-        goods_name: r.goods_name, goods_master_image: pictureUrl(origin, r.goods_master_image),
+        goods_name: r.goods_name, goods_master_image: img(origin, r.goods_master_image),
         pay_type: r.pay_type, goods_price: money(r.goods_price), chaquan: money(r.chaquan), on_sale: r.status === 1,
       })),
       total,
@@ -62,7 +63,7 @@ export function favoritesPage(db: DB, origin: string, userId: number, isType: Fa
   const rows = db.prepare(`SELECT f.id, f.out_id, f.created_at, s.store_name, s.store_logo ${from} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
     .all(userId, perPage, offset) as { id: number; out_id: number; created_at: string; store_name: string; store_logo: string }[];
   return {
-    data: rows.map((r) => ({ id: r.id, out_id: r.out_id, is_type: 1, created_at: r.created_at, store_name: r.store_name, store_logo: pictureUrl(origin, r.store_logo) })),
+    data: rows.map((r) => ({ id: r.id, out_id: r.out_id, is_type: 1, created_at: r.created_at, store_name: r.store_name, store_logo: img(origin, r.store_logo) })),
     total,
   };
 }
@@ -70,7 +71,7 @@ export function favoritesPage(db: DB, origin: string, userId: number, isType: Fa
 // ---------------------------------------------------------------- coupons
 
 export function receiveCoupon(db: DB, userId: number, couponId: number, nowMs: number): void {
-  const now = localDateTime(nowMs);
+  const now = stamp(nowMs);
   db.transaction(() => {
     const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as {
       id: number; store_id: number; money: number; use_money: number; start_time: string; end_time: string; total: number; received: number; status: number;
@@ -89,7 +90,7 @@ export function receiveCoupon(db: DB, userId: number, couponId: number, nowMs: n
 
 /** the member's unused coupons that are still valid, soonest to expire first */
 export function memberCouponsPage(db: DB, userId: number, nowMs: number, perPage: number, offset: number) {
-  const now = localDateTime(nowMs);
+  const now = stamp(nowMs);
   const from = `FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id JOIN stores s ON s.id = uc.store_id
     WHERE uc.user_id = ? AND uc.status = 0 AND uc.end_time > ?`;
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(userId, now) as { n: number }).n;

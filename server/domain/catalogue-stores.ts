@@ -3,7 +3,8 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { distanceKm } from '../data/geo';
-import { keptTotal, likeAnywhere, pictureUrl, type Sort } from './catalogue';
+import { keptTotal, likeAnywhere, type Sort } from './catalogue';
+import { img } from '../base/time';
 
 export const STORE_SORT_KEYS = ['distance', 'sale', 'comment', 'fav'] as const;
 
@@ -48,8 +49,8 @@ function storeCard(origin: string, r: StoreRow) {
   return {
     id: r.id,
     store_name: r.store_name,
-    store_logo: pictureUrl(origin, r.store_logo),
-    store_face_image: pictureUrl(origin, r.store_face_image),
+    store_logo: img(origin, r.store_logo),
+    store_face_image: img(origin, r.store_face_image),
     distance: distanceText(r.dist),
     comment_rate: r.comment_rate,
     area_info: r.area_info,

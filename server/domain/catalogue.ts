@@ -2,15 +2,8 @@
 // record of the detail screen, filtered and sorted goods pages, comments.
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
-import { shopHour, stamp } from '../base/time';
+import { img, shopHour, stamp } from '../base/time';
 import { ApiError, money } from '../http';
-
-/** a stored picture path as a full address of this service */
-export function pictureUrl(origin: string, path: string | null | undefined): string {
-  if (!path) return '';
-  if (/^https?:\/\//i.test(path)) return path;
-  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
-}
 
 export function jsonList<T = unknown>(text: string | null | undefined): T[] {
   if (!text) return [];
@@ -22,8 +15,6 @@ export function jsonList<T = unknown>(text: string | null | undefined): T[] {
   }
 }
 
-/** the shop's time text of a clock reading, as the stored times are written */
-export const localDateTime = (ms: number): string => stamp(ms);
 
 export const GOODS_FLAGS = [101, 102, 103, 104, 105] as const;
 
@@ -48,7 +39,7 @@ export function goodsCard(origin: string, r: GoodsRow) {
     id: r.id,
     goods_name: r.goods_name,
     goods_subname: r.goods_subname,
-    goods_master_image: pictureUrl(origin, r.goods_master_image),
+    goods_master_image: img(origin, r.goods_master_image),
     pay_type: r.pay_type,
     goods_price: money(r.goods_price),
     chaquan: money(r.chaquan),
@@ -380,8 +371,8 @@ function seckillOf(db: DB, goodsId: number, nowMs: number) {
 export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, userId?: number) {
   const r = db.prepare(`SELECT ${CARD_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id = ? AND ${ON_SALE}`).get(id) as GoodsRow | undefined;
   if (!r) throw new ApiError(404, '商品不存在或已下架');
-  const images = jsonList<string>(r.goods_images).map((p) => pictureUrl(origin, p));
-  if (!images.length && r.goods_master_image) images.push(pictureUrl(origin, r.goods_master_image));
+  const images = jsonList<string>(r.goods_images).map((p) => img(origin, p));
+  if (!images.length && r.goods_master_image) images.push(img(origin, r.goods_master_image));
 
   const attrs = db.prepare('SELECT id, name FROM goods_attrs WHERE goods_id = ? ORDER BY sort, id').all(id) as { id: number; name: string }[];
   const specs = db.prepare('SELECT id, attr_id, name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(id) as { id: number; attr_id: number; name: string }[];
@@ -400,7 +391,7 @@ export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, use
     goods_stock: k.stock,
   }));
 
-  const now = localDateTime(nowMs);
+  const now = stamp(nowMs);
   const coupons = db.prepare(`SELECT id, name, money, use_money, content, end_time FROM coupons
     WHERE store_id = ? AND status = 1 AND start_time <= ? AND end_time > ? AND (total = 0 OR received < total) ORDER BY money, id`).all(r.store_id, now, now) as {
     id: number; name: string; money: number; use_money: number; content: string; end_time: string;
@@ -414,7 +405,7 @@ export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, use
 
   return {
     ...goodsCard(origin, r),
-    store_logo: pictureUrl(origin, r.store_logo),
+    store_logo: img(origin, r.store_logo),
     class_id: r.class_id,
     place_id: r.place_id,
     goods_images: images,
@@ -429,7 +420,7 @@ export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, use
     coupons: coupons.map((c) => ({ id: c.id, name: c.name, money: money(c.money), use_money: money(c.use_money), content: c.content, end_time: c.end_time })),
     collectives: coll ? { id: coll.id, goods_id: coll.goods_id, discount: coll.discount, need: coll.need } : false,
     collective_list: groups.map((g) => ({
-      id: g.id, avatar: pictureUrl(origin, g.avatar), nickname: g.nickname ?? '', orders_count: g.orders_count, need: g.need,
+      id: g.id, avatar: img(origin, g.avatar), nickname: g.nickname ?? '', orders_count: g.orders_count, need: g.need,
     })),
     is_fav: userId ? !!db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND is_type = 0 AND out_id = ?').get(userId, id) : false,
   };
@@ -437,7 +428,7 @@ export function goodsInfo(db: DB, origin: string, id: number, nowMs: number, use
 
 /** the description's own pictures (stored by path) as full addresses */
 function contentHtml(origin: string, html: string): string {
-  return html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, p: string) => `${head}${pictureUrl(origin, p)}"`);
+  return html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, p: string) => `${head}${img(origin, p)}"`);
 }
 
 /** a goods that exists and is on sale, or a 404 refusal */
@@ -476,11 +467,11 @@ export function commentsPage(db: DB, origin: string, goodsId: number, perPage: n
   return {
     data: rows.map((c) => ({
       id: c.id,
-      user: { id: c.user_id, nickname: maskName(c.nickname ?? ''), avatar: pictureUrl(origin, c.avatar) },
+      user: { id: c.user_id, nickname: maskName(c.nickname ?? ''), avatar: img(origin, c.avatar) },
       content: c.content,
       sku_name: c.sku_name,
       score: c.score, agree: c.agree, service: c.service, speed: c.speed,
-      image: jsonList<string>(c.images).filter((p) => typeof p === 'string').map((p) => pictureUrl(origin, p)),
+      image: jsonList<string>(c.images).filter((p) => typeof p === 'string').map((p) => img(origin, p)),
       created_at: c.created_at.slice(0, 16),
     })),
     total,

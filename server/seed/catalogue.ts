@@ -3,7 +3,7 @@
 // store coupons, banners, notices and the map chooser's places.
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
-import { localDateTime } from '../domain/catalogue';
+import { stamp } from '../base/time';
 
 const goodsPic = (n: number) => `/mobile/assets/goods/goods_${String(((n - 1) % 67) + 1).padStart(2, '0')}.png`;
 /** a buyer's own photo of goods n (the same product as its goods picture) */
@@ -23,8 +23,8 @@ function rng(seed: number) {
 }
 
 const yuan = (n: number) => Math.round(n * 100);
-const daysAgo = (d: number, h = 0) => localDateTime(Date.now() - (d * 24 + h) * 3600_000);
-const daysAhead = (d: number) => localDateTime(Date.now() + d * 24 * 3600_000).slice(0, 10) + ' 23:59:59';
+const daysAgo = (d: number, h = 0) => stamp(Date.now() - (d * 24 + h) * 3600_000);
+const daysAhead = (d: number) => stamp(Date.now() + d * 24 * 3600_000).slice(0, 10) + ' 23:59:59';
 
 const AFTER_SALE = (days: number, extra: string) => `<p><strong>售后承诺</strong></p>
 <p>1. 签收后${days}天内，商品如有破损、变质、错发、漏发，请在订单中申请售后并上传照片，核实后为您补发或退款。</p>
