@@ -53,26 +53,32 @@ export async function dismissNotice(page: Page): Promise<void> {
 
 /**
  * Colours the product's look fixes although they fall below 4.5:1 on their
- * background; a contrast finding on one of them is not a fault of a screen.
+ * background, each as the screens use it: `text` for a text colour, `fill`
+ * for a background under white text. A contrast finding on one of them, used
+ * that way, is not a fault of a screen; any other colour (or a fixed colour
+ * used otherwise) must read at full contrast.
  */
-export const FIXED_COLOURS: Readonly<Record<string, string>> = {
-  '#009944': 'the app green (buttons, chosen states, links, the cart bar)',
-  '#ea1f22': 'the price red (prices, coupon cards, the delete action)',
-  '#ea5455': 'the pay pad delete key',
-  '#ffa200': 'the add-to-cart orange',
-  '#00a2e9': 'the member zone blue',
-  '#67c23a': 'the join-group green',
-  '#b19873': 'the garden feed: fertilising',
-  '#008cd6': 'the garden feed: watering',
-  '#ec8b56': 'the garden feed: collecting',
-  '#88c241': 'the garden feed: planting, covers, production and decay',
+export const FIXED_COLOURS: Readonly<Record<string, { use: 'text' | 'fill' | 'both'; what: string }>> = {
+  '#009944': { use: 'both', what: 'the app green (buttons, chosen states, links, the cart bar)' },
+  '#ea1f22': { use: 'both', what: 'the price red (prices, coupon cards, the delete action)' },
+  '#ea5455': { use: 'fill', what: 'the pay pad delete key' },
+  '#ffa200': { use: 'fill', what: 'the add-to-cart orange' },
+  '#00a2e9': { use: 'text', what: 'the tab bar and member zone blue' },
+  '#67c23a': { use: 'fill', what: 'the join-group green' },
+  '#b19873': { use: 'text', what: 'the garden feed: fertilising' },
+  '#008cd6': { use: 'text', what: 'the garden feed: watering' },
+  '#ec8b56': { use: 'text', what: 'the garden feed: collecting' },
+  '#88c241': { use: 'text', what: 'the garden feed: planting, covers, production and decay' },
 };
 
 interface AxeNode { target: unknown; any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[]; failureSummary?: string }
 
 function fixedColour(node: AxeNode): boolean {
   const d = node.any.find((c) => c.id === 'color-contrast')?.data;
-  return !!d && ((!!d.fgColor && d.fgColor.toLowerCase() in FIXED_COLOURS) || (!!d.bgColor && d.bgColor.toLowerCase() in FIXED_COLOURS));
+  if (!d) return false;
+  const fg = FIXED_COLOURS[d.fgColor?.toLowerCase() ?? ''];
+  const bg = FIXED_COLOURS[d.bgColor?.toLowerCase() ?? ''];
+  return (!!fg && fg.use !== 'fill') || (!!bg && bg.use !== 'text' && d.fgColor?.toLowerCase() === '#ffffff');
 }
 
 /**
@@ -83,6 +89,11 @@ export async function checkA11y(page: Page, name: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   // a toast fading in or out is measured half transparent; let it settle
   await page.locator('.van-toast, .loading-layer').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+  // nor is a control fading in (a button coming on once its data is there): let transitions end
+  await page.evaluate(() => Promise.race([
+    Promise.all(document.getAnimations().filter((x) => x.effect?.getComputedTiming().iterations !== Infinity).map((x) => x.finished.catch(() => undefined))),
+    new Promise((r) => setTimeout(r, 600)),
+  ])).catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   const found = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
