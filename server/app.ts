@@ -33,7 +33,6 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 }
 
 export const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
-export const UPLOAD_DIR_NAME = 'uploads';
 
 const APP_VERSION = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 

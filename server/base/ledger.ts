@@ -34,10 +34,6 @@ const GAME_STOCK: ReadonlySet<Asset> = new Set<Asset>(['seedling', 'protective',
 export const CLOSED_ACCOUNT = '该账号已注销，不能入账';
 export const ASSET_NAMES = Object.keys(ASSETS) as Asset[];
 
-export function isAsset(name: string): name is Asset {
-  return Object.prototype.hasOwnProperty.call(ASSETS, name);
-}
-
 /** the refusal text when a member holds too little of an asset */
 export function shortOf(asset: Asset): string {
   return ASSETS[asset].short;

@@ -41,10 +41,6 @@ export function setShopZone(name: string): void {
   offsets.clear();
 }
 
-export function shopZone(): string {
-  return zone;
-}
-
 /** ms to add to a UTC reading to get the shop's wall-clock reading at that moment */
 export function zoneOffset(ms: number): number {
   const bucket = Math.floor(ms / BUCKET_MS);

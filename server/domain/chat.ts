@@ -83,12 +83,6 @@ function checkPace(db: DB, userId: number, now: number): void {
   if (recent >= CHAT_PER_MINUTE) throw new ApiError(429, '发送太频繁，请稍后再试');
 }
 
-export function memberSays(db: DB, userId: number, body: unknown, now: number): ChatLine {
-  const text = chatText(body);
-  checkPace(db, userId, now);
-  return store(db, userId, 'member', text, now);
-}
-
 // ---------------------------------------------------------------- answering by itself
 
 /** the hours a person answers, in the shop's time (UTC+8) */

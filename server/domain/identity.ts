@@ -125,18 +125,3 @@ export function review(db: DB, id: number, approve: boolean, reason: string, now
     if (approve) db.prepare('UPDATE users SET user_check = 1 WHERE id = ?').run(row.user_id);
   })();
 }
-
-export interface PendingCheck { id: number; user_id: number; tavi_no: string; phone: string | null; name: string; card_no: string; card_t: string; card_b: string; created_at: string }
-
-/** submissions awaiting review, oldest first */
-export function pendingChecks(db: DB, limit = 50): PendingCheck[] {
-  return db.prepare(`SELECT c.id, c.user_id, u.tavi_no, u.phone, c.name, c.card_no, c.card_t, c.card_b, c.created_at
-    FROM identity_checks c JOIN users u ON u.id = c.user_id WHERE c.status = 0 ORDER BY c.id LIMIT ?`).all(limit) as PendingCheck[];
-}
-
-/** the latest answered submissions, newest first */
-export function reviewedChecks(db: DB, limit = 20) {
-  return db.prepare(`SELECT c.id, u.tavi_no, c.name, c.card_no, c.status, c.reason, c.reviewed_at
-    FROM identity_checks c JOIN users u ON u.id = c.user_id WHERE c.status <> 0 ORDER BY c.reviewed_at DESC, c.id DESC LIMIT ?`).all(limit) as
-    { id: number; tavi_no: string; name: string; card_no: string; status: number; reason: string; reviewed_at: string }[];
-}

@@ -119,8 +119,3 @@ export function saveFeedback(db: DB, userId: number, f: { content: string; conta
   return Number(db.prepare('INSERT INTO feedback (user_id, content, contact, email, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, content, f.contact.trim(), f.email.trim(), stamp(now)).lastInsertRowid);
 }
-
-export function feedbackList(db: DB, limit = 200) {
-  return db.prepare(`SELECT f.*, u.nickname, u.phone, u.tavi_no FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ?`).all(limit) as
-    { id: number; content: string; contact: string; email: string; created_at: string; nickname: string; phone: string | null; tavi_no: string }[];
-}

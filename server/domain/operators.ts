@@ -130,9 +130,6 @@ export function endSessions(db: DB, operatorId: number): void {
   db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(operatorId);
 }
 
-/** a dummy check for an unknown account name, so the answer takes as long as for a known one */
-export const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
-
 // ---------------------------------------------------------------- the audit log
 
 export interface AuditEntry {

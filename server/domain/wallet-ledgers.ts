@@ -76,7 +76,6 @@ export function seInfo(db: DB, userId: number, now: number) {
 // payout accounts
 
 export type PayWay = 'alipay' | 'wxpay';
-export const PAY_WAYS: readonly PayWay[] = ['alipay', 'wxpay'];
 
 interface PaywayRow { id: number; user_id: number; pay_way: PayWay; collection_code: string; real_name: string; pay_account: string; updated_at: string }
 

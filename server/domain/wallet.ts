@@ -193,11 +193,6 @@ export function listCashes(db: DB, userId: number, isType: number, page: { perPa
   };
 }
 
-export function pendingCashes(db: DB) {
-  return db.prepare(`SELECT c.*, u.nickname, u.phone, u.tavi_no FROM cashes c JOIN users u ON u.id = c.user_id
-    WHERE c.cash_status = 0 ORDER BY c.id`).all() as (CashRow & { nickname: string; phone: string | null; tavi_no: string })[];
-}
-
 // ---------------------------------------------------------------------------
 // recharges
 
