@@ -2,7 +2,8 @@
 // Keyboard use of the pay pad and the focus rules every overlay shares.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putPassword } from '@/widgets/payPad';
-import { activateByKeyboard, holdFocus, holdKitDialogs } from '@/widgets/dialog';
+import { activateByKeyboard, holdFocus, holdKitDialogs, quietOverlays, setFocusFallback } from '@/widgets/dialog';
+import { createToastLayers, isFailure } from '@/shell/toasts';
 
 describe('pay pad from a keyboard', () => {
   beforeEach(() => { vi.useFakeTimers(); });
@@ -152,5 +153,116 @@ describe('overlays hold the focus', () => {
     expect(document.activeElement).toBe(byId('a'));
     stop();
     releaseSheet();
+  });
+
+  it('a layer opened over a held overlay holds alone: focus behind comes back, Escape closes it, closing returns to its opener', async () => {
+    document.body.innerHTML = `
+      <div id="prompt" role="dialog"><a id="link" href="#">协议</a><button id="accept">同意</button></div>
+      <div id="layer"><button id="close">关闭</button><span id="guard" tabindex="0" data-focus-guard></span></div>`;
+    const byId = (id: string) => document.getElementById(id) as HTMLElement;
+    const releasePrompt = holdFocus(byId('prompt'));
+    byId('link').focus();
+    const close = vi.fn();
+    const releaseLayer = holdFocus(byId('layer'), { close });
+    expect(document.activeElement).toBe(byId('close'));
+    // Tab out of an embedded page lands behind the layer: it is brought back
+    byId('accept').focus();
+    expect(document.activeElement).toBe(byId('close'));
+    // the guard is no stop of its own: Tab from 关闭 wraps to 关闭
+    expect(key(byId('close'), 'Tab').defaultPrevented).toBe(true);
+    // Escape answers the layer on top only (the prompt cannot be dismissed)
+    key(byId('close'), 'Escape');
+    expect(close).toHaveBeenCalledTimes(1);
+    releaseLayer();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(byId('link'));
+    // the prompt holds again
+    byId('layer').querySelector('button')!.focus();
+    expect(byId('prompt').contains(document.activeElement)).toBe(true);
+    releasePrompt();
+  });
+
+  it('an overlay hidden with its screen holds nothing, and one that had no opener gives the focus to the screen', async () => {
+    document.body.innerHTML = `
+      <section id="hidden" style="display:none"><div id="old"><button>旧</button></div></section>
+      <main id="main" tabindex="-1"><button id="row">行</button><div id="sheet"><button id="ok">确认</button></div></main>`;
+    const byId = (id: string) => document.getElementById(id) as HTMLElement;
+    setFocusFallback(() => byId('main'));
+    const releaseOld = holdFocus(byId('old'));
+    (document.activeElement as HTMLElement | null)?.blur();
+    const release = holdFocus(byId('sheet'));
+    expect(document.activeElement).toBe(byId('ok'));
+    // a click on the screen is not pulled into the hidden screen's overlay
+    byId('row').focus();
+    expect(byId('sheet').contains(document.activeElement)).toBe(true);
+    release();
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(document.activeElement).toBe(byId('main'));
+    releaseOld();
+    setFocusFallback(null);
+  });
+
+  it('a kit confirmation answers Escape as 取消 wherever the focus is inside it', async () => {
+    page();
+    const stop = holdKitDialogs(document);
+    const dlg = document.createElement('div');
+    dlg.className = 'van-popup van-dialog';
+    dlg.innerHTML = '<button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确定</button>';
+    const answered: string[] = [];
+    dlg.querySelectorAll('button').forEach((b) => b.addEventListener('click', () => answered.push(b.textContent!)));
+    document.body.appendChild(dlg);
+    await Promise.resolve();
+    (dlg.querySelector('.van-dialog__confirm') as HTMLElement).focus();
+    key(document.activeElement!, 'Escape');
+    expect(answered).toEqual(['取消']);
+    stop();
+  });
+
+  it('the kit\'s dimmed cover is no unnamed button in the Tab order, also when it comes later', async () => {
+    document.body.innerHTML = '<div class="van-overlay" role="button" tabindex="0"></div>';
+    const stop = quietOverlays(document.body);
+    const later = document.createElement('div');
+    later.innerHTML = '<div class="van-overlay" role="button" tabindex="0"></div>';
+    document.body.appendChild(later);
+    await Promise.resolve();
+    for (const o of document.querySelectorAll('.van-overlay')) {
+      expect(o.getAttribute('role')).toBeNull();
+      expect(o.hasAttribute('tabindex')).toBe(false);
+    }
+    stop();
+  });
+});
+
+describe('messages are told', () => {
+  afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+
+  it.each([
+    ['支付密码错误', {}, true],
+    ['请输入手机号', {}, true],
+    ['收取成功', {}, false],
+    ['已取消关注', {}, false],
+    ['提交完成', { icon: 'success' as const }, false],
+    ['网络不给力', { icon: 'fail' as const }, true],
+  ])('"%s" %o is a failure: %s', (text, opts, failure) => {
+    expect(isFailure(text, opts)).toBe(failure);
+  });
+
+  it('through live regions that are there before the first message: failures as alerts, the rest politely, a repeat told again', async () => {
+    vi.useFakeTimers();
+    const layers = createToastLayers();
+    const status = document.querySelector('.toast-live[role="status"]');
+    const alert = document.querySelector('.toast-live[role="alert"]');
+    expect(status?.textContent).toBe('');
+    expect(alert?.getAttribute('aria-live')).toBe('assertive');
+    layers.toast('支付密码错误');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([alert?.textContent, status?.textContent]).toEqual(['支付密码错误', '']);
+    layers.toast('收取成功');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([alert?.textContent, status?.textContent]).toEqual(['', '收取成功']);
+    layers.toast('收取成功');
+    expect(status?.textContent).toBe('');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(status?.textContent).toBe('收取成功');
   });
 });
