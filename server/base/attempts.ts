@@ -25,7 +25,7 @@ export const ACCOUNT_RULE: AttemptRule = { max: 5, lockMs: MINUTE, maxLockMs: 30
 /** one client address, whatever accounts it tries */
 export const ADDRESS_RULE: AttemptRule = { max: 30, lockMs: 5 * MINUTE, maxLockMs: 60 * MINUTE, windowMs: 60 * MINUTE, keepOnSuccess: true };
 
-export function lockedText(ms: number): string {
+function lockedText(ms: number): string {
   return `登录失败次数过多，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`;
 }
 
@@ -67,7 +67,7 @@ export function beginAttempt(db: DB, keys: [string, AttemptRule][], now: number)
 }
 
 /** forget attempts for a key (after a password is changed, for example) */
-export function clearAttempts(db: DB, key: string): void {
+function clearAttempts(db: DB, key: string): void {
   db.prepare('DELETE FROM login_attempts WHERE key = ?').run(key);
 }
 

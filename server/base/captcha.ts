@@ -6,13 +6,13 @@ import svgCaptcha from 'svg-captcha';
 import type { DB } from '../db';
 import { ApiError } from '../http';
 
-export const CAPTCHA_MS = 5 * 60 * 1000;
+const CAPTCHA_MS = 5 * 60 * 1000;
 export const CAPTCHA_TOKEN = /^\d{10,30}$/;
 export const CAPTCHA_NEEDED = '请输入图形验证码';
-export const CAPTCHA_WRONG = '图形验证码错误';
+const CAPTCHA_WRONG = '图形验证码错误';
 export const CAPTCHA_TOKEN_WRONG = '图形验证码标识不正确';
 
-export const captchaHash = (token: string, text: string) => createHash('sha256').update(`${token}:${text.trim().toLowerCase()}`).digest('hex');
+const captchaHash = (token: string, text: string) => createHash('sha256').update(`${token}:${text.trim().toLowerCase()}`).digest('hex');
 
 /** draw a new picture for a token (replacing an earlier one) and keep its text hashed */
 export function drawCaptcha(db: DB, token: string, now: number): string {

@@ -18,8 +18,8 @@ import { ApiError, type Envelope } from '../http';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** how long a first answer is kept (real time, like every lock and code) */
 export const KEEP_MS = 24 * 60 * 60 * 1000;
-export const KEY_FORMAT = /^[A-Za-z0-9_-]{8,64}$/;
-export const KEY_MALFORMED = '请求标识格式不正确';
+const KEY_FORMAT = /^[A-Za-z0-9_-]{8,64}$/;
+const KEY_MALFORMED = '请求标识格式不正确';
 export const KEY_REUSED = '该请求标识已用于另一笔操作，请返回后重新操作';
 /** the answer replayed to a retry says so in this header */
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -50,7 +50,7 @@ export function markKeyInTransaction(): void {
  * the request itself. Not kept, so a retry is worked on again: a sign-in that
  * is gone, a refusal for coming too often, and the service's own failures.
  */
-export function keepable(code: number): boolean {
+function keepable(code: number): boolean {
   return code === 200 || (code >= 400 && code < 500 && code !== 401 && code !== 429);
 }
 

@@ -77,7 +77,7 @@ export function orderLines(db: DB, orderIds: number[]): Map<number, OrderGoodsRo
   return out;
 }
 
-export function deliveryList(db: DB, orderId: number) {
+function deliveryList(db: DB, orderId: number) {
   const rows = db.prepare('SELECT context, time FROM order_deliveries WHERE order_id = ? ORDER BY id DESC').all(orderId) as { context: string; time: string }[];
   return rows.map((r) => ({ time: r.time, context: r.context, content: r.context }));
 }

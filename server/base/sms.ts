@@ -9,11 +9,11 @@ import { NOT_SIGNED_IN, type Service, type UserRow } from '../service';
 import { ApiError } from '../http';
 import { CAPTCHA_NEEDED, checkCaptcha, takeSolved } from './captcha';
 
-export const SMS_NAMES = ['register', 'forget_password', 'edit_user'] as const;
+const SMS_NAMES = ['register', 'forget_password', 'edit_user'] as const;
 export type SmsName = (typeof SMS_NAMES)[number];
 export const SMS_VALID_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
-export const SMS_TRIES = 5;
+const SMS_TRIES = 5;
 export const PHONE = /^1\d{10}$/;
 
 function hashCode(salt: string, code: string): string {
@@ -54,14 +54,14 @@ export interface SmsAsker {
  * address `freeSends` an hour without more, each further one only with the
  * image code of a picture it asked for, and `10 × freeSends` a day in all.
  */
-export const SMS_LIMITS = { perPhoneDay: 10, perMemberDay: 10 };
-export const SMS_DAY_MS = 24 * 3600_000;
-export const SMS_HOUR_MS = 3600_000;
+const SMS_LIMITS = { perPhoneDay: 10, perMemberDay: 10 };
+const SMS_DAY_MS = 24 * 3600_000;
+const SMS_HOUR_MS = 3600_000;
 export const SMS_PHONE_DAILY = '该手机号今日接收验证码次数已达上限，请明天再试';
 export const SMS_DAILY = '今日发送验证码次数过多，请明天再试';
 
 /** whether one more code from this address needs the image code */
-export function addressNeedsCaptcha(db: DB, address: string, freeSends: number, now: number): boolean {
+function addressNeedsCaptcha(db: DB, address: string, freeSends: number, now: number): boolean {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?').get(address, now - SMS_HOUR_MS) as { n: number }).n;
   return n >= freeSends;
 }

@@ -42,7 +42,7 @@ export function setShopZone(name: string): void {
 }
 
 /** ms to add to a UTC reading to get the shop's wall-clock reading at that moment */
-export function zoneOffset(ms: number): number {
+function zoneOffset(ms: number): number {
   const bucket = Math.floor(ms / BUCKET_MS);
   const known = offsets.get(bucket);
   if (known !== undefined) return known;

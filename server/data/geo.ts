@@ -11,7 +11,7 @@ export interface GeoArea {
   longitude: number;
 }
 
-export const GEO_AREAS: readonly GeoArea[] = [
+const GEO_AREAS: readonly GeoArea[] = [
   // 恩施土家族苗族自治州
   { province: '湖北省', city: '恩施土家族苗族自治州', district: '恩施市', code: '422801', latitude: 30.2722, longitude: 109.4882 },
   { province: '湖北省', city: '恩施土家族苗族自治州', district: '利川市', code: '422802', latitude: 30.2910, longitude: 108.9360 },

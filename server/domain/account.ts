@@ -8,9 +8,9 @@ import { ACCOUNT_RULE, ADDRESS_RULE, beginAttempt } from '../base/attempts';
 import { ASSET_NAMES, balanceOf, type Asset } from '../base/ledger';
 import { img } from '../base/time';
 
-export const TOKEN_DAYS = 30;
+const TOKEN_DAYS = 30;
 /** sign-ins a member may hold at once; a new one ends the oldest beyond this */
-export const MAX_TOKENS = 10;
+const MAX_TOKENS = 10;
 
 /** the member record; `origin` turns a stored avatar path into a complete address */
 export function memberRecord(db: DB, u: UserRow, origin?: string) {

@@ -11,7 +11,7 @@ export interface AddressRow {
   is_default: number; created_at: string; updated_at: string;
 }
 
-export const MAX_ADDRESSES = 20;
+const MAX_ADDRESSES = 20;
 
 export function addressRecord(a: AddressRow) {
   return {

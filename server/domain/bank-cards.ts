@@ -65,12 +65,12 @@ export function bankOfNumber(no: string): (typeof BANKS)[number] | undefined {
 
 export { maskCard, maskPhone };
 
-export const MAX_BANK_CARDS = 10;
+const MAX_BANK_CARDS = 10;
 
 interface BankCardRow { id: number; user_id: number; bank_id: number; bank_no: string; bank_nickname: string; bank_area: string; region_code: string; bank_sub_name: string; bank_phone: string; created_at: string }
 
 /** the picture of a bank's badge, drawn by the service */
-export const bankLogoUrl = (origin: string, bankId: number) => `${origin}/wallet/bank-logo/${bankId}.svg`;
+const bankLogoUrl = (origin: string, bankId: number) => `${origin}/wallet/bank-logo/${bankId}.svg`;
 
 export function listBankCards(db: DB, userId: number, origin: string) {
   const rows = db.prepare('SELECT * FROM bank_cards WHERE user_id = ? ORDER BY id DESC').all(userId) as BankCardRow[];

@@ -6,7 +6,7 @@ import { img, stamp } from '../base/time';
 import { MAX_BUY_NUM, skuText } from '../base/order-rows';
 import { expireUnpaid } from './order-status';
 
-export const MAX_CART_LINES = 100;
+const MAX_CART_LINES = 100;
 
 interface CartJoin {
   cart_id: number; goods_id: number; sku_id: number; buy_num: number; store_id: number; store_name: string;

@@ -9,16 +9,16 @@ import { ApiError } from '../http';
 import { newToken, tokenHash } from '../base/passwords';
 
 /** how long the chat page may be opened with one ticket */
-export const TICKET_MS = 2 * 3600_000;
-export const CHAT_MAX = 500;
+const TICKET_MS = 2 * 3600_000;
+const CHAT_MAX = 500;
 /** messages a member may send per minute */
-export const CHAT_PER_MINUTE = 20;
+const CHAT_PER_MINUTE = 20;
 
 export interface ChatMember { id: number; tavi_no: string; nickname: string; phone: string | null; avatar: string }
 export interface ChatLine { id: number; sender: 'member' | 'operator' | 'auto'; body: string; created_at: number }
 
 /** tickets a member keeps at once; older ones end */
-export const TICKETS_KEPT = 10;
+const TICKETS_KEPT = 10;
 
 /**
  * A fresh ticket for the member's chat page (answered as `customer_service`),
@@ -49,7 +49,7 @@ export function memberOfTicket(db: DB, ticket: unknown, visiterId: unknown, now:
 }
 
 /** the text of a chat message: plain text, trimmed, not empty, limited */
-export function chatText(body: unknown): string {
+function chatText(body: unknown): string {
   if (typeof body !== 'string') throw new ApiError(422, '请输入消息内容');
   // control characters other than line breaks and tabs are dropped
   const text = body.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim();
@@ -86,11 +86,11 @@ function checkPace(db: DB, userId: number, now: number): void {
 // ---------------------------------------------------------------- answering by itself
 
 /** the hours a person answers, in the shop's time (UTC+8) */
-export const SERVICE_HOURS = { from: 9, to: 21 } as const;
+const SERVICE_HOURS = { from: 9, to: 21 } as const;
 const SHOP_OFFSET_MS = 8 * 3600_000;
 
-export const GREETING_ONLINE = '您好，请问有什么可以帮您？';
-export const GREETING_OFFLINE = '您好，欢迎咨询禾汀嘉选客服！人工客服暂时不在线，您可以点击下面的常见问题，或直接输入您的问题，我们会先为您自动解答。';
+const GREETING_ONLINE = '您好，请问有什么可以帮您？';
+const GREETING_OFFLINE = '您好，欢迎咨询禾汀嘉选客服！人工客服暂时不在线，您可以点击下面的常见问题，或直接输入您的问题，我们会先为您自动解答。';
 /** what every "a person will reply" line says, so it is said once while the member waits */
 export const WAIT_HEAD = '您的留言已转给人工客服';
 

@@ -5,7 +5,7 @@
 import type { DB } from '../db';
 
 /** the most words offered */
-export const HOT_WORDS = 10;
+const HOT_WORDS = 10;
 /** longer texts are sentences, not words anyone else would look for */
 const LONGEST_WORD = 12;
 

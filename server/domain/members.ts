@@ -15,8 +15,8 @@ import { welcomeMember } from './messages';
 import { achieveFigures } from './network';
 import { ownUploads, UPLOAD_URL_PREFIX } from './uploads';
 
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 12;
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 12;
 export const NICKNAME_MAX = 16;
 
 function checkPhone(phone: string, missing = '请输入手机号'): string {
@@ -43,7 +43,7 @@ function uniqueViolation(err: unknown): boolean {
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** a new invite code no member has: "HT" and six letters or digits that are hard to confuse */
-export function newInviteCode(db: DB): string {
+function newInviteCode(db: DB): string {
   for (;;) {
     let code = 'HT';
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
@@ -55,7 +55,7 @@ const activeMember = (db: DB, where: string, v: unknown) =>
   db.prepare(`SELECT id FROM users WHERE ${where} AND status = 1`).get(v) as { id: number } | undefined;
 
 /** the member an invite code belongs to, or a refusal */
-export function inviterByCode(db: DB, code: string): number {
+function inviterByCode(db: DB, code: string): number {
   const c = code.trim().toUpperCase();
   const u = c ? activeMember(db, 'UPPER(invite_code) = ?', c) : undefined;
   if (!u) throw new ApiError(422, '邀请码不存在');
@@ -67,7 +67,7 @@ export function inviterByCode(db: DB, code: string): number {
  * poster (its `inviter_id`, or an `invite_code`), or the bare member id or
  * invite code read from a code. Anything else is refused.
  */
-export function inviterByScan(db: DB, scanned: string): number {
+function inviterByScan(db: DB, scanned: string): number {
   let text = scanned.trim();
   const q = text.indexOf('?');
   if (q >= 0) {
@@ -118,7 +118,7 @@ export interface Registration {
 }
 
 /** records every member starts with; the cart is simply empty */
-export function starterRecords(db: DB, userId: number, now: number): void {
+function starterRecords(db: DB, userId: number, now: number): void {
   createStarterGarden(db, userId, now);
   welcomeMember(db, userId, now);
 }
@@ -178,7 +178,7 @@ export async function resetPassword(db: DB, r: { phone: string; code: string; pa
 // ---- the profile ----
 
 /** a nickname as it is kept: trimmed, without control characters, at most NICKNAME_MAX characters */
-export function cleanNickname(text: string): string {
+function cleanNickname(text: string): string {
   // eslint-disable-next-line no-control-regex
   const s = text.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/g, '').trim();
   if (!s) throw new ApiError(422, '请输入昵称');

@@ -20,7 +20,7 @@ export const NETWORK = {
 } as const;
 
 /** row types of the performance log */
-export const OWN = 0;
+const OWN = 0;
 export const DIRECT = 1;
 export const TEAM = 2;
 
@@ -29,12 +29,12 @@ interface OrderNet { id: number; user_id: number; order_no: string; kind: string
 interface Figures { own: number; team: number; settled: number; pending_subsidy: number; paid_subsidy: number }
 
 /** the sales an order counts for: the money paid for its goods (freight and coupons are not sales) */
-export function salesOf(o: { total_price: number; freight_money: number }): number {
+function salesOf(o: { total_price: number; freight_money: number }): number {
   return Math.max(0, o.total_price - o.freight_money);
 }
 
 /** the subsidy lines a member of `level` gets on an order of `sales`, as the inviter of `type` */
-export function subsidyLines(type: typeof DIRECT | typeof TEAM, level: number, sales: number): { name: string; amount: number }[] {
+function subsidyLines(type: typeof DIRECT | typeof TEAM, level: number, sales: number): { name: string; amount: number }[] {
   const lines: { name: string; amount: number }[] = [];
   const direct = type === DIRECT ? Math.floor((sales * (NETWORK.direct[level] ?? 0)) / 10000) : 0;
   const team = Math.floor((sales * (NETWORK.team[level] ?? 0)) / 10000);
@@ -74,7 +74,7 @@ export function achieveFigures(db: DB, userId: number) {
 }
 
 /** the level a member's settled accumulated sales reach on the ladder */
-export function ladderLevel(db: DB, settled: number): number {
+function ladderLevel(db: DB, settled: number): number {
   const r = db.prepare('SELECT MAX(level) AS level FROM user_levels WHERE standard <= ?').get(settled) as { level: number | null };
   return r.level ?? 1;
 }

@@ -84,7 +84,7 @@ export function restoreNotice(db: DB, id: number): void {
 
 // ---------------------------------------------------------------- feedback
 
-export const ANSWER_MAX = 500;
+const ANSWER_MAX = 500;
 
 /** answer a member's feedback: the answer goes to their messages, and the feedback counts as handled */
 export function answerFeedback(db: DB, id: number, answer: string, now: number): void {

@@ -110,7 +110,7 @@ export function helpEntries(db: DB) {
   return rows.map((r) => ({ ...r, animation: true }));
 }
 
-export const FEEDBACK_MAX = 500;
+const FEEDBACK_MAX = 500;
 
 export function saveFeedback(db: DB, userId: number, f: { content: string; contact: string; email: string }, now: number): number {
   const content = f.content.trim();

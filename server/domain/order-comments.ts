@@ -6,7 +6,7 @@ import { stamp } from '../base/time';
 import { findOrder, lineRecord, orderLines, setStatus } from '../base/order-rows';
 import { ownUploads, UPLOAD_URL_PREFIX, uploadUrls } from './uploads';
 
-export const MAX_COMMENT_IMAGES = 4;
+const MAX_COMMENT_IMAGES = 4;
 
 /** a comment on an order: four ratings from 1 to 5, the text and the picture addresses */
 export interface CommentForm {

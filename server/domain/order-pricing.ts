@@ -106,7 +106,7 @@ function resolveLine(db: DB, line: DescLine): PricedLine {
 }
 
 /** the member's collected coupons of a store that an order of `amount` may use, best first */
-export function usableCoupons(db: DB, userId: number, storeId: number, amount: number, now: number): UsableCoupon[] {
+function usableCoupons(db: DB, userId: number, storeId: number, amount: number, now: number): UsableCoupon[] {
   if (amount <= 0) return [];
   const t = stamp(now);
   return db.prepare(`SELECT c.id, c.name, uc.money, uc.use_money, uc.end_time FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id

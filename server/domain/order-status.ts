@@ -51,7 +51,7 @@ export function refundPayment(ctx: Ctx, o: OrderRow, memo: string): void {
   moveBalance(ctx.db, o.user_id, 'chaquan', o.total_chaquan, 'order_refund', ref, memo, ctx.now);
   moveBalance(ctx.db, o.user_id, 'sepacket', o.sepacket, 'order_refund', ref, memo, ctx.now);
 }
-export function cancelUnpaid(ctx: Ctx, o: OrderRow): void {
+function cancelUnpaid(ctx: Ctx, o: OrderRow): void {
   ctx.db.transaction(() => {
     setStatus(ctx.db, o, 1, 0, ', cancelled_at = ?', [stamp(ctx.now)]);
     unwind(ctx, o, undefined);

@@ -23,9 +23,9 @@ export { moveBalance, type Asset } from '../base/ledger';
 // paying
 
 export type PayMethod = 'money' | 'chaquan' | 'alipay_h5' | 'bankpay';
-export const CASHIER_WINDOW_MS = 15 * 60 * 1000;
-export const SIGN_WINDOW_MS = 5 * 60 * 1000;
-export const SIGN_ATTEMPTS = 5;
+const CASHIER_WINDOW_MS = 15 * 60 * 1000;
+const SIGN_WINDOW_MS = 5 * 60 * 1000;
+const SIGN_ATTEMPTS = 5;
 
 export interface PayCtx extends Ctx {
   smsEcho: boolean;
@@ -192,7 +192,7 @@ export interface PaymentRow {
   sepacket: number; cashier_key: string | null; status: number; expires_at: number; created_at: string; paid_at: string | null;
 }
 
-export const CASHIER_KEY = /^[A-Za-z0-9_-]{20,40}$/;
+const CASHIER_KEY = /^[A-Za-z0-9_-]{20,40}$/;
 
 export function findCashier(db: DB, key: string): PaymentRow | undefined {
   if (!CASHIER_KEY.test(key)) return undefined;
@@ -227,7 +227,7 @@ export function completeCashier(ctx: Ctx, key: string): PaymentRow {
 
 interface PayCardRow { id: number; user_id: number; bank_card_no: string; payer_name: string; mobile_no: string; id_no_masked: string; is_sign: number; created_at: string }
 
-export const MAX_PAY_CARDS = 10;
+const MAX_PAY_CARDS = 10;
 
 /** the member's quick-pay cards; the masked number a list showed stands for its card when sent back */
 export function listPayCards(db: DB, userId: number) {
@@ -245,7 +245,7 @@ function payCardOf(db: DB, userId: number, sent: string): PayCardRow | undefined
 }
 
 /** an identity card number with a correct check digit */
-export function validIdNumber(id: string): boolean {
+function validIdNumber(id: string): boolean {
   if (!/^\d{17}[\dX]$/.test(id)) return false;
   const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = w.reduce((s, x, i) => s + x * Number(id[i]), 0);

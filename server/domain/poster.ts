@@ -14,7 +14,7 @@ import { uploadDir, UPLOAD_URL_PREFIX } from './uploads';
 
 const ASSETS = path.join(import.meta.dirname, '..', 'public', 'mobile', 'assets', 'poster');
 /** the backgrounds, 750 × 1200, with room for the code card in the middle */
-export const BACKGROUNDS = ['poster_01.png', 'poster_02.png'];
+const BACKGROUNDS = ['poster_01.png', 'poster_02.png'];
 const W = 750;
 const H = 1200;
 /** bumped when the drawing changes, so posters are drawn anew */
@@ -32,7 +32,7 @@ function fontOptions(): ResvgRenderOptions['font'] {
 }
 
 /** the address a scanned poster opens: the registration screen with the member as inviter */
-export function registrationAddress(origin: string, userId: number): string {
+function registrationAddress(origin: string, userId: number): string {
   return `${origin}/#/subpages/auth/register?inviter_id=${userId}`;
 }
 
@@ -45,7 +45,7 @@ function qrPath(text: string): { d: string; size: number } {
   return { d, size: n };
 }
 
-export function posterSvg(background: Buffer, inviteCode: string, address: string): string {
+function posterSvg(background: Buffer, inviteCode: string, address: string): string {
   const { d, size } = qrPath(address);
   const box = 224;
   const quiet = 4;

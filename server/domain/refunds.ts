@@ -12,7 +12,7 @@ import { ownUploads, uploadUrls } from './uploads';
 import { notifyMember } from '../base/messages';
 import { afterSaleOpen, reverseRefundedOrder } from './network';
 
-export const MAX_REFUND_IMAGES = 9;
+const MAX_REFUND_IMAGES = 9;
 
 export interface RefundRow {
   id: number; order_id: number; user_id: number; refund_type: number; refund_remark: string; images: string;

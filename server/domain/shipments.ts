@@ -20,12 +20,12 @@ const SHAPES: Record<string, RegExp> = {
 };
 
 /** false when the number cannot be one of this courier's (unknown couriers are not judged) */
-export function numberFits(code: string, no: string): boolean {
+function numberFits(code: string, no: string): boolean {
   const shape = SHAPES[code];
   return !shape || shape.test(no);
 }
 
-export function courierName(db: DB, code: string): string | undefined {
+function courierName(db: DB, code: string): string | undefined {
   return (db.prepare('SELECT name FROM expresses WHERE code = ?').get(code) as { name: string } | undefined)?.name;
 }
 

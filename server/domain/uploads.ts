@@ -18,7 +18,7 @@ import type { Service, UserRow } from '../service';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** what one member may upload in a day (the last 24 hours) */
 export const DAILY_UPLOADS = 60;
 export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024;
@@ -29,20 +29,20 @@ const DAY_MS = 24 * 3600_000;
  * used); those not taken within a day are removed. Purposes not listed here
  * are kept.
  */
-export const CLAIMED_PURPOSES = ['comment', 'refund', 'avatar', 'identity'];
+const CLAIMED_PURPOSES = ['comment', 'refund', 'avatar', 'identity'];
 export const UPLOAD_URL_PREFIX = '/uploads/';
 /** the only names the service ever gives a stored picture */
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 /** what pictures of these purposes show is the member's own business */
-export const PRIVATE_PURPOSES = ['identity', 'collection_code'];
+const PRIVATE_PURPOSES = ['identity', 'collection_code'];
 /** a signed address lasts one to two hours (it is the same within the hour, so a screen shown again keeps its pictures) */
 const LINK_HOUR_MS = 3600_000;
 
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 
 /** the picture kind told by the file's first bytes, or undefined for anything else */
-export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (buf.length >= 6) {
@@ -53,7 +53,7 @@ export function sniffImage(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
   return undefined;
 }
 
-export function mimeOf(name: string): string {
+function mimeOf(name: string): string {
   return MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
 }
 

@@ -11,7 +11,7 @@ interface Row { id: number; amount: number; kind: string; memo: string; created_
 type Page = { perPage: number; offset: number };
 
 /** one page of a member's rows of one asset; `sign` keeps only income (1) or outgo (-1) */
-export function assetRows(db: DB, userId: number, asset: Asset, page: Page, sign: 0 | 1 | -1 = 0): { rows: Row[]; total: number } {
+function assetRows(db: DB, userId: number, asset: Asset, page: Page, sign: 0 | 1 | -1 = 0): { rows: Row[]; total: number } {
   const cond = sign === 1 ? ' AND amount > 0' : sign === -1 ? ' AND amount < 0' : '';
   const total = ledgerCount(db, userId, [asset], sign ? { sign } : {}).n;
   const rows = total > page.offset

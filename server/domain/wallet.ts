@@ -87,12 +87,12 @@ export async function give(ctx: WalletCtx, from: UserRow, what: keyof typeof GIV
 // ---------------------------------------------------------------------------
 // the funds record
 
-export const CASH_RATE = 1; // per cent of a withdrawal
-export const TAKE_RATE = 5; // per cent of a goods pick-up
-export const SEENERGY_RATE = 10;
-export const MIN_CASH = 1000; // 10.00
+const CASH_RATE = 1; // per cent of a withdrawal
+const TAKE_RATE = 5; // per cent of a goods pick-up
+const SEENERGY_RATE = 10;
+const MIN_CASH = 1000; // 10.00
 
-export function requireVerified(u: UserRow): void {
+function requireVerified(u: UserRow): void {
   if (u.user_check !== 1) throw new ApiError(422, '请先完成实名认证');
 }
 
@@ -115,7 +115,7 @@ export function fundsRecord(db: DB, u: UserRow) {
 export interface CashRow { id: number; user_id: number; money: number; fee: number; type: string; channel: number; bank_name: string; card_no: string; cash_status: number; reason: string; created_at: string; settled_at: string | null }
 
 /** an account shown in part: "138****0000", "ab***@mail.com" */
-export function maskAccount(a: string): string {
+function maskAccount(a: string): string {
   if (/^1\d{10}$/.test(a)) return maskPhone(a);
   const at = a.indexOf('@');
   if (at > 0) return `${a.slice(0, Math.min(2, at))}***${a.slice(at)}`;
@@ -197,7 +197,7 @@ export function listCashes(db: DB, userId: number, isType: number, page: { perPa
 // recharges
 
 export const RECHARGE_AMOUNTS = [5000, 10000, 20000, 50000, 100000, 200000];
-export const RECHARGE_WINDOW_MS = 30 * 60 * 1000;
+const RECHARGE_WINDOW_MS = 30 * 60 * 1000;
 
 export interface RechargeRow { id: number; order_no: string; pay_key: string; user_id: number; money: number; status: number; expires_at: number; created_at: string; paid_at: string | null }
 
@@ -270,7 +270,7 @@ export function closeRecharge(ctx: WalletCtx, userId: number, orderNo: string) {
 // ---------------------------------------------------------------------------
 // token points
 
-export const TZ_OUT_FEE = 2; // per cent
+const TZ_OUT_FEE = 2; // per cent
 const TZ_ADDRESS = /^(0x[0-9a-fA-F]{40}|T[1-9A-HJ-NP-Za-km-z]{33})$/;
 
 export function tzInfo(db: DB) {
