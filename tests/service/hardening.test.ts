@@ -293,6 +293,8 @@ describe('storage that cannot be written', () => {
     try {
       const token = await signIn(app);
       const db = app.service.db;
+      // no free page left over from the migrations: the next row needs a page the limit refuses
+      db.exec('VACUUM');
       db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
       let r = { code: 0, msg: '' };
       for (let i = 0; i < 50 && r.code !== 503; i++) {
