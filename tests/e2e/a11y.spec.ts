@@ -41,6 +41,8 @@ async function keyboardToPad(page: Page, axe: boolean) {
     await expect(pop).toHaveAttribute('aria-modal', 'true');
     await page.keyboard.press('Escape');
     await expect(pop).toBeHidden();
+    // the notice came with the screen: the focus goes to the screen, not to the page's body
+    await expect.poll(() => home.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   }
   await dismissNotice(page);
   if (axe) await checkA11y(page, 'home');
