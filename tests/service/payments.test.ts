@@ -2,6 +2,7 @@ import { PAY_WINDOW_MS } from '../../server/domain/orders';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { b64, call, form, freshService, memberSession, signIn, type App } from './support';
 import { PAY_PASSWORD_LOCK_MS, settle } from '../../server/domain/payments';
+import { LOOP } from '../../server/domain/garden-loop';
 
 let app: App;
 let token: string;
@@ -27,6 +28,8 @@ async function pendingOrder(payType: 101 | 102 | 103 = 101, price = 2500, chaqua
 const balances = () => db().prepare('SELECT money, chaquan FROM users WHERE id = ?').get(userId) as { money: number; chaquan: number };
 const statusOf = (id: number) => (db().prepare('SELECT order_status AS s FROM orders WHERE id = ?').get(id) as { s: number }).s;
 const ledgerOf = (id: number) => db().prepare(`SELECT asset, amount FROM ledger WHERE ref = (SELECT order_no FROM orders WHERE id = ?) ORDER BY id`).all(id);
+/** the garden stock a paid order brought, kept under a reference of its own */
+const gardenStockOf = (id: number) => db().prepare(`SELECT asset, amount FROM ledger WHERE ref = 'order:' || (SELECT order_no FROM orders WHERE id = ?) ORDER BY id`).all(id);
 
 function payRequest(fields: Record<string, unknown>) {
   return app.inject({
@@ -46,6 +49,8 @@ describe('balance payment', () => {
     expect(replies.find((r) => r.code !== 200)!.msg).toBe('订单已支付，请勿重复支付');
     expect(before.money - balances().money).toBe(2500);
     expect(ledgerOf(id)).toEqual([{ asset: 'money', amount: -2500 }]);
+    // the garden stock the paid order brings comes once too
+    expect(gardenStockOf(id)).toEqual([{ asset: 'seedling', amount: LOOP.order.seedling }, { asset: 'manure', amount: LOOP.order.manure }]);
     expect(statusOf(id)).toBe(2);
     // the debit itself is guarded too: settling a paid order again takes nothing
     expect(() => settle({ db: db(), now: Date.now(), origin: '' }, userId, [id], 'money', true)).toThrow('订单已支付或已取消，请勿重复支付');
