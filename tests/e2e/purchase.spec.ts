@@ -140,7 +140,9 @@ test.describe('purchase', () => {
   test('a wrong pay password is refused without a debit; a quick bank payment signs the card by SMS code', async ({ page }) => {
     await withAddress(page);
     const card = '6222020200112233446';
-    if (!((await api(page, 'get', 'sign_bank/list')).data ?? []).some((c: { bank_card_no: string }) => c.bank_card_no === card)) {
+    // cards are listed masked: the first four and last four digits name the card
+    const shown = '6222 **** **** 3446';
+    if (!((await api(page, 'get', 'sign_bank/list')).data ?? []).some((c: { bank_card_no: string }) => c.bank_card_no === shown)) {
       const added = await api(page, 'post', 'sign_bank/store', { bank_card_no: card, payer_name: '陈默', mobile_no: '13800000000', id_no: '422801199001010018' });
       expect(added.code, added.msg).toBe(200);
     }
@@ -163,10 +165,11 @@ test.describe('purchase', () => {
     await pay.getByRole('button', { name: '确认支付' }).click();
     const sheet = page.locator('[data-test="card-sheet"]');
     await expect(sheet).toContainText('添加银行卡');
+    await expect(sheet).not.toContainText(card);
     await shot(page, 'purchase-card-sheet');
     // the service echoes the bank's SMS code in this test set-up
     const asked = page.waitForResponse((r) => r.url().includes('/api/App/order/pay'));
-    await sheet.getByText(card).click();
+    await sheet.getByText(shown).click();
     const signing = (await (await asked).json()) as { data: { isSign: boolean; code: string } };
     expect(signing.data.isSign).toBe(true);
     await expect(page.locator('.pay-pad')).toContainText('银行短信验证码');
