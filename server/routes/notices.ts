@@ -157,7 +157,7 @@ export default function notices(svc: Service): void {
     }
     return reply.send(chatPage('在线客服', `<main class="chat">
 <header class="bar"><span class="who">禾汀嘉选客服</span><span id="state" class="state" role="status">连接中…</span></header>
-<ol id="lines" class="lines" aria-live="polite" aria-label="聊天记录"></ol>
+<ol id="lines" class="lines" aria-live="polite" aria-label="聊天记录" tabindex="0"></ol>
 <form id="say" class="say" autocomplete="off">
 <label class="sr" for="body">消息</label>
 <textarea id="body" name="body" rows="1" maxlength="500" placeholder="请输入您要咨询的问题"></textarea>
