@@ -103,7 +103,7 @@ test('feedback with a quick text is sent', async ({ page }) => {
   await shot(page, 'notices-09-feedback');
   await checkA11y(page, 'feedback');
   await form.getByRole('button', { name: '提交意见' }).click();
-  await expect(page.getByText('感谢您的反馈，我们会尽快处理')).toBeVisible();
+  await expect(page.locator('.van-toast')).toContainText('感谢您的反馈，我们会尽快处理');
   await expect(top(page, 'subpages/user/feedback/index')).toHaveCount(0);
 });
 
