@@ -4,7 +4,6 @@
 // subscriptions end with the screen that owns it.
 import type { AppContext } from './context';
 import type { AppEventName, Handler } from './events';
-import { derive } from './api';
 
 export interface Address {
   id: number;
@@ -35,7 +34,7 @@ export function isAddress(v: unknown): v is Address {
 /** the member's default address; null when there is none, after a refusal, or when no reply came */
 export async function defaultAddress(ctx: AppContext): Promise<Address | null> {
   try {
-    const env = await ctx.http<Address>(derive(ctx.api.addresses, '/default/get', 'get'));
+    const env = await ctx.http<Address>(ctx.endpoints.addressesDefault);
     if (env.code === 200 && isAddress(env.data)) return env.data;
   } catch {
     /* transport failure: no address */

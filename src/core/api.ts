@@ -1,5 +1,6 @@
 // The catalogue of every back-end endpoint the app calls. Entries are frozen:
-// a screen that needs a derived endpoint works on a copy (see `derive`).
+// a screen that needs a derived endpoint works on a copy (see `derive`), and
+// every such copy the app sends is named in `endpoints` with its full path.
 import { settings } from '@/config/settings';
 
 export type Method = 'get' | 'post' | 'put' | 'delete';
@@ -199,3 +200,77 @@ export function derive(entry: Endpoint, suffix = '', method?: Method): { url: st
   if (method) copy.method = method;
   return copy;
 }
+
+/** an id as the last part of a path */
+const seg = (id: string | number) => encodeURIComponent(String(id));
+
+/**
+ * The endpoints the app reaches below a catalogue entry's address (the entry
+ * with a suffix and sometimes another method), each written out with its full
+ * path so that searching for a path finds its callers. Those that end in a
+ * record's id take it. A test holds each to the `derive` of its entry.
+ */
+export const endpoints = deepFreeze({
+  // users: the member record, its changes, verification, payout accounts
+  usersInfo: e('users/info', 'get'),
+  usersEditUser: e('users/edit_user', 'put'),
+  usersBindInviteCode: e('users/bind_invite_code', 'post'),
+  usersUserCheck: e('users/user_check', 'get'),
+  usersEditUserCheck: e('users/edit_user_check', 'post'),
+  usersPaymentInfo: e('users/payment/info', 'post'),
+  usersPaywayBind: e('users/payway/bind', 'post'),
+  // picture uploads (multipart, through the Host's upload)
+  usersAvatarUpload: e('users/avatar_upload'),
+  usersUserCheckUpload: e('users/user_check_upload'),
+  usersCollectionCodeUpload: e('users/collectionCode_upload'),
+  orderCommentsThumbUpload: e('order_comments/thumb/upload'),
+
+  // funds and withdrawals
+  cashesShow: e('cashes/show', 'get'),
+  cashesApply: e('cashes', 'post'),
+  cashesCancel: (id: string | number) => e(`cashes/${seg(id)}/cancel`, 'post'),
+
+  // goods, stores, favourites, coupons
+  goodsInfo: (id: string | number) => e(`goods/goods_info/${seg(id)}`, 'get'),
+  goodsCommentStatistics: (id: string | number) => e(`goods/comment_statistics/${seg(id)}`, 'get'),
+  goodsComments: (id: string | number) => e(`goods/comments/${seg(id)}`, 'get'),
+  goodsClassChildren: (id: string | number) => e(`goods_classes/get_goods_class_children/${seg(id)}`, 'get'),
+  store: (id: string | number) => e(`store/${seg(id)}`, 'get'),
+  favoritesToggle: e('favorites', 'post'),
+  favoritesOf: (id: string | number) => e(`favorites/${seg(id)}`, 'get'),
+  favoritesDelete: (id: string | number) => e(`favorites/${seg(id)}`, 'delete'),
+  couponsReceive: e('coupons/receive', 'post'),
+
+  // cart, addresses
+  cartsDelete: (cartId: string | number) => e(`carts/${seg(cartId)}`, 'delete'),
+  addressesAdd: e('addresses', 'post'),
+  addressesDefault: e('addresses/default/get', 'get'),
+  address: (id: string | number) => e(`addresses/${seg(id)}`, 'get'),
+  addressesEdit: (id: string | number) => e(`addresses/${seg(id)}`, 'put'),
+  addressesDelete: (id: string | number) => e(`addresses/${seg(id)}`, 'delete'),
+
+  // orders, payment, after-sale, comments
+  orderCreateBefore: e('order/create_order_before', 'get'),
+  orderCreate: e('order/create_order', 'post'),
+  orderCreateAfter: e('order/create_order_after', 'get'),
+  orderPay: e('order/pay', 'post'),
+  orderInfo: (id: string | number) => e(`order/get_order_info/${seg(id)}`, 'get'),
+  orderEditStatus: e('order/edit_order_status', 'put'),
+  refundsApply: e('refunds', 'post'),
+  refund: (orderId: string | number, method: Method = 'get') => e(`refunds/${seg(orderId)}`, method),
+  refundsExpress: (id: string | number) => e(`refunds/express/${seg(id)}`, 'get'),
+  orderCommentsAdd: e('order_comments', 'post'),
+
+  // points mall
+  integralGoodsClass: e('integral/goods_class', 'get'),
+  integralGoods: (id: string | number) => e(`integral/goods/${seg(id)}`, 'get'),
+  integralPay: e('integral/pay', 'post'),
+  integralOrder: e('integral_order', 'get'),
+  integralOrderInfo: (id: string | number) => e(`integral_order/get_order_info/${seg(id)}`, 'get'),
+
+  // the garden's pick-ups and friends
+  takeGoodsCancel: (id: string | number) => e(`take_goods/${seg(id)}/cancel`, 'post'),
+  farmFriendAgree: (id: string | number) => e(`farm/friend/${seg(id)}/agree`, 'post'),
+});
+
+export type Endpoints = typeof endpoints;

@@ -1,6 +1,6 @@
 // What a screen controller may reach: nothing else of the world.
 import type { Https } from './gateway';
-import type { Api } from './api';
+import type { Api, Endpoints } from './api';
 import type { KeyValueStore, SecureStore } from './storage';
 import type { EventBus } from './events';
 import type { Host } from '@/platform/host';
@@ -42,6 +42,8 @@ export interface AppValues { payUrl: string; setPayUrl(url: string): void }
 export interface AppContext {
   http: Https;
   api: Api;
+  /** the endpoints below the catalogue's entries, by their full paths */
+  endpoints: Endpoints;
   storage: KeyValueStore;
   secure: SecureStore;
   events: EventBus;

@@ -2,7 +2,6 @@
 // payment screen read them: their lines, their amounts added up exactly, and
 // the load that the screens cannot do without.
 import type { AppContext } from './context';
-import { derive } from './api';
 import { loadOrBack } from './load';
 import { dec, show, type Amount } from './money';
 import { PAY_MONEY } from './paytype';
@@ -67,7 +66,7 @@ export function sumOrders(orders: CreatedOrder[], payType = PAY_MONEY): OrderSum
 
 /** the created orders of an order-id set */
 export function createdOrders(ctx: AppContext, params: string) {
-  return ctx.http<CreatedOrder[]>(derive(ctx.api.orders, '/create_order_after'), { params });
+  return ctx.http<CreatedOrder[]>(ctx.endpoints.orderCreateAfter, { params });
 }
 
 /** the created orders as a load the screen cannot do without (see `loadOrBack`); undefined after a refusal or failure */

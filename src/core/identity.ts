@@ -1,7 +1,6 @@
 // The member's identity verification record: the legal name, the card number,
 // both card photos and the state of the review.
 import type { AppContext } from './context';
-import { derive } from './api';
 
 export interface CheckInfo {
   name: string;
@@ -18,6 +17,6 @@ export interface CheckInfo {
 /** the last submission, or undefined when there is none or no reply came */
 export async function identityRecord(ctx: AppContext): Promise<CheckInfo | undefined> {
   let env;
-  try { env = await ctx.http<CheckInfo>(derive(ctx.api.users, '/user_check', 'get')); } catch { return undefined; }
+  try { env = await ctx.http<CheckInfo>(ctx.endpoints.usersUserCheck); } catch { return undefined; }
   return env.code === 200 && env.data ? env.data : undefined;
 }

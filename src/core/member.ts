@@ -1,7 +1,6 @@
 // The three requests that answer the signed-in member record.
 import type { AppContext } from './context';
 import type { Envelope } from './gateway';
-import { derive } from './api';
 
 export interface Member {
   id: number;
@@ -32,7 +31,7 @@ export function checkLogin(ctx: AppContext): Promise<Envelope<Member>> {
 
 /** member info: users + "/info" */
 export function memberInfo(ctx: AppContext): Promise<Envelope<Member>> {
-  return ctx.http<Member>(derive(ctx.api.users, '/info'));
+  return ctx.http<Member>(ctx.endpoints.usersInfo);
 }
 
 /** member: users */

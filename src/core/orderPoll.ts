@@ -3,7 +3,6 @@
 // reports it paid; then the success screen, once. A composed part: the poll
 // ends with the screen that owns it.
 import type { AppContext } from './context';
-import { derive } from './api';
 
 export const ORDER_PAID = 2;
 export const POLL_MS = 1000;
@@ -35,7 +34,7 @@ export class OrderPoll {
     if (f.paid || this.owner.isClosed) return;
     let env;
     try {
-      env = await this.ctx.http<{ order_status?: number | string }>(derive(this.ctx.api.orders, `/get_order_info/${encodeURIComponent(f.orderId)}`));
+      env = await this.ctx.http<{ order_status?: number | string }>(this.ctx.endpoints.orderInfo(f.orderId));
     } catch {
       return; // keep polling
     }

@@ -3,7 +3,6 @@
 // order list, the order detail, the logistics trace, the comment screen and
 // the points orders.
 import type { AppContext } from './context';
-import { derive } from './api';
 import { priceParts } from './paytype';
 
 export interface OrderLine {
@@ -112,7 +111,7 @@ export function deliveryRow(list: OrderRecord['delivery_list'], emptyText: strin
 export async function fetchOrder(ctx: AppContext, id: string): Promise<OrderRecord | null> {
   let env;
   try {
-    env = await ctx.http<OrderRecord>(derive(ctx.api.orders, `/get_order_info/${id}`));
+    env = await ctx.http<OrderRecord>(ctx.endpoints.orderInfo(id));
   } catch {
     return null;
   }

@@ -3,7 +3,6 @@
 // account. A composed part of the two account screens: its fields are the
 // owning screen's state.
 import type { AppContext } from './context';
-import { derive } from './api';
 import { plainFields } from './helpers';
 import { chooseOne, uploadOne } from './upload';
 import { shownByGateway } from './gateway';
@@ -42,7 +41,7 @@ export class Payway {
   /** the bound account, when there is one, opens in view mode */
   async load(): Promise<void> {
     try {
-      const env = await this.ctx.http<PaywayInfo>(derive(this.ctx.api.users, '/payment/info', 'post'), { pay_way: this.payWay });
+      const env = await this.ctx.http<PaywayInfo>(this.ctx.endpoints.usersPaymentInfo, { pay_way: this.payWay });
       if (env.code !== 200 || !env.data || typeof env.data !== 'object') return;
       this.state.info = { ...env.data, pay_way: this.payWay };
       this.state.edit = false;
@@ -72,7 +71,7 @@ export class Payway {
     ctx.ui.loading('上传中...');
     let body;
     try {
-      body = await uploadOne(ctx, derive(ctx.api.users, '/collectionCode_upload').url, file);
+      body = await uploadOne(ctx, ctx.endpoints.usersCollectionCodeUpload.url, file);
     } finally {
       ctx.ui.hideLoading();
     }
@@ -91,7 +90,7 @@ export class Payway {
     if (this.sending) return;
     this.sending = true;
     try {
-      const env = await this.ctx.http(derive(this.ctx.api.users, '/payway/bind', 'post'), plainFields(i));
+      const env = await this.ctx.http(this.ctx.endpoints.usersPaywayBind, plainFields(i));
       if (env.code === 200) {
         this.ctx.toast(env.msg);
         this.ctx.events.emit('users');

@@ -6,7 +6,6 @@
 import type { Query } from './controller';
 import type { AppContext } from './context';
 import type { Descriptor } from './gateway';
-import { derive } from './api';
 import { EMPTY_PICTURE, PagedList } from './paged';
 import { priceText } from './paytype';
 import { queryValue } from './query';
@@ -40,7 +39,7 @@ export interface SortableOptions {
 /** The address of the child classes of a class; without a class the bare address is asked. */
 export function classChildren(ctx: AppContext, classId: unknown): Descriptor {
   const id = classId === undefined || classId === null ? '' : String(classId);
-  return derive(ctx.api.getGoodsClassChildren, id === '' ? '' : `/${encodeURIComponent(id)}`);
+  return id === '' ? ctx.api.getGoodsClassChildren : ctx.endpoints.goodsClassChildren(id);
 }
 
 export class SortableGoods {

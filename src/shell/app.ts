@@ -6,7 +6,7 @@ import { createToastLayers } from './toasts';
 import { createWebHost } from '@/platform/web';
 import { EventBus } from '@/core/events';
 import { createGateway } from '@/core/gateway';
-import { api } from '@/core/api';
+import { api, endpoints } from '@/core/api';
 import { bindShell, imgHandle, navWith } from '@/core/helpers';
 import { realTimers, type AppContext, type ToastOptions, type UI } from '@/core/context';
 import { Navigator, type Entry, type HistoryBinding } from './navigator';
@@ -103,6 +103,7 @@ let payUrl = '';
 export const appContext: AppContext = {
   http,
   api,
+  endpoints,
   storage,
   secure: host.secure,
   events,

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { getTime, isEmpty, imgHandle, getTimeDate, mathNumber, clearStorge, encodeParams, decodeParams, navWith, safePageUrl } from '@/core/helpers';
 import { MemoryStore } from '@/core/storage';
-import { api, derive, baseUrl, rootUrl } from '@/core/api';
+import { api, derive, endpoints, baseUrl, rootUrl } from '@/core/api';
 
 describe('getTime', () => {
   it.each([
@@ -89,5 +89,30 @@ describe('catalogue', () => {
     expect(api.chatUrl).toMatch(/^ws:\/\/.+:2346$/);
     expect(api.refund_upload).not.toHaveProperty('method');
     expect(api.integrals.url + '_order').toBe(`${baseUrl}integral_order`);
+  });
+  it('names each endpoint below an entry as the copy of that entry with its suffix', () => {
+    const E = endpoints;
+    const cases: [{ url: string; method?: string }, { url: string; method?: string }][] = [
+      [E.usersInfo, derive(api.users, '/info')],
+      [E.usersEditUser, derive(api.users, '/edit_user', 'put')],
+      [E.usersPaymentInfo, derive(api.users, '/payment/info', 'post')],
+      [E.cashesShow, derive(api.cashes, '/show')],
+      [E.cashesApply, derive(api.cashes, '', 'post')],
+      [E.cashesCancel(12), derive(api.cashes_cancel, '/12/cancel')],
+      [E.goodsInfo(5), derive(api.goodsInfo, '/5')],
+      [E.goodsClassChildren('茶 叶'), derive(api.getGoodsClassChildren, `/${encodeURIComponent('茶 叶')}`)],
+      [E.favoritesDelete(9), derive(api.favs, '/9', 'delete')],
+      [E.cartsDelete(3), derive(api.cartDel, '/3')],
+      [E.addressesEdit(4), derive(api.addresses, '/4', 'put')],
+      [E.orderInfo(8), derive(api.orders, '/get_order_info/8')],
+      [E.orderPay, derive(api.orders, '/pay', 'post')],
+      [E.refund(6, 'put'), derive(api.refunds, '/6', 'put')],
+      [E.integralOrderInfo(2), derive(api.integrals, '_order/get_order_info/2')],
+      [E.takeGoodsCancel(7), derive(api.farm.func.take_cancel, '/7/cancel')],
+      [E.farmFriendAgree(1), derive(api.farm.func.doFriend, '/1/agree')],
+    ];
+    for (const [named, copy] of cases) expect(named).toEqual(copy);
+    expect(E.usersAvatarUpload.url).toBe(derive(api.users, '/avatar_upload').url);
+    expect(E.usersAvatarUpload).not.toHaveProperty('method');
   });
 });

@@ -1,6 +1,6 @@
 // The published API description covers the whole catalogue the app calls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api } from '@/core/api';
+import { api, endpoints, type Endpoint } from '@/core/api';
 import { freshService, type App } from './support';
 
 let app: App;
@@ -26,6 +26,17 @@ describe('API description', () => {
         return (!e.method || m === e.method) && (p === path || p.startsWith(`${path}/{`) || p.startsWith(`${path}/`));
       });
     }).map(([k, e]) => `${k}: ${e.method ?? 'upload'} ${e.url}`);
+    expect(missing).toEqual([]);
+  });
+
+  it('and the service declares every endpoint the app reaches below an entry, by its method and path', () => {
+    const declared = app.service.routes.map((r) => ({ verb: r.verb, path: new RegExp(`^${r.url.replace(/:[A-Za-z_]+/g, '[^/]+')}$`) }));
+    const named = Object.entries(endpoints).map(([k, v]) => [k, typeof v === 'function' ? v(17) : v] as [string, Endpoint]);
+    const missing = named.filter(([, e]) => {
+      const path = new URL(e.url).pathname;
+      return !declared.some((d) => (!e.method || d.verb === e.method) && d.path.test(path));
+    }).map(([k, e]) => `${k}: ${e.method ?? 'upload'} ${e.url}`);
+    expect(named).not.toHaveLength(0);
     expect(missing).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // modals and navigations. Use with vi.useFakeTimers() for countdowns.
 import { MemorySecureStore, MemoryStore } from '@/core/storage';
 import { EventBus } from '@/core/events';
-import { api } from '@/core/api';
+import { api, endpoints } from '@/core/api';
 import { createGateway, type Envelope } from '@/core/gateway';
 import { imgHandle, navWith } from '@/core/helpers';
 import type { AppContext, ModalOptions, Timers } from '@/core/context';
@@ -103,6 +103,7 @@ export function fakeContext(overrides: Partial<AppContext> = {}): FakeContext {
     // a request that moves value and got no reply is sent again at once here, not after the app's pause
     http: createGateway({ host, storage, toast, push: binding.push, retryDelay: 0 }),
     api,
+    endpoints,
     storage,
     secure: host.secure,
     events: new EventBus(),

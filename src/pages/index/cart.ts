@@ -3,7 +3,6 @@
 // confirmation.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { encodeParams } from '@/core/helpers';
 import type { EmptyOption } from '@/core/paged';
 import { dec, gt0, mul, show } from '@/core/money';
@@ -144,7 +143,7 @@ export default class Cart extends Screen<CartState> {
 
   async cartDel(cartId: number): Promise<void> {
     // the cart is read again whatever came of it
-    await this.request(derive(this.ctx.api.cartDel, `/${cartId}`));
+    await this.request(this.ctx.endpoints.cartsDelete(cartId));
     await this.get_carts();
   }
 

@@ -1,7 +1,6 @@
 // All comments on one product, as a paged list with pull-to-refresh.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { PagedList } from '@/core/paged';
 import type { CommentRecord } from '@/core/comments';
@@ -20,7 +19,7 @@ export default class GoodsComment extends Screen<GoodsCommentState> {
   constructor(ctx: AppContext) {
     super(ctx, { params: { page: 1, per_page: 10 }, goods_id: 0 });
     this.list = new PagedList<CommentRecord>(ctx, {
-      endpoint: () => derive(this.ctx.api.goodsComments, `/${this.state.goods_id}`),
+      endpoint: () => this.ctx.endpoints.goodsComments(this.state.goods_id),
       pullDown: true,
       empty: { icon: '../../static/data_empty.png', tip: '' },
       // fewer than 8 comments end without the end-of-list note

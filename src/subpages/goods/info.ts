@@ -251,7 +251,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getCommentStatistics(): Promise<void> {
-    const r = await this.request(derive(this.ctx.api.goodsCommentStatistics, `/${this.state.goods_id}`));
+    const r = await this.request(this.ctx.endpoints.goodsCommentStatistics(this.state.goods_id));
     if (r.ok) this.state.comment_statistics = r.data ?? {};
   }
 
@@ -417,7 +417,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   // ---- favourite, coupons, share ----
 
   async toggleFav(): Promise<void> {
-    const r = await this.request(derive(this.ctx.api.favs, '', 'post'), { id: this.state.goods_id, is_type: 0 }, { say: true });
+    const r = await this.request(this.ctx.endpoints.favoritesToggle, { id: this.state.goods_id, is_type: 0 }, { say: true });
     if (r.ok) this.ctx.toast(r.env.msg);
     void this.getFav();
   }
@@ -435,7 +435,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   hideCoupon(): void { this.moveCoupon(0, COUPON_HIDE_MS); }
 
   async receiveCoupon(item: Coupon): Promise<void> {
-    const r = await this.request(derive(this.ctx.api.coupons, '/receive', 'post'), { id: item.id }, { say: true });
+    const r = await this.request(this.ctx.endpoints.couponsReceive, { id: item.id }, { say: true });
     if (r.ok) this.ctx.toast(r.env.msg);
   }
 

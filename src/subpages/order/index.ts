@@ -1,7 +1,6 @@
 // Order list: orders by status tab with the actions each status allows.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { encodeParams } from '@/core/helpers';
 import { PagedList } from '@/core/paged';
 import { isFlag, skuLine, linePrice, discountNote, orderTotal, countText, type OrderLine, type OrderRecord } from '@/core/orderRecord';
@@ -112,7 +111,7 @@ export default class OrderList extends Screen<OrderListState> {
   async changeStatus(id: number, order_status: 0 | 4): Promise<void> {
     if (this.changing.has(id)) return;
     this.changing.add(id);
-    const r = await this.request(derive(this.ctx.api.orders, '/edit_order_status', 'put'), { id, order_status });
+    const r = await this.request(this.ctx.endpoints.orderEditStatus, { id, order_status });
     this.changing.delete(id);
     // no reply: the reason is said and the list stays as it is
     if (!r.ok && !r.env) { this.say(r.failure); return; }

@@ -70,7 +70,7 @@ export default class OrderInfo extends Screen<OrderInfoState> {
     if (!(await this.ctx.ui.modal({ content: '确认已收到商品？' }))) return;
     this.receiving = true;
     try {
-      const r = await this.request(derive(this.ctx.api.orders, '/edit_order_status', 'put'), { id: this.state.id, order_status: 4 }, { say: true });
+      const r = await this.request(this.ctx.endpoints.orderEditStatus, { id: this.state.id, order_status: 4 }, { say: true });
       if (!r.ok) return;
       if (r.env.msg) this.ctx.toast(r.env.msg);
       this.ctx.events.emit('orders');

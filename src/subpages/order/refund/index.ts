@@ -1,7 +1,6 @@
 // After-sale application: type, reason and up to nine photos.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { StorageKeys } from '@/core/storage';
 import { settings } from '@/config/settings';
 
@@ -113,7 +112,7 @@ export default class RefundApply extends Screen<RefundApplyState> {
       refund_remark: s.refund_remark,
       images: s.images.length > 0 ? s.images.join(',') : '',
     };
-    const r = await this.request(derive(this.ctx.api.refunds, '', 'post'), params);
+    const r = await this.request(this.ctx.endpoints.refundsApply, params);
     if (!r.env || r.env.code === 401) {
       // no reply (the reason is said), or signed out (the gateway has opened the login
       // screen): the application stays as typed, for another try

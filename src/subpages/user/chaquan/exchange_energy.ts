@@ -2,7 +2,6 @@
 // whole energy balance is exchanged; a saved wallet fixes company and address.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 
 export interface Company { id: number; name: string }
@@ -43,7 +42,7 @@ export default class ExchangeEnergy extends Screen<EnergyState> {
 
   override async onLoad(_query: Query): Promise<void> {
     const s = this.state;
-    const funds = (await this.request(derive(this.ctx.api.cashes, '/show'))).env;
+    const funds = (await this.request(this.ctx.endpoints.cashesShow)).env;
     if (funds?.code !== 200) return;
     const data = funds.data ?? {};
     s.teaInfo = { ...data, user_wallet: { operate_id: data.user_wallet?.operate_id ?? '', address: data.user_wallet?.address ?? '' } };

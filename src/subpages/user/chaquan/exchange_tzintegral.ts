@@ -1,7 +1,6 @@
 // Selenium coupons into token points, with the pay password.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 
 export interface TzState {
@@ -19,7 +18,7 @@ export default class ExchangeTzintegral extends Screen<TzState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    const funds = (await this.request(derive(this.ctx.api.cashes, '/show'))).env;
+    const funds = (await this.request(this.ctx.endpoints.cashesShow)).env;
     if (funds?.code !== 200) return;
     const env = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
     if (env?.code === 200) this.state.chaInfo = env.data ?? {};

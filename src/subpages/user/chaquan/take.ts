@@ -1,7 +1,6 @@
 // Goods pick-up: selenium coupons in whole multiples of 319 become goods sent by post.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 
 export interface TakeType { id: number; name: string }
 
@@ -31,7 +30,7 @@ export default class Take extends Screen<TakeState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    const funds = (await this.request(derive(this.ctx.api.cashes, '/show'))).env;
+    const funds = (await this.request(this.ctx.endpoints.cashesShow)).env;
     if (!funds) return;
     if (funds.code !== 200) { this.ctx.nav('/subpages/user/user_check/check'); return; }
     this.state.userInfo = funds.data ?? {};

@@ -1,7 +1,6 @@
 // Pick-up applications and their outcome; a waiting one can be cancelled.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
 
 export interface TakeRow {
@@ -44,7 +43,7 @@ export default class TakeLog extends Screen<Record<string, never>> {
 
   async cancel(row: TakeRow): Promise<void> {
     this.ctx.ui.loading('取消中...');
-    const env = (await this.request(derive(this.ctx.api.farm.func.take_cancel, `/${row.id}/cancel`))).env;
+    const env = (await this.request(this.ctx.endpoints.takeGoodsCancel(row.id))).env;
     this.ctx.ui.hideLoading();
     if (!env) return;
     if (env.code === 200) this.list.reset();

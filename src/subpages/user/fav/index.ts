@@ -2,7 +2,6 @@
 // removed by swiping it open and tapping "删除".
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
 import { priceText } from '@/core/paytype';
 
@@ -54,7 +53,7 @@ export default class Favourites extends Screen<Record<string, never>> {
   /** "删除": no question, no message; the list starts again whatever the reply */
   async remove(row: { out_id: number | string }): Promise<void> {
     // the list is reloaded whatever came of it
-    await this.request(derive(this.ctx.api.favs, `/${encodeURIComponent(String(row.out_id))}`, 'delete'), { is_type: this.isType });
+    await this.request(this.ctx.endpoints.favoritesDelete(row.out_id), { is_type: this.isType });
     this.list.reset();
   }
 

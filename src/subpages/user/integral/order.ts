@@ -1,7 +1,6 @@
 // Points orders: paged list of exchanges.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
 import { dash } from '@/core/orderRecord';
 import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/core/points';
@@ -12,7 +11,7 @@ export default class PointsOrders extends Screen<Record<string, never>> {
   constructor(ctx: AppContext) {
     super(ctx, {});
     this.list = new PagedList<PointsOrder>(ctx, {
-      endpoint: derive(ctx.api.integrals, '_order'),
+      endpoint: ctx.endpoints.integralOrder,
       pullDown: true,
       empty: { icon: '/static/data_empty.png', tip: '' },
     });
