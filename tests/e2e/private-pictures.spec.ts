@@ -13,6 +13,10 @@ async function drawn(pictures: Locator): Promise<void> {
   await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
 }
 
+// a person of this journey's own: an identity card number approved for another
+// member (the account journey's) is refused to everyone else
+const PERSON = { name: '苏青禾', card: '422801199203152030' };
+
 async function newMember(page: Page): Promise<string> {
   const phone = `157${String(Date.now() % 1e8).padStart(8, '0')}`;
   const code = (await (await page.request.get(`/api/App/send_sms?phone=${phone}&name=register`)).json()).data.code;
@@ -31,8 +35,8 @@ test('identity photos and a receiving code show to their owner and the operator 
     await expect(check.locator(`[data-side="${side}"] img`)).toHaveAttribute('src', /\/uploads\/[a-f0-9]{32}\.jpg\?exp=\d+&sig=/);
   }
   await drawn(check.locator('[data-side] img'));
-  await check.getByPlaceholder('真实姓名').fill('林小满');
-  await check.getByPlaceholder('身份证号').fill('42280119880808104X');
+  await check.getByPlaceholder('真实姓名').fill(PERSON.name);
+  await check.getByPlaceholder('身份证号').fill(PERSON.card);
   const src = (await check.locator('[data-side="front"] img').getAttribute('src'))!;
   await check.getByRole('button', { name: '完成认证' }).click();
   await expect(check).toBeHidden();
@@ -50,7 +54,7 @@ test('identity photos and a receiving code show to their owner and the operator 
   await desk.goto('/operator/members');
   await desk.locator('#op-password').fill(process.env.OPERATOR_PASSWORD ?? '');
   await desk.locator('#op-password').press('Enter');
-  const entry = desk.locator('section.check', { hasText: '林小满' });
+  const entry = desk.locator('section.check', { hasText: PERSON.name });
   await expect(entry).toBeVisible();
   await drawn(entry.locator('img'));
   await expect(entry.locator('img').first()).toHaveAttribute('src', /^\/operator\/pictures\//);
@@ -60,7 +64,7 @@ test('identity photos and a receiving code show to their owner and the operator 
   // a receiving code bound by upload shows on the payout screen
   const upload = await page.request.post('/api/App/users/collectionCode_upload', { multipart: { token, file: PICTURE } });
   const codeUrl = (await upload.json()).data as string;
-  const bind = await page.request.post('/api/App/users/payway/bind', { headers: { authorization: `Bearer ${token}` }, form: { pay_way: 'wxpay', collection_code: codeUrl, real_name: '林小满', pay_account: 'tea-wx' } });
+  const bind = await page.request.post('/api/App/users/payway/bind', { headers: { authorization: `Bearer ${token}` }, form: { pay_way: 'wxpay', collection_code: codeUrl, real_name: PERSON.name, pay_account: 'tea-wx' } });
   expect((await bind.json()).code).toBe(200);
   await openApp(page, 'subpages/user/wx/index');
   const wx = top(page, 'subpages/user/wx/index');
