@@ -577,10 +577,12 @@ try {
 
   const db = new Database(dbPath, { readonly: true });
   const { problems, checked } = reconcile(db, shop);
-  const runs = db.prepare('SELECT COUNT(*) AS n, SUM(stopped_at IS NULL) AS crashed FROM service_runs WHERE id > 1').get() as { n: number; crashed: number };
+  // the service keeps its last 100 runs: their count is read from the numbers
+  const runs = db.prepare('SELECT MAX(id) - 1 AS n FROM service_runs').get() as { n: number };
   db.close();
   figures(svc.crashes, stop.ms);
-  console.log(`starts ${svc.starts} (recorded ${runs.n}, ${runs.crashed} of them ended by a kill), starts that reported a crash ${svc.crashReports}`);
+  console.log(`starts ${svc.starts} (the service recorded ${runs.n}), starts that reported a crash ${svc.crashReports}`);
+  if (runs.n !== svc.starts) problems.push(`${svc.starts} starts, but the service recorded ${runs.n}`);
   console.log(`lost ${checked.lost}, moved twice ${checked.twice}; reconciled: ${Object.entries(checked).filter(([k]) => k !== 'lost' && k !== 'twice').map(([k, v]) => `${k} ${v}`).join(', ')}`);
   const unanswered = ops.filter((o) => o.outcome === 'unanswered').length;
   const failures = ops.filter((o) => o.outcome === 'failed');

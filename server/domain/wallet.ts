@@ -37,6 +37,15 @@ export function amountOf(text: string, label: string, required = `请输入${lab
 
 const orderNo = (prefix: string, now: number) => `${prefix}${stamp(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 
+/** an order number no row of the table has yet: two made in the same second may draw the same digits */
+function unusedOrderNo(db: DB, table: 'recharges' | 'tz_outs', prefix: string, now: number): string {
+  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE order_no = ?`);
+  for (;;) {
+    const no = orderNo(prefix, now);
+    if (!taken.get(no)) return no;
+  }
+}
+
 /** the member a transfer goes to, by phone: never unknown, never oneself */
 function recipientOf(db: DB, from: UserRow, phone: string): UserRow {
   const p = phone.trim();
@@ -210,12 +219,13 @@ export function rechargeAmounts() {
 export function createRecharge(ctx: WalletCtx, u: UserRow, amountText: string) {
   const amount = amountOf(amountText, '充值金额', '请选择充值金额');
   if (!RECHARGE_AMOUNTS.includes(amount)) throw new ApiError(422, '请选择充值金额');
-  const no = orderNo('RC', ctx.now);
   const key = randomBytes(18).toString('hex');
-  ctx.db.transaction(() => {
+  const no = ctx.db.transaction(() => {
+    const no = unusedOrderNo(ctx.db, 'recharges', 'RC', ctx.now);
     ctx.db.prepare('INSERT INTO recharges (order_no, pay_key, user_id, money, status, expires_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
       .run(no, key, u.id, amount, ctx.now + RECHARGE_WINDOW_MS, stamp(ctx.now));
     markKeyInTransaction();
+    return no;
   })();
   return { order_no: no, money: money(amount), provider: 'demo', pay_url: `/pay/recharge/${key}` };
 }
@@ -304,7 +314,7 @@ export async function tzOut(ctx: WalletCtx, u: UserRow, r: { amount: string; add
   ctx.db.transaction(() => {
     const recent = ctx.db.prepare('SELECT created_at FROM tz_outs WHERE user_id = ? AND amount = ? AND address = ? ORDER BY id DESC LIMIT 1').get(u.id, amount, address) as { created_at: string } | undefined;
     if (recent && recent.created_at >= stamp(ctx.now - 60_000)) throw new ApiError(422, '请勿重复提交');
-    const no = orderNo('TZ', ctx.now);
+    const no = unusedOrderNo(ctx.db, 'tz_outs', 'TZ', ctx.now);
     ctx.db.prepare('INSERT INTO tz_outs (order_no, user_id, amount, exchange, address, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
       .run(no, u.id, amount, amount - fee, address, stamp(ctx.now));
     moveBalance(ctx.db, u.id, 'tzintegral', -amount, 'tz_out', `tzout:${no}`, '通证积分转出', ctx.now);
