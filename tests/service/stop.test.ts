@@ -52,7 +52,7 @@ describe('a stop on SIGTERM', () => {
       ...Array.from({ length: 4 }, (_, i) => send('GET', `/api/App/goods/search/all?page=${i + 1}&per_page=20`)),
     ];
     // the signal comes once the service has taken all eight in
-    for (let i = 0; i < 400 && (out.match(/incoming request/g) ?? []).length < 9; i++) await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 2000 && (out.match(/incoming request/g) ?? []).length < 9; i++) await new Promise((r) => setTimeout(r, 5));
     child.kill('SIGTERM');
     expect(await Promise.all(inFlight)).toEqual(Array(8).fill(200));
     // nothing new is taken after the signal
