@@ -59,10 +59,13 @@ describe('SMS codes', () => {
   it('are shown to nobody without the demo switch: not in the reply, the log or the operator page', async () => {
     await app.close();
     const lines: string[] = [];
-    app = await freshService({ operator: true, operatorPassword: 'tea-counter-2026', smsEcho: false, logger: true });
-    // whatever the service logs, at any level
-    const log = app.log as unknown as Record<string, unknown>;
-    for (const level of ['fatal', 'error', 'warn', 'info', 'debug', 'trace']) log[level] = (...args: unknown[]) => { lines.push(JSON.stringify(args)); };
+    // whatever the service writes to its log, at any level (the lines as written, requests' lines included)
+    app = await freshService({
+      operator: true, operatorPassword: 'tea-counter-2026', smsEcho: false,
+      logger: true, logLevel: 'trace',
+      // each line as written, less the process and machine it names (a pid or a host may have six digits)
+      logStream: { write: (line: string) => { const { pid: _p, hostname: _h, time: _t, ...said } = JSON.parse(line); lines.push(JSON.stringify(said)); } },
+    });
     const r = await call(app, 'GET', 'send_sms', { phone: '15900000002', name: 'register' });
     expect(lines.join('')).toContain('159****0002');
     expect(r).toMatchObject({ code: 200, data: {} });
