@@ -257,7 +257,8 @@ export const endpoints = deepFreeze({
   orderInfo: (id: string | number) => e(`order/get_order_info/${seg(id)}`, 'get'),
   orderEditStatus: e('order/edit_order_status', 'put'),
   refundsApply: e('refunds', 'post'),
-  refund: (orderId: string | number, method: Method = 'get') => e(`refunds/${seg(orderId)}`, method),
+  refund: (orderId: string | number) => e(`refunds/${seg(orderId)}`, 'get'),
+  refundUpdate: (orderId: string | number) => e(`refunds/${seg(orderId)}`, 'put'),
   refundsExpress: (id: string | number) => e(`refunds/express/${seg(id)}`, 'get'),
   orderCommentsAdd: e('order_comments', 'post'),
 

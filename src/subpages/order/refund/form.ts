@@ -2,7 +2,6 @@
 // the return shipment and, for an exchange, confirms the end.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 
 export interface Carrier { code: string; name: string }
 
@@ -97,7 +96,8 @@ export default class RefundInfo extends Screen<RefundInfoState> {
   }
 
   private endpoint(method?: 'put') {
-    return derive(this.ctx.api.refunds, `/${this.state.order_id}`, method);
+    const id = this.state.order_id;
+    return method === 'put' ? this.ctx.endpoints.refundUpdate(id) : this.ctx.endpoints.refund(id);
   }
 
   async getRecord(): Promise<void> {
