@@ -21,7 +21,7 @@ async function sendCode(page: Page, screen: ReturnType<typeof top>): Promise<str
   await screen.getByRole('button', { name: '发送验证码' }).click();
   const env = await (await reply).json();
   expect(env.code, env.msg).toBe(200);
-  await expect(screen.locator('button.send')).toHaveText(/^\d+s$/);
+  await expect(screen.locator('button.sms-btn')).toHaveText(/^\d+s$/);
   return String(env.data.code);
 }
 
