@@ -50,6 +50,8 @@ if (mode === 'start') {
   ensureChromium();
   run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   run(bin('vitest'), ['run']);
+  // a production install (dependencies only) starts the service and answers /api/
+  run(process.execPath, ['scripts/prod-install-check.mjs']);
   // a short soak: members at once against a service killed at random moments, then the books reconciled
   run(bin('tsx'), ['scripts/soak.ts'], { SOAK_SECONDS: process.env.SOAK_SECONDS ?? '60' });
   run(bin('playwright'), ['test']);
