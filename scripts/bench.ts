@@ -16,6 +16,7 @@
 // BENCH_ONLY (say `list` or `first,tap`) runs only the parts named of
 // first, list, tap, load, scale and own (the code sizes are always printed);
 // BENCH_FRAMES=1 lists what each long frame of the long list was made of;
+// BENCH_WATERFALL=1 lists the first screen's requests with their times;
 // BENCH_TRACE=file writes a Chromium trace of the long list's scrolling.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -149,7 +150,7 @@ async function phonePage(): Promise<{ page: Page; cdp: CDPSession; close: () => 
   return { page, cdp, close: () => context.close() };
 }
 
-interface FirstScreen { fcp: number; lcp: number; cls: number; banner: number; bytes: Record<string, number>; requests: number }
+interface FirstScreen { fcp: number; lcp: number; lcpOf: string; cls: number; banner: number; card: number; bytes: Record<string, number>; requests: number }
 
 async function firstScreen(): Promise<FirstScreen> {
   const { page, cdp, close } = await phonePage();
@@ -161,10 +162,15 @@ async function firstScreen(): Promise<FirstScreen> {
   const started = new Map<string, { type: string; url: string }>();
   const bytes: Record<string, number> = {};
   let requests = 0;
-  cdp.on('Network.requestWillBeSent', (e) => { started.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url }); });
+  const times = new Map<string, { at: number; done?: number; bytes?: number; priority?: string }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    started.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url });
+    times.set(e.requestId, { at: e.timestamp, priority: e.request.initialPriority });
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const s = started.get(e.requestId);
     if (!s) return;
+    Object.assign(times.get(e.requestId) ?? {}, { done: e.timestamp, bytes: e.encodedDataLength });
     const file = new URL(s.url).pathname.slice(1);
     // code of other screens, fetched while the phone is idle, is not the first screen's
     const type = /^assets\/.+\.(js|css)$/.test(file) && !firstFiles.includes(file) ? 'Next' : s.type;
@@ -174,20 +180,41 @@ async function firstScreen(): Promise<FirstScreen> {
   await page.goto(`${base}/`, { waitUntil: 'load', timeout: 120_000 });
   await page.waitForSelector('section.group', { timeout: 60_000 });
   await page.waitForTimeout(2500);
-  const m = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; cls: number; banner: number }>((resolve) => {
+  const m = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; lcpOf: string; cls: number; banner: number; card: number }>((resolve) => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     let lcp = NaN;
+    let lcpOf = '';
     let cls = 0;
     let banner = NaN;
-    // the first banner picture, marked with elementtiming
-    new PerformanceObserver((l) => { for (const e of l.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) if (e.identifier === 'home-banner') banner = e.renderTime || e.startTime; }).observe({ type: 'element', buffered: true });
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+    let card = NaN;
+    // the first banner picture and the first goods card's picture, marked with elementtiming
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+        if (e.identifier === 'home-banner') banner = e.renderTime || e.startTime;
+        if (e.identifier === 'home-card') card = e.renderTime || e.startTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
+        lcp = e.startTime;
+        const el = e.element;
+        lcpOf = el ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}${el.closest('#splash') ? ' (the splash)' : ''}${e.url ? ` ${new URL(e.url).pathname}` : ''}` : 'an element since removed';
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
-    setTimeout(() => resolve({ fcp, lcp, cls, banner }), 100);
+    setTimeout(() => resolve({ fcp, lcp, lcpOf, cls, banner, card }), 100);
   }));
   await close();
+  if (process.env.BENCH_WATERFALL) {
+    // every request: when it was sent and finished (from the first), its priority and size
+    const t0 = Math.min(...[...times.values()].map((t) => t.at));
+    for (const [id, t] of [...times].sort((a, b) => a[1].at - b[1].at)) {
+      const u = new URL(started.get(id)!.url);
+      console.log(`    ${ms((t.at - t0) * 1000).padStart(8)} → ${t.done ? ms((t.done - t0) * 1000).padStart(8) : '       ?'}  ${(t.priority ?? '').padEnd(8)} ${kb(t.bytes ?? 0).padStart(8)}  ${(u.pathname + u.search).slice(0, 70)}`);
+    }
+  }
   return { ...m, bytes, requests };
 }
 
@@ -201,9 +228,12 @@ const bytesOf = (type: string) => median(runs.map((r) => r.bytes[type] ?? 0));
 const allBytes = median(runs.map((r) => Object.values(r.bytes).reduce((a, b) => a + b, 0)));
 console.log(`First screen in Chromium (375x812, 4x CPU, 1.6 Mbit/s, 150 ms, cold cache, returning member; median of ${RUNS}):`);
 console.log(`  first paint     ${ms(fcp)}`);
-console.log(`  largest paint   ${ms(lcp)} — budget 1500 ms: ${verdict(lcp <= 1500)}`);
+console.log(`  largest paint   ${ms(lcp)} — ${runs.map((r) => r.lcpOf).find(Boolean) ?? ''}`);
 const banner = median(runs.map((r) => r.banner));
-console.log(`  first banner picture painted ${Number.isFinite(banner) ? ms(banner) : 'not marked in this build'}`);
+const card = median(runs.map((r) => r.card));
+const timed = (t: number) => (Number.isFinite(t) ? `${ms(t)} — budget 1500 ms: ${verdict(t <= 1500)}` : 'not marked in this build');
+console.log(`  first banner picture painted ${timed(banner)}`);
+console.log(`  first goods card painted     ${timed(card)}`);
 console.log(`  layout shift    ${cls.toFixed(3)} — budget 0.05: ${verdict(cls <= 0.05)}`);
 console.log(`  bytes as sent   ${kb(allBytes - bytesOf('Next'))} in ${median(runs.map((r) => r.requests))} requests: script ${kb(bytesOf('Script'))}, style ${kb(bytesOf('Stylesheet'))}, pictures ${kb(bytesOf('Image'))}, fonts ${kb(bytesOf('Font'))}, page ${kb(bytesOf('Document'))}, replies ${kb(bytesOf('Fetch') + bytesOf('XHR'))}; next screens' code fetched while idle ${kb(bytesOf('Next'))}`);
 }

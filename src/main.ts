@@ -7,13 +7,20 @@ import { loadScreen } from './shell/screens';
 import { whenIdle } from './shell/idle';
 import { api } from './core/api';
 import { entryRoute, findRoute } from './config/routes';
+import { apiIsPagesOwn, askForFirstPictures, firstCardPictures, preloadedHomeReply } from './shell/firstScreen';
 
 // The home screen's reply is asked for now, beside the home screen's code,
 // rather than after that code has arrived.
 // The home opens first unless the address names another tab.
 const start = currentHashRoute();
 const route = start ? findRoute(start) : undefined;
-if (!route || !route.isTabBar || route.path === entryRoute) {
+const home = !route || !route.isTabBar || route.path === entryRoute;
+if (home && apiIsPagesOwn()) {
+  // the page asked for the reply and the first banner itself (index.html): its reply is taken here
+  const params = { page: 1, per_page: 10 };
+  void earlyHttp.offer(api.index, params, preloadedHomeReply(() => earlyHttp.early(api.index, params)))
+    .then((env) => askForFirstPictures(env.code === 200 ? firstCardPictures(env.data) : []), () => undefined);
+} else if (home) {
   // and its first banner, the largest picture of the screen, as soon as its address is known
   void earlyHttp.early<{ banner?: { image_url?: string }[] }>(api.index, { page: 1, per_page: 10 }).then((env) => {
     const url = env.code === 200 ? env.data?.banner?.[0]?.image_url : undefined;

@@ -17,6 +17,8 @@ export interface EarlyHttp {
   http: Https;
   /** send this request now; the first identical request made later gets its reply */
   early<T = any>(desc: Descriptor, params?: Params): Promise<Envelope<T>>;
+  /** a reply to this request already on its way by another road: the first identical request made later gets it */
+  offer<T = any>(desc: Descriptor, params: Params, reply: Promise<Envelope<T>>): Promise<Envelope<T>>;
 }
 
 export function withEarlyReplies(inner: Https, now: () => number = Date.now): EarlyHttp {
@@ -37,6 +39,11 @@ export function withEarlyReplies(inner: Https, now: () => number = Date.now): Ea
       reply.catch(() => undefined); // a failure reaches whoever takes it
       pending.set(requestKey(desc, params), { at: now(), reply });
       return reply as Promise<never>;
+    },
+    offer(desc, params, reply) {
+      reply.catch(() => undefined);
+      pending.set(requestKey(desc, params), { at: now(), reply });
+      return reply;
     },
   };
 }

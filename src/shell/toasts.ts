@@ -68,7 +68,15 @@ export function createToastLayers(host: HTMLElement = document.body): ToastLayer
   const root = document.createElement('div');
   root.className = 'toast-layers';
   host.appendChild(root);
-  createApp({
+  // the layers' own components are made when the first message or indicator
+  // comes, or once the phone is idle, not while the first screen is being made
+  let mounted = false;
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    layersApp.mount(root);
+  };
+  const layersApp = createApp({
     render: () => [
       h(Toast, {
         key: 'message',
@@ -101,10 +109,13 @@ export function createToastLayers(host: HTMLElement = document.body): ToastLayer
         ]),
       }),
     ],
-  }).mount(root);
+  });
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(mount, { timeout: 3000 }); else setTimeout(mount, 0);
 
   const layers: ToastLayers = {
     toast(text, opts = {}) {
+      mount();
       layers.hideLoading();
       message.text = text;
       message.type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
@@ -115,6 +126,7 @@ export function createToastLayers(host: HTMLElement = document.body): ToastLayer
       tell(text, isFailure(text, opts));
     },
     loading(text = '') {
+      mount();
       loading.text = text;
       loading.show = true;
     },

@@ -35,6 +35,8 @@ test('the home screen shows its banner and grid without a shift while pictures a
   let releaseBanner!: () => void;
   const bannerHeld = new Promise<void>((r) => { releaseBanner = r; });
   await page.route('**/mobile/assets/banner/**', async (r) => { await bannerHeld; await r.continue(); });
+  // the first banner, which the page itself asks for under its own address
+  await page.route('**/api/App/index/banner', async (r) => { await bannerHeld; await r.continue(); });
   await page.route('**/mobile/assets/goods/**', async (r) => { await new Promise((d) => setTimeout(d, 800)); await r.continue(); });
   await returningMember(page);
   // not until "load": the page's load event waits for the held banner when the banner is in the page by then
@@ -75,6 +77,6 @@ test('the app code is sent compressed, cached as immutable, and the page is reva
   const code = replies.filter((r) => /\/assets\/.+\.(js|css)$/.test(r.url));
   expect(code.length).toBeGreaterThan(3);
   for (const r of code) expect(r, r.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
-  const home = replies.find((r) => r.url.includes('/api/App/index'))!;
+  const home = replies.find((r) => new URL(r.url).pathname === '/api/App/index')!;
   expect(home.encoding).toBe('br');
 });

@@ -1,0 +1,51 @@
+// `v-later-src="url"`: a row's picture, asked for in the idle time after the
+// frame that shows the row rather than while the row is being made. Rows of a
+// long list come half a page a frame; their pictures then start, arrive and
+// paint between frames, a few at a time, instead of inside the frame that
+// builds the rows. A picture that has been shown once changes at once.
+import type { Directive } from 'vue';
+
+const queue: HTMLImageElement[] = [];
+const wanted = new WeakMap<HTMLImageElement, string>();
+let planned = 0;
+
+type IdleDeadline = { timeRemaining(): number };
+type IdleWindow = { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number };
+
+/** the longest a picture waits for an idle moment */
+const WAIT_AT_MOST_MS = 300;
+
+function plan(): void {
+  if (planned || !queue.length) return;
+  const w = globalThis as IdleWindow;
+  planned = w.requestIdleCallback
+    ? w.requestIdleCallback(give, { timeout: WAIT_AT_MOST_MS })
+    : setTimeout(() => give({ timeRemaining: () => 8 }), 0) as unknown as number;
+}
+
+/** the pictures waiting, while the idle moment lasts (one at least) */
+function give(deadline: IdleDeadline): void {
+  planned = 0;
+  let given = 0;
+  while (queue.length && (given === 0 || deadline.timeRemaining() > 2)) {
+    const el = queue.shift()!;
+    const src = wanted.get(el);
+    wanted.delete(el);
+    if (src && el.isConnected) { el.src = src; given++; }
+  }
+  plan();
+}
+
+function place(el: HTMLImageElement, src: string | null | undefined): void {
+  if (!src) { wanted.delete(el); el.removeAttribute('src'); return; }
+  if (el.getAttribute('src')) { if (el.getAttribute('src') !== src) el.src = src; return; }
+  if (!wanted.has(el)) queue.push(el);
+  wanted.set(el, src);
+  plan();
+}
+
+export const vLaterSrc: Directive<HTMLImageElement, string | null | undefined> = {
+  mounted(el, b) { place(el, b.value); },
+  updated(el, b) { if (b.value !== b.oldValue) place(el, b.value); },
+  beforeUnmount(el) { wanted.delete(el); },
+};
