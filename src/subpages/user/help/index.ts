@@ -12,10 +12,10 @@ export default class HelpCenter extends Screen<HelpState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    let env;
-    try { env = await this.ctx.http<any>(this.ctx.api.help_center); } catch { return; }
-    if (env.code !== 200) return;
-    const d = env.data;
+    // the questions are the screen: when they do not come, the reason and a retry
+    const r = await this.request<any>(this.ctx.api.help_center, undefined, { needed: true });
+    if (!r.ok) return;
+    const d = r.data;
     const rows: HelpEntry[] = Array.isArray(d?.data) ? d.data : Array.isArray(d) ? d : [];
     this.state.list.push(...rows);
   }

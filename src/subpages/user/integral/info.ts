@@ -19,13 +19,9 @@ export default class PointsOrderInfo extends Screen<PointsInfoState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.id = query.id ?? '';
-    let env;
-    try {
-      env = await this.ctx.http<PointsOrder>(derive(this.ctx.api.integrals, `_order/get_order_info/${this.state.id}`));
-    } catch {
-      return;
-    }
-    if (env.code !== 200 || !env.data) return;
+    // the order is what the screen shows: without it, the reason and a retry
+    const env = await this.request<PointsOrder>(derive(this.ctx.api.integrals, `_order/get_order_info/${this.state.id}`), undefined, { needed: true });
+    if (!env.ok || !env.data) return;
     this.state.order = env.data;
     if (Array.isArray(env.data.delivery_list)) {
       const row = deliveryRow(env.data.delivery_list as OrderRecord['delivery_list'], '暂未发货');

@@ -36,7 +36,10 @@ export default class Level extends Screen<LevelState> {
       const env = await memberInfo(ctx);
       if (env.code !== 200) return;
       state.userInfo = env.data;
-      const list = await ctx.http<LevelRecord[]>(ctx.api.viplist);
+      // the ladder is what the screen shows: when it does not come, the reason and a retry
+      const r = await this.request<LevelRecord[]>(ctx.api.viplist, undefined, { needed: true });
+      if (!r.ok) return;
+      const list = { data: r.data };
       if (!Array.isArray(list.data)) return;
       list.data.forEach((row, i) => {
         if (Number(row.level) === Number(state.userInfo.level)) {

@@ -18,8 +18,8 @@ export default class SeIntegralIndex extends Screen<{ userInfo: Partial<Member>;
       const env = await checkLogin(this.ctx);
       if (env.code !== 200 || !env.data) return;
       this.state.userInfo = env.data;
-      const info = await this.ctx.http<SeIntegralInfo>(this.ctx.api.se_integral.func.info);
-      if (info.code === 200 && info.data) this.state.info = info.data;
+      const info = await this.request<SeIntegralInfo>(this.ctx.api.se_integral.func.info, undefined, { needed: true });
+      if (info.ok && info.data) this.state.info = info.data;
     } catch {
       /* stays empty */
     }
