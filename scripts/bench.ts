@@ -17,6 +17,7 @@
 // first, list, tap, load, scale and own (the code sizes are always printed);
 // BENCH_FRAMES=1 lists what each long frame of the long list was made of;
 // BENCH_WATERFALL=1 lists the first screen's requests with their times;
+// BENCH_LIST_RATE=8 scrolls the long list on a phone at half pace;
 // BENCH_TRACE=file writes a Chromium trace of the long list's scrolling.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -242,9 +243,12 @@ console.log(`  bytes as sent   ${kb(allBytes - bytesOf('Next'))} in ${median(run
 
 interface LongFrame { d: number; blocking: number; render: number; style: number; scripts: string[] }
 
+/** the long list's CPU slow-down: 4 is the phone, 8 the phone at half pace (a busy one) */
+const LIST_RATE = Number(process.env.BENCH_LIST_RATE ?? 4);
+
 async function longList() {
   const { page, cdp, close } = await phonePage();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LIST_RATE });
   // in the page: what each append cost, and every frame the browser reports as
   // over 50 ms
   await page.addInitScript({ content: `
@@ -313,7 +317,7 @@ async function longList() {
 if (only.has('list')) {
 const list = await longList();
 const around = (n: number) => median([n - 1, n, n + 1].filter((k) => k >= 2 && k <= 100).map((k) => list.costs[k]).filter((c) => Number.isFinite(c)));
-console.log('Long goods list in Chromium (4x CPU), 100 pages of 10:');
+console.log(`Long goods list in Chromium (${LIST_RATE}x CPU), 100 pages of 10:`);
 console.log(`  appending page 10:  ${ms(around(10))} of script and layout, over the frames that show it (median of pages 9-11)`);
 console.log(`  appending page 100: ${ms(around(99))} (median of pages 98-100)`);
 console.log(`  frames over 50 ms while pages arrive and scroll: ${list.frames}${list.frames ? ` (the longest ${ms(list.worst)})` : ''}`);
