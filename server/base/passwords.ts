@@ -43,14 +43,6 @@ export async function verifyPassword(plain: string, stored: string | null | unde
   return !!p && got.length === p.key.length && timingSafeEqual(got, p.key);
 }
 
-/** the blocking form, kept for callers that have not moved to the asynchronous one */
-export function verifyPasswordSync(plain: string, stored: string | null | undefined): boolean {
-  const p = parse(stored);
-  if (!p) return false;
-  const got = scryptSync(plain, p.salt, p.key.length, { N: p.n, r: 8, p: 1 });
-  return got.length === p.key.length && timingSafeEqual(got, p.key);
-}
-
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }

@@ -1,7 +1,7 @@
 // The demo member, a few other members and the agreements.
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../base/passwords';
 import { seededPhone } from './phones';
 
 export const LEVELS = ['普通会员', '银卡会员', '金卡会员', '铂金会员', '钻石会员', '黑钻会员', '皇冠会员', '合伙人', '联合创始人'];
@@ -13,8 +13,8 @@ export function seedAccount(db: DB, s: ServiceSettings): void {
 
   const ins = db.prepare(`INSERT INTO users (phone, tavi_no, password_hash, pay_password_hash, nickname, avatar, level, money, chaquan, integral, tzintegral, sepacket, energy, fresh_tea, invite_code, user_check)
     VALUES (@phone, @tavi_no, @password_hash, @pay, @nickname, @avatar, @level, @money, @chaquan, @integral, @tz, @sep, @energy, @tea, @invite, @check)`);
-  const pw = hashPassword(s.demoPassword);
-  const pay = hashPassword(s.demoPayPassword);
+  const pw = hashPasswordSync(s.demoPassword);
+  const pay = hashPasswordSync(s.demoPayPassword);
   ins.run({ phone: s.demoPhone, tavi_no: '100001', password_hash: pw, pay, nickname: '茶园小主', avatar: '', level: 3,
     money: 5000000, chaquan: 200000, integral: 20000, tz: 150000, sep: 30000, energy: 8800, tea: 1200, invite: 'HT1001', check: 1 });
   const friends = [['13800000001', '100002', '山野清风'], ['13800000002', '100003', '硒乡阿妹'], ['13800000003', '100004', '云雾采茶人']];
