@@ -44,13 +44,10 @@ export default class StoreDetail extends Screen<StoreState> {
   }
 
   async loadStore(): Promise<void> {
-    let env;
-    try {
-      env = await this.ctx.http(derive(this.ctx.api.stores, `/${encodeURIComponent(this.state.id)}`));
-    } catch {
-      return;
-    }
-    const info = env.data && typeof env.data === 'object' && !Array.isArray(env.data) ? env.data : {};
+    // the store is what the screen shows: when it does not come, the reason and a retry
+    const r = await this.request(derive(this.ctx.api.stores, `/${encodeURIComponent(this.state.id)}`), undefined, { needed: true });
+    if (!r.ok) return;
+    const info = r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? r.data : {};
     this.state.storeInfo = info;
     const score = Number(info.rate?.scoreAll);
     if (info.rate && Number.isFinite(score)) this.state.rate = score;
@@ -59,12 +56,9 @@ export default class StoreDetail extends Screen<StoreState> {
   }
 
   async loadFollow(): Promise<void> {
-    try {
-      const env = await this.ctx.http(derive(this.ctx.api.favs, `/${encodeURIComponent(this.state.id)}?is_type=${FAV_STORE}`));
-      this.state.isFav = env.code === 200;
-    } catch {
-      // transport failure: the control stays as it was
-    }
+    const r = await this.request(derive(this.ctx.api.favs, `/${encodeURIComponent(this.state.id)}?is_type=${FAV_STORE}`));
+    // no reply: the control stays as it was
+    if (r.env) this.state.isFav = r.ok;
   }
 
   /** "+ 关注" / "已关注" */
@@ -73,12 +67,9 @@ export default class StoreDetail extends Screen<StoreState> {
   }
 
   async toggleFollow(): Promise<void> {
-    try {
-      const env = await this.ctx.http(derive(this.ctx.api.favs, '', 'post'), { id: this.state.id, is_type: FAV_STORE });
-      this.ctx.toast(env.msg);
-    } catch {
-      return;
-    }
+    const r = await this.request(derive(this.ctx.api.favs, '', 'post'), { id: this.state.id, is_type: FAV_STORE });
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    this.ctx.toast(r.env.msg);
     await this.loadFollow();
   }
 
