@@ -208,7 +208,6 @@ export function useOnce(req: FastifyRequest, db: DB): void {
   const mark = field(req, 'once');
   if (!mark) return;
   if (!/^[\w-]{16}$/.test(mark)) throw new ApiError(422, '页面已过期，请刷新后再提交');
-  db.exec('CREATE TABLE IF NOT EXISTS operator_once (mark TEXT PRIMARY KEY, at INTEGER NOT NULL)');
   const now = Date.now();
   db.prepare('DELETE FROM operator_once WHERE at < ?').run(now - 24 * 3600_000);
   if (db.prepare('INSERT OR IGNORE INTO operator_once (mark, at) VALUES (?, ?)').run(mark, now).changes !== 1) throw new ApiError(422, '请勿重复提交');
