@@ -21,17 +21,23 @@ function common<T>(schema: Record<string, unknown>, o: Common): Field<T> {
   return s as Field<T>;
 }
 
+/**
+ * What a field hands the route: its type when it is required or has a
+ * default, and possibly nothing otherwise (a field left out stays out).
+ */
+type Given<O, T> = O extends { def: T } | { required: string } ? T : T | undefined;
+
 export const S = {
   /** text; `max` characters at most (default 2000) */
-  str(o: Common & { max?: number; pattern?: string; def?: string } = {}): Field<string> {
+  str<O extends Common & { max?: number; pattern?: string; def?: string } = Record<never, never>>(o: O = {} as O): Field<Given<O, string>> {
     return common({ type: 'string', maxLength: o.max ?? 2000, ...(o.required ? { minLength: 1 } : {}), ...(o.pattern ? { pattern: o.pattern } : {}), ...(o.def !== undefined ? { default: o.def } : {}) }, o);
   },
   /** a whole number, sent as text or number */
-  int(o: Common & { min?: number; max?: number; def?: number } = {}): Field<number> {
+  int<O extends Common & { min?: number; max?: number; def?: number } = Record<never, never>>(o: O = {} as O): Field<Given<O, number>> {
     return common({ type: 'integer', ...(o.min !== undefined ? { minimum: o.min } : {}), ...(o.max !== undefined ? { maximum: o.max } : {}), ...(o.def !== undefined ? { default: o.def } : {}) }, o);
   },
   /** an amount with at most two decimals, kept as text (read it with toCents) */
-  decimal(o: Common = {}): Field<string> {
+  decimal<O extends Common = Record<never, never>>(o: O = {} as O): Field<Given<O, string>> {
     return common({ type: 'string', pattern: '^\\s*\\d{1,12}(\\.\\d{1,2})?\\s*$', ...(o.required ? { minLength: 1 } : {}) }, o);
   },
   /** one of a few texts */
