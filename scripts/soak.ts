@@ -293,11 +293,11 @@ async function browse(m: Member, shop: Shop) {
 
 const fieldsOf = async (m: Member, owner?: number) => {
   const r = await act(m, 'garden read', 'POST', 'farm/fields', owner ? { map: 1, user_id: owner } : { map: 1 });
-  return r.outcome === 'ok' ? (r.data as { fields: { id: number; crop: { spent: boolean } | null; cycle: { cycle: number } | null }[]; next_watering_time: number; next_manure_time: number }) : undefined;
+  return r.outcome === 'ok' && r.data ? (r.data as { fields: { id: number; crop: { spent: boolean } | null; cycle: { cycle: number } | null }[]; next_watering_time: number; next_manure_time: number }) : undefined;
 };
 const bubblesOf = async (m: Member, owner?: number) => {
   const r = await act(m, 'garden read', 'POST', 'farm/fields/yield', owner ? { map_id: 1, user_id: owner } : { map_id: 1 });
-  return r.outcome === 'ok' ? (r.data as { id: number; is_steal: number }[]) : [];
+  return r.outcome === 'ok' && r.data ? (r.data as { id: number; is_steal: number }[]) : [];
 };
 
 async function garden(m: Member) {
