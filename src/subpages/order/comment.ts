@@ -1,7 +1,6 @@
 // Order comment: four star ratings, a text and up to four photos.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { UploadImg } from '@/widgets/uploadImg';
 import { fetchOrder, type OrderLine, type OrderRecord } from '@/core/orderRecord';
 
@@ -67,7 +66,7 @@ export default class OrderComment extends Screen<CommentState> {
   }
 
   override async onLoad(query: Query): Promise<void> {
-    this.state.uploadUrl = derive(this.ctx.api.order_comments, '/thumb/upload').url;
+    this.state.uploadUrl = this.ctx.endpoints.orderCommentsThumbUpload.url;
     this.uploader.opts = { url: this.state.uploadUrl, ...COMMENT_PHOTOS };
     this.state.id = query.id ?? '';
     this.state.order_id = query.id ?? '';
@@ -97,7 +96,7 @@ export default class OrderComment extends Screen<CommentState> {
     this.state.submitting = true;
     let env;
     try {
-      env = await this.ctx.http(derive(this.ctx.api.order_comments, '', 'post'), {
+      env = await this.ctx.http(this.ctx.endpoints.orderCommentsAdd, {
         order_id: s.order_id,
         score: s.score,
         agree: s.agree,

@@ -7,7 +7,6 @@
 import { loadOrBack } from '@/core/load';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { encodeParams } from '@/core/helpers';
 import { dec, gt0 } from '@/core/money';
 import { PAY_MONEY } from '@/core/paytype';
@@ -97,7 +96,7 @@ export default class OrderCreate extends Screen<CreateState> {
   }
 
   async preview(): Promise<void> {
-    const data = await loadOrBack(this.ctx, () => this.ctx.http<StorePreview[]>(derive(this.ctx.api.orders, '/create_order_before'), { params: this.state.params }));
+    const data = await loadOrBack(this.ctx, () => this.ctx.http<StorePreview[]>(this.ctx.endpoints.orderCreateBefore, { params: this.state.params }));
     if (data === undefined) return;
     const stores: StorePreview[] = Array.isArray(data) ? data : [];
     let flag = 0;
@@ -210,7 +209,7 @@ export default class OrderCreate extends Screen<CreateState> {
     const s = this.state;
     this.ctx.ui.loading('加载中...');
     try {
-      const env = await this.ctx.http(derive(this.ctx.api.orders, '/create_order', 'post'), {
+      const env = await this.ctx.http(this.ctx.endpoints.orderCreate, {
         params: s.params,
         address_id: s.address_id || 0,
         coupon_id: this.couponIds,

@@ -2,7 +2,6 @@
 // order is a points-mall order and is looked up among those.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { traceSteps, type Step } from '@/core/orderRecord';
 
 export const NO_TRACE = '暂未发货，商家紧急配货中，请耐心等候。如有问题，请咨询客服。';
@@ -22,8 +21,8 @@ export default class OrderExpress extends Screen<ExpressState> {
   override async onLoad(query: Query): Promise<void> {
     const id = query.id ?? '';
     const endpoint = query.type === 'integral'
-      ? derive(this.ctx.api.integrals, `_order/get_order_info/${id}`)
-      : derive(this.ctx.api.orders, `/get_order_info/${id}`);
+      ? this.ctx.endpoints.integralOrderInfo(id)
+      : this.ctx.endpoints.orderInfo(id);
     let env;
     try {
       env = await this.ctx.http<{ delivery_list?: unknown }>(endpoint);

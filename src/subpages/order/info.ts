@@ -1,7 +1,6 @@
 // Order detail: latest delivery step, receiver, goods, amounts and times.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import {
   countText, dash, deliveryRow, discountNote, freightText, linePrice, orderTotal, skuLine,
   type OrderLine, type OrderRecord,
@@ -9,7 +8,7 @@ import {
 
 /** what the status header says under the status of the order */
 const STATUS_NOTES: Readonly<Record<number, string>> = {
-  0: '订单已取消',
+  0: '如需购买，请重新下单',
   1: '请尽快完成支付',
   2: '商家正在备货，请耐心等候',
   3: '商品已发出，收到后请确认收货',
@@ -42,7 +41,7 @@ export default class OrderInfo extends Screen<OrderInfoState> {
 
   async getInfo(): Promise<void> {
     // the order is what the screen shows: without it, the reason and a retry
-    const r = await this.request<OrderRecord>(derive(this.ctx.api.orders, `/get_order_info/${this.state.id}`), undefined, { needed: true });
+    const r = await this.request<OrderRecord>(this.ctx.endpoints.orderInfo(this.state.id), undefined, { needed: true });
     if (!r.ok || !r.data) return;
     const order = r.data;
     this.state.order = order;

@@ -3,7 +3,6 @@
 // answer: paid at once, a card to sign by SMS code, or an outside cashier page.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { shownByGateway } from '@/core/gateway';
 import { decodeParams } from '@/core/helpers';
 import { checkLogin } from '@/core/member';
@@ -226,7 +225,7 @@ export default class Pay extends Screen<PayState> {
     this.ctx.ui.loading('等待中...');
     let env;
     try {
-      env = await this.ctx.http(derive(this.ctx.api.orders, '/pay', 'post'), params);
+      env = await this.ctx.http(this.ctx.endpoints.orderPay, params);
     } catch {
       this.ctx.ui.hideLoading();
       s.sending = false;

@@ -2,7 +2,6 @@
 // of the merchant's parcel.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { traceSteps, type Step } from '@/core/orderRecord';
 
 export interface RefundExpressState {
@@ -23,7 +22,7 @@ export default class RefundExpress extends Screen<RefundExpressState> {
     this.setTitle(type === 0 ? '用户物流信息' : '商家物流信息');
     let env;
     try {
-      env = await this.ctx.http<{ express?: unknown; re_express?: unknown }>(derive(this.ctx.api.refund_expresses, `/${query.id ?? ''}`));
+      env = await this.ctx.http<{ express?: unknown; re_express?: unknown }>(this.ctx.endpoints.refundsExpress(query.id ?? ''));
     } catch {
       return;
     }

@@ -2,7 +2,6 @@
 // picker and the default flag.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { shownByGateway } from '@/core/gateway';
 import type { Region } from '@/core/address';
 
@@ -64,7 +63,7 @@ export default class AddressForm extends Screen<AddressFormState> {
 
   async getAddress(): Promise<void> {
     try {
-      const env = await this.ctx.http<Record<string, unknown>>(derive(this.ctx.api.addresses, `/${this.state.id}`, 'get'));
+      const env = await this.ctx.http<Record<string, unknown>>(this.ctx.endpoints.address(this.state.id));
       if (env.code !== 200 || !env.data || typeof env.data !== 'object') return;
       const rec = env.data;
       this.state.addressData = { ...rec, is_default: Number(rec.is_default) === 1 || rec.is_default === true } as AddressData;
@@ -107,7 +106,7 @@ export default class AddressForm extends Screen<AddressFormState> {
     }
     if (s.saving) return;
     const fields: Record<string, unknown> = { ...d, is_default: d.is_default ? 1 : 0 };
-    const endpoint = s.id > 0 ? derive(this.ctx.api.addresses, `/${s.id}`, 'put') : derive(this.ctx.api.addresses, '', 'post');
+    const endpoint = s.id > 0 ? this.ctx.endpoints.addressesEdit(s.id) : this.ctx.endpoints.addressesAdd;
     s.saving = true;
     try {
       const env = await this.ctx.http(endpoint, fields);

@@ -2,7 +2,6 @@
 // add, and choosing one for an order.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 
 export interface AddressRecord {
   id: number;
@@ -55,7 +54,7 @@ export default class AddressBook extends Screen<AddressListState> {
 
   async del(id: number): Promise<void> {
     try {
-      await this.ctx.http(derive(this.ctx.api.addresses, `/${id}`, 'delete'));
+      await this.ctx.http(this.ctx.endpoints.addressesDelete(id));
     } catch {
       /* reload all the same */
     }

@@ -3,7 +3,6 @@
 // takes the amount out of the balance at once and keeps it pending.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 import { above, balanceText, gt0 } from '@/core/money';
@@ -46,7 +45,7 @@ export default class CashForm extends Screen<CashFormState> {
   override async onLoad(_query: Query): Promise<void> {
     let env;
     try {
-      env = await this.ctx.http(derive(this.ctx.api.cashes, '/show', 'get'));
+      env = await this.ctx.http(this.ctx.endpoints.cashesShow);
     } catch {
       return;
     }
@@ -70,7 +69,7 @@ export default class CashForm extends Screen<CashFormState> {
     if (index !== 0) return;
     let env;
     try {
-      env = await this.ctx.http<{ id: number; pay_account: string }>(derive(this.ctx.api.users, '/payment/info', 'post'), { pay_way: 'alipay' });
+      env = await this.ctx.http<{ id: number; pay_account: string }>(this.ctx.endpoints.usersPaymentInfo, { pay_way: 'alipay' });
     } catch {
       return;
     }
@@ -110,7 +109,7 @@ export default class CashForm extends Screen<CashFormState> {
     s.pay_password = code;
     s.isloading = true;
     try {
-      const env = await this.ctx.http(derive(this.ctx.api.cashes, '', 'post'), { ...s.info });
+      const env = await this.ctx.http(this.ctx.endpoints.cashesApply, { ...s.info });
       this.ctx.toast(env.msg);
       if (env.code === 200) { this.ctx.nav('', 3); return; }
     } catch {

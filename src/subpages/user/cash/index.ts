@@ -2,7 +2,6 @@
 // amount back to the balance.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
 
 interface CashRow { id: number; money: string; bank_name: string; card_no: string; created_at: string; cash_status: number; reason?: string }
@@ -51,7 +50,7 @@ export default class CashIndex extends Screen<Record<string, never>> {
     this.ctx.ui.loading('取消中...');
     let env;
     try {
-      env = await this.ctx.http(derive(this.ctx.api.cashes_cancel, `/${row.id}/cancel`));
+      env = await this.ctx.http(this.ctx.endpoints.cashesCancel(row.id));
     } catch {
       this.ctx.ui.hideLoading();
       return;

@@ -2,7 +2,6 @@
 // reloaded every time the screen shows, and the ways to their ledgers.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import type { Descriptor } from '@/core/gateway';
 
 export interface HarvestState {
@@ -21,7 +20,7 @@ export default class Harvest extends Screen<HarvestState> {
   override async onShow(): Promise<void> {
     const f = this.ctx.api.farm.func;
     const steps: [Descriptor, keyof HarvestState][] = [
-      [derive(this.ctx.api.users, '/info'), 'user_info'],
+      [this.ctx.endpoints.usersInfo, 'user_info'],
       [f.chaquan, 'chaInfo'],
       [f.user_yields, 'teaInfo'],
       [this.ctx.api.se_integral.func.info, 'seInfo'],

@@ -2,7 +2,6 @@
 // The server deducts the points when the order is placed.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { DefaultAddress, type Address } from '@/core/address';
 import type { PointsGoods } from '@/core/points';
 
@@ -34,7 +33,7 @@ export default class PointsOrderCreate extends Screen<PointsOrderState> {
   async getGoods(): Promise<void> {
     let env;
     try {
-      env = await this.ctx.http<PointsGoods>(derive(this.ctx.api.integrals, `/goods/${this.state.id}`));
+      env = await this.ctx.http<PointsGoods>(this.ctx.endpoints.integralGoods(this.state.id));
     } catch {
       return;
     }
@@ -66,7 +65,7 @@ export default class PointsOrderCreate extends Screen<PointsOrderState> {
     this.state.submitting = true;
     this.ctx.ui.loading('加载中...');
     try {
-      const env = await this.ctx.http(derive(this.ctx.api.integrals, '/pay', 'post'), {
+      const env = await this.ctx.http(this.ctx.endpoints.integralPay, {
         id: this.state.id,
         address_id: this.state.address_id,
         buy_num: 1,

@@ -1,7 +1,6 @@
 // Points mall: the member's points, goods classes and a paged goods list.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { checkLogin } from '@/core/member';
 import { PagedList } from '@/core/paged';
 import type { PointsGoods } from '@/core/points';
@@ -61,7 +60,7 @@ export default class PointsMall extends Screen<MallState> {
 
   async getClasses(): Promise<void> {
     try {
-      const env = await this.ctx.http<GoodsClass[]>(derive(this.ctx.api.integrals, '/goods_class'));
+      const env = await this.ctx.http<GoodsClass[]>(this.ctx.endpoints.integralGoodsClass);
       if (env.code === 200 && Array.isArray(env.data)) this.state.classList.push(...env.data);
     } catch { /* the strip keeps the built-in class */ }
   }

@@ -1,7 +1,6 @@
 // Points order detail: delivery row, receiver, goods, amounts and times.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { dash, deliveryRow, freightText, type OrderRecord } from '@/core/orderRecord';
 import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/core/points';
 
@@ -20,7 +19,7 @@ export default class PointsOrderInfo extends Screen<PointsInfoState> {
   override async onLoad(query: Query): Promise<void> {
     this.state.id = query.id ?? '';
     // the order is what the screen shows: without it, the reason and a retry
-    const env = await this.request<PointsOrder>(derive(this.ctx.api.integrals, `_order/get_order_info/${this.state.id}`), undefined, { needed: true });
+    const env = await this.request<PointsOrder>(this.ctx.endpoints.integralOrderInfo(this.state.id), undefined, { needed: true });
     if (!env.ok || !env.data) return;
     this.state.order = env.data;
     if (Array.isArray(env.data.delivery_list)) {

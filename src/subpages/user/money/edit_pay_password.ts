@@ -1,7 +1,6 @@
 // A new pay password, confirmed by an SMS code sent to the member's own phone.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { memberInfo, type Member } from '@/core/member';
 import { SmsSender } from '@/core/smsSender';
 
@@ -42,7 +41,7 @@ export default class EditPayPassword extends Screen<PayPasswordState> {
     if (this.sending) return;
     this.sending = true;
     try {
-      const env = await this.ctx.http(derive(this.ctx.api.users, '/edit_user', 'put'), { pay_password: i.pay_password, re_pay_password: i.re_pay_password, code: i.code });
+      const env = await this.ctx.http(this.ctx.endpoints.usersEditUser, { pay_password: i.pay_password, re_pay_password: i.re_pay_password, code: i.code });
       this.ctx.toast(env.msg);
       if (env.code === 200) this.ctx.nav('', 3);
     } catch {

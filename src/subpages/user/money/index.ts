@@ -3,7 +3,6 @@
 // again each time the screen shows, so balances are current after a change.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { flag, type Member } from '@/core/member';
 import { settings } from '@/config/settings';
 import { StorageKeys } from '@/core/storage';
@@ -50,7 +49,7 @@ export default class MoneyIndex extends Screen<MoneyIndexState> {
 
   override async onShow(): Promise<void> {
     // the balances are what the screen is about: without them it shows why, with a retry
-    const r = await this.request<Member>(derive(this.ctx.api.users, '/info'), undefined, { needed: true });
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
     if (r.ok && r.data) this.state.user_info = r.data;
   }
 
@@ -92,7 +91,7 @@ export default class MoneyIndex extends Screen<MoneyIndexState> {
   async miniProgramCash(): Promise<void> {
     let code = 0;
     try {
-      code = (await this.ctx.http(derive(this.ctx.api.cashes, '/show', 'get'))).code;
+      code = (await this.ctx.http(this.ctx.endpoints.cashesShow)).code;
     } catch {
       return;
     }

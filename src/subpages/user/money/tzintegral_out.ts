@@ -2,7 +2,6 @@
 // amount's validity, the fee and what arrives.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { isEmpty } from '@/core/helpers';
 import { memberInfo, type Member } from '@/core/member';
 import { putPassword, type PayPad } from '@/widgets/payPad';
@@ -25,7 +24,7 @@ export default class TzintegralOut extends Screen<OutState> {
   /** the funds record first: only a verified member's record is read */
   override async onLoad(_query: Query): Promise<void> {
     try {
-      const funds = await this.ctx.http(derive(this.ctx.api.cashes, '/show', 'get'));
+      const funds = await this.ctx.http(this.ctx.endpoints.cashesShow);
       if (funds.code !== 200) return;
       const env = await memberInfo(this.ctx);
       if (env.code === 200 && env.data) this.state.user_info = env.data;

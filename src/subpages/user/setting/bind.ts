@@ -1,7 +1,6 @@
 // Account binding: a phone by SMS code (type 1) or a WeChat account (type 0).
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { shownByGateway } from '@/core/gateway';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
@@ -33,7 +32,7 @@ export default class Bind extends Screen<BindState> {
   async bindPhone(): Promise<void> {
     const { ctx } = this;
     let env;
-    try { env = await ctx.http(derive(ctx.api.users, '/edit_user', 'put'), { ...this.state.info }); } catch { return; }
+    try { env = await ctx.http(ctx.endpoints.usersEditUser, { ...this.state.info }); } catch { return; }
     if (env.code !== 200) {
       // a wrong code or a phone in use says why; the gateway has shown its own codes
       if (!shownByGateway(env.code) && env.msg) ctx.toast(env.msg);

@@ -1,7 +1,6 @@
 // Invite code binding: the code's owner becomes the member's inviter, once.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 
 interface InviteCodeState { info: { invite_code: string } }
 
@@ -14,7 +13,7 @@ export default class InviteCode extends Screen<InviteCodeState> {
   async submit(): Promise<void> {
     const { ctx } = this;
     let env;
-    try { env = await ctx.http(derive(ctx.api.users, '/bind_invite_code', 'post'), { invite_code: this.state.info.invite_code }); } catch { return; }
+    try { env = await ctx.http(ctx.endpoints.usersBindInviteCode, { invite_code: this.state.info.invite_code }); } catch { return; }
     if (env.code !== 200) { ctx.toast(env.msg); return; }
     ctx.events.emit('users');
     ctx.toast(env.msg);

@@ -2,7 +2,6 @@
 // and tells open screens about it.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { checkLogin } from '@/core/member';
 import { chooseOne, uploadOne } from '@/core/upload';
 
@@ -55,7 +54,7 @@ export default class Person extends Screen<PersonState> {
     const nickname = this.state.draft;
     if (!nickname) { ctx.toast('请不要为空'); return false; }
     let env;
-    try { env = await ctx.http(derive(ctx.api.users, '/edit_user', 'put'), { nickname }); } catch { return false; }
+    try { env = await ctx.http(ctx.endpoints.usersEditUser, { nickname }); } catch { return false; }
     await this.check();
     this.state.dialog = false;
     ctx.toast(env.msg);
@@ -67,12 +66,12 @@ export default class Person extends Screen<PersonState> {
     const file = await chooseOne(ctx);
     if (!file) return;
     ctx.ui.loading();
-    const body = await uploadOne(ctx, derive(ctx.api.users, '/avatar_upload').url, file);
+    const body = await uploadOne(ctx, ctx.endpoints.usersAvatarUpload.url, file);
     ctx.ui.hideLoading();
     if (!body) return;
     if (body.code !== 200 || !body.data) { ctx.toast(body.msg); return; }
     let env;
-    try { env = await ctx.http(derive(ctx.api.users, '/edit_user', 'put'), { avatar: String(body.data) }); } catch { return; }
+    try { env = await ctx.http(ctx.endpoints.usersEditUser, { avatar: String(body.data) }); } catch { return; }
     await this.check();
     ctx.toast(env.msg);
   }

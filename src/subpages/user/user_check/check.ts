@@ -2,7 +2,6 @@
 // photos) or the state of the last submission.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { isEmpty, plainFields } from '@/core/helpers';
 import { chooseOne, uploadOne } from '@/core/upload';
 import { identityRecord, type CheckInfo } from '@/core/identity';
@@ -44,7 +43,7 @@ export default class Check extends Screen<CheckState> {
     const file = await chooseOne(ctx);
     if (!file) return;
     ctx.ui.loading('上传中...');
-    const body = await uploadOne(ctx, derive(ctx.api.users, '/user_check_upload').url, file);
+    const body = await uploadOne(ctx, ctx.endpoints.usersUserCheckUpload.url, file);
     ctx.ui.hideLoading();
     if (!body) return;
     const url = (body.data as { url?: string } | null)?.url;
@@ -61,7 +60,7 @@ export default class Check extends Screen<CheckState> {
       return;
     }
     let env;
-    try { env = await ctx.http(derive(ctx.api.users, '/edit_user_check', 'post'), plainFields(i)); } catch { return; }
+    try { env = await ctx.http(ctx.endpoints.usersEditUserCheck, plainFields(i)); } catch { return; }
     ctx.toast(env.msg);
     // a refused number or picture stays in the form to be corrected
     if (env.code !== 200) return;
