@@ -5,7 +5,8 @@
 // copies of goods belong to the copied stores, under the same names, as a
 // bigger shop of the same kind would have). The demo member (first id) is not
 // copied: their own history (ledger rows, past bubbles) is repeated factor
-// times instead, so their reads show what a long history costs.
+// times instead (ledger rows a day further back each time), so their reads
+// show what a long history costs.
 import Database from 'better-sqlite3';
 
 type Overrides = Record<string, string>;
@@ -45,8 +46,12 @@ export function growShop(file: string, factor: number, demoId = 1): Grown {
         tavi_no: `t.tavi_no || '-' || copies.k`, inviter_id: member('inviter_id'),
       }, true);
       copy('goods_comments', `t.id <= ${last.goods_comments}`, { goods_id: shift('goods_id', stride.goods), store_id: shift('store_id', stride.stores), user_id: member('user_id') });
-      // the demo member's own rows are repeated; everybody else's go to their copies
-      copy('ledger', `t.id <= ${last.ledger}`, { user_id: member('user_id') });
+      // the demo member's own rows are repeated, each repetition a day further back (a long
+      // history, not a busier day); everybody else's go to their copies
+      copy('ledger', `t.id <= ${last.ledger}`, {
+        user_id: member('user_id'),
+        created_at: `CASE WHEN t.user_id = ${demoId} THEN datetime(t.created_at, '-' || copies.k || ' days') ELSE t.created_at END`,
+      });
       copy('gardens', `t.id <= ${stride.gardens} AND t.user_id <> ${demoId}`, { id: `t.id + copies.k * ${stride.gardens}`, user_id: member('user_id') }, true);
       copy('garden_fields', `t.id <= ${stride.garden_fields} AND t.user_id <> ${demoId}`, {
         id: `t.id + copies.k * ${stride.garden_fields}`, garden_id: shift('garden_id', stride.gardens), user_id: member('user_id'),
