@@ -2,7 +2,6 @@
 // goods by store class, the company information, the after-sale terms.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import { PagedList } from '@/core/paged';
 import { priceText } from '@/core/paytype';
 
@@ -45,7 +44,7 @@ export default class StoreDetail extends Screen<StoreState> {
 
   async loadStore(): Promise<void> {
     // the store is what the screen shows: when it does not come, the reason and a retry
-    const r = await this.request(derive(this.ctx.api.stores, `/${encodeURIComponent(this.state.id)}`), undefined, { needed: true });
+    const r = await this.request(this.ctx.endpoints.store(this.state.id), undefined, { needed: true });
     if (!r.ok) return;
     const info = r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? r.data : {};
     this.state.storeInfo = info;
@@ -56,7 +55,7 @@ export default class StoreDetail extends Screen<StoreState> {
   }
 
   async loadFollow(): Promise<void> {
-    const r = await this.request(derive(this.ctx.api.favs, `/${encodeURIComponent(this.state.id)}?is_type=${FAV_STORE}`));
+    const r = await this.request(this.ctx.endpoints.favoritesOf(this.state.id), { is_type: FAV_STORE });
     // no reply: the control stays as it was
     if (r.env) this.state.isFav = r.ok;
   }
@@ -67,7 +66,7 @@ export default class StoreDetail extends Screen<StoreState> {
   }
 
   async toggleFollow(): Promise<void> {
-    const r = await this.request(derive(this.ctx.api.favs, '', 'post'), { id: this.state.id, is_type: FAV_STORE });
+    const r = await this.request(this.ctx.endpoints.favoritesToggle, { id: this.state.id, is_type: FAV_STORE });
     if (!r.env) { if (!r.ok) this.say(r.failure); return; }
     this.ctx.toast(r.env.msg);
     await this.loadFollow();

@@ -3,7 +3,6 @@
 import Big from 'big.js';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { derive } from '@/core/api';
 import type { CommentRecord } from '@/core/comments';
 import { encodeParams, isEmpty } from '@/core/helpers';
 import { priceParts, priceText, PAY_MONEY, type PriceParts } from '@/core/paytype';
@@ -186,7 +185,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getGoodsInfo(): Promise<void> {
-    const r = await this.request<GoodsRecord>(derive(this.ctx.api.goodsInfo, `/${this.state.goods_id}`), undefined, { needed: true });
+    const r = await this.request<GoodsRecord>(this.ctx.endpoints.goodsInfo(this.state.goods_id), undefined, { needed: true });
     if (!r.ok) { if (r.env) this.say(r.failure); return; } // a refusal is said at once too
     const g: GoodsRecord = r.data ?? {};
     const attrs = Array.isArray(g.attrList) ? g.attrList : [];
@@ -246,7 +245,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getFav(): Promise<void> {
-    const r = await this.request(derive(this.ctx.api.favs, `/${this.state.goods_id}?is_type=0`));
+    const r = await this.request(this.ctx.endpoints.favoritesOf(this.state.goods_id), { is_type: 0 });
     if (r.ok) this.state.isFav = !isEmpty(r.data);
   }
 
@@ -256,7 +255,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getComments(): Promise<void> {
-    const r = await this.request(derive(this.ctx.api.goodsComments, `/${this.state.goods_id}?per_page=3`));
+    const r = await this.request(this.ctx.endpoints.goodsComments(this.state.goods_id), { per_page: 3 });
     if (!r.ok) return;
     const rows = r.data?.data ?? (Array.isArray(r.data) ? r.data : []);
     this.state.comments = Array.isArray(rows) ? rows.slice(0, 3) : [];
