@@ -3,7 +3,6 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import { derive } from '@/core/api';
 
 export interface RequestRow {
   id: number;
@@ -37,7 +36,7 @@ export default class AddList extends Screen<{ answering: boolean }> {
     if (this.state.answering) return;
     this.state.answering = true;
     try {
-      const env = await this.ctx.http(derive(this.ctx.api.farm.func.doFriend, `/${row.id}/agree`), { agree });
+      const env = await this.ctx.http(this.ctx.endpoints.farmFriendAgree(row.id), { agree });
       this.ctx.toast(env.msg);
       if (env.code === 200) {
         this.ctx.events.emit('users');
