@@ -30,14 +30,10 @@ export default class BankInfo extends Screen<{ card: Partial<BankCard> }> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: '确认删除银行卡信息吗？' });
     if (!yes) return;
     this.sending = true;
-    try {
-      const env = await this.ctx.http(this.ctx.api.bank.func.bank_delete, { id: this.state.card.id });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) { this.ctx.events.emit('users'); this.ctx.nav('', 3); }
-    } catch {
-      /* the gateway has spoken */
-    } finally {
-      this.sending = false;
-    }
+    const r = await this.request(this.ctx.api.bank.func.bank_delete, { id: this.state.card.id });
+    this.sending = false;
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    this.ctx.toast(r.env.msg);
+    if (r.ok) { this.ctx.events.emit('users'); this.ctx.nav('', 3); }
   }
 }

@@ -48,15 +48,10 @@ export default class CashIndex extends Screen<Record<string, never>> {
 
   async cancel(row: CashRow): Promise<void> {
     this.ctx.ui.loading('取消中...');
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.endpoints.cashesCancel(row.id));
-    } catch {
-      this.ctx.ui.hideLoading();
-      return;
-    }
+    const r = await this.request(this.ctx.endpoints.cashesCancel(row.id));
     this.ctx.ui.hideLoading();
-    if (env.code === 200) this.list.reset();
-    else this.ctx.toast(env.msg);
+    if (r.ok) this.list.reset();
+    else if (r.env) this.ctx.toast(r.env.msg);
+    else this.say(r.failure);
   }
 }

@@ -21,10 +21,9 @@ export default class Friend extends Screen<FriendState> {
 
   override async onLoad(): Promise<void> {
     this.list.start();
-    try {
-      const env = await this.ctx.http<FriendRecord[]>(this.ctx.api.friend.func.parent);
-      if (env.code === 200 && Array.isArray(env.data) && env.data.length > 0) this.state.parent = env.data;
-    } catch { /* no inviter block */ }
+    // without a reply there is no inviter block
+    const r = await this.request<FriendRecord[]>(this.ctx.api.friend.func.parent);
+    if (r.ok && Array.isArray(r.data) && r.data.length > 0) this.state.parent = r.data;
   }
 
   avatar(row: FriendRecord): string { return row.avatar || DEFAULT_AVATAR; }

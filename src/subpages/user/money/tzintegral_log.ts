@@ -38,15 +38,12 @@ export default class TzintegralLog extends Screen<Record<string, never>> {
   }
 
   async loadChart(): Promise<void> {
-    try {
-      const env = await this.ctx.http<{ price?: unknown; history?: unknown }>(this.ctx.api.tzintegral);
-      if (env.code !== 200 || !env.data) return;
-      const s = priceSeries(env.data.history);
-      this.chart.times = s.times;
-      this.chart.prices = s.prices;
-      this.chart.price = env.data.price === undefined ? '' : String(env.data.price);
-    } catch {
-      /* no chart */
-    }
+    // without a reply there is no chart; the list below says why it did not come itself
+    const r = await this.request<{ price?: unknown; history?: unknown }>(this.ctx.api.tzintegral);
+    if (!r.ok || !r.data) return;
+    const s = priceSeries(r.data.history);
+    this.chart.times = s.times;
+    this.chart.prices = s.prices;
+    this.chart.price = r.data.price === undefined ? '' : String(r.data.price);
   }
 }

@@ -2,7 +2,7 @@
 // accounts, each leading to the screen that sets it.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { flag, memberInfo, type Member } from '@/core/member';
+import { flag, type Member } from '@/core/member';
 
 const CHECK_ROUTE = '/subpages/user/user_check/check';
 
@@ -16,10 +16,9 @@ export default class Safe extends Screen<SafeState> {
   }
 
   override async onShow(): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200) this.state.userInfo = env.data;
-    } catch { /* the entries show the last record */ }
+    // the entries are read from the member record: when it does not come, the reason and a retry
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (r.ok) this.state.userInfo = r.data;
   }
 
   get verified(): boolean { return this.state.userInfo.user_check === true || flag(this.state.userInfo.user_check); }

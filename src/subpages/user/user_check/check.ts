@@ -59,8 +59,10 @@ export default class Check extends Screen<CheckState> {
       ctx.toast('请认真填写认证信息');
       return;
     }
-    let env;
-    try { env = await ctx.http(ctx.endpoints.usersEditUserCheck, plainFields(i)); } catch { return; }
+    const r = await this.request(ctx.endpoints.usersEditUserCheck, plainFields(i));
+    // no reply: the reason is said and the form stays as filled in
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     ctx.toast(env.msg);
     // a refused number or picture stays in the form to be corrected
     if (env.code !== 200) return;
