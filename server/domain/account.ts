@@ -7,6 +7,7 @@ import { newToken, tokenHash, verifyPassword } from '../base/passwords';
 import { ACCOUNT_RULE, ADDRESS_RULE, beginAttempt } from '../base/attempts';
 import { ASSET_NAMES, balanceOf, type Asset } from '../base/ledger';
 import { img } from '../base/time';
+import { checkPayPassword } from '../base/paypassword';
 
 const TOKEN_DAYS = 30;
 /** sign-ins a member may hold at once; a new one ends the oldest beyond this */
@@ -130,6 +131,17 @@ export function cancelBlocker(db: DB, userId: number): string | undefined {
   const held = (ASSET_NAMES as Asset[]).filter((a) => !FORFEITED.has(a) && balanceOf(db, userId, a) > 0);
   if (held.length) return `您的账户中还有${held.map((a) => ASSET_TITLES[a] ?? a).join('、')}，请使用或转出后再注销`;
   return PENDING_INFLOWS.find((p) => db.prepare(p.sql).get(userId))?.reason;
+}
+
+/**
+ * The member asks to end the account with the pay password: what stands in
+ * the way is said before a pay-password try is spent.
+ */
+export async function closeAccount(db: DB, u: UserRow, payPassword: string, now: number): Promise<void> {
+  const why = cancelBlocker(db, u.id);
+  if (why) throw new ApiError(422, why);
+  await checkPayPassword(db, u, payPassword, now);
+  cancelAccount(db, u.id);
 }
 
 /**

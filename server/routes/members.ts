@@ -4,7 +4,7 @@
 import type { Service } from '../service';
 import { ApiError, ok, paged } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
-import { checkPayPassword, setPayPassword } from '../base/paypassword';
+import { setPayPassword } from '../base/paypassword';
 import { checkJoiningCaptcha, checkSmsCode, useSmsCode } from '../base/sms';
 import { CAPTCHA_TOKEN, CAPTCHA_TOKEN_WRONG, drawCaptcha } from '../base/captcha';
 import { receiveUpload } from '../domain/uploads';
@@ -12,7 +12,7 @@ import {
   achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePhone, invitees, inviterOf,
   levelLadder, operateCentres, register, resetPassword, setAvatar, setNickname,
 } from '../domain/members';
-import { cancelAccount, cancelBlocker } from '../domain/account';
+import { closeAccount } from '../domain/account';
 import { review, submissionOf, submit } from '../domain/identity';
 import { postersFor } from '../domain/poster';
 import operatorMembers from './operator-members';
@@ -147,11 +147,7 @@ export default function members(svc: Service): void {
   svc.endpoint('post', 'users/cancel_account', {
     auth: 'member', input: { pay_password: S.str({ max: 64, label: '支付密码' }) }, summary: '注销账号',
   }, async (_req, inp, u) => {
-    // what stands in the way is said before a pay password try is spent
-    const why = cancelBlocker(db, u.id);
-    if (why) throw new ApiError(422, why);
-    await checkPayPassword(db, u, inp.pay_password ?? '', now());
-    cancelAccount(db, u.id);
+    await closeAccount(db, u, inp.pay_password ?? '', now());
     return ok(null, '账号已注销');
   });
 
