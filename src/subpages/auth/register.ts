@@ -71,8 +71,10 @@ export default class Register extends Screen<RegisterState> {
     if (p.invite_code) sent.invite_code = p.invite_code;
     if (p.inviter_id) sent.inviter_id = p.inviter_id;
     if (captcha) sent.captcha = captcha;
-    let env;
-    try { env = await ctx.http<{ token: string }>(ctx.api.register, sent); } catch { return; }
+    const r = await this.request<{ token: string }>(ctx.api.register, sent);
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     if (env.code !== 200) {
       ctx.toast(env.msg);
       if (asksCaptcha(env)) this.sms.askCaptcha((typed) => this.register(typed));

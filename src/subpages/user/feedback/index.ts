@@ -30,8 +30,10 @@ export default class Feedback extends Screen<FeedbackState> {
     if (this.state.sending) return;
     if (f.content.trim() === '') { this.ctx.toast('请填写您的问题和意见'); return; }
     this.state.sending = true;
-    let env;
-    try { env = await this.ctx.http(this.ctx.api.feed_back, { content: f.content, contact: f.contact, email: f.email }); } catch { this.state.sending = false; return; }
+    const r = await this.request(this.ctx.api.feed_back, { content: f.content, contact: f.contact, email: f.email });
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { this.state.sending = false; if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     if (env.code !== 200) {
       this.state.sending = false;
       if (!shownByGateway(env.code) && env.msg) this.ctx.toast(env.msg);

@@ -31,8 +31,10 @@ export default class Bind extends Screen<BindState> {
 
   async bindPhone(): Promise<void> {
     const { ctx } = this;
-    let env;
-    try { env = await ctx.http(ctx.endpoints.usersEditUser, { ...this.state.info }); } catch { return; }
+    const r = await this.request(ctx.endpoints.usersEditUser, { ...this.state.info });
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     if (env.code !== 200) {
       // a wrong code or a phone in use says why; the gateway has shown its own codes
       if (!shownByGateway(env.code) && env.msg) ctx.toast(env.msg);

@@ -53,8 +53,10 @@ export default class BindCompany extends Screen<BindCompanyState> {
 
   async bind(): Promise<void> {
     const { ctx } = this;
-    let env;
-    try { env = await ctx.http(ctx.api.bind_company, { operate_id: this.state.postData.operate_id }); } catch { return; }
+    const r = await this.request(ctx.api.bind_company, { operate_id: this.state.postData.operate_id });
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     ctx.toast(env.msg);
     if (env.code !== 200) return;
     ctx.events.emit('users');

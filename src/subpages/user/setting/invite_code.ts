@@ -12,8 +12,10 @@ export default class InviteCode extends Screen<InviteCodeState> {
   /** sent even when empty: the service says what is missing */
   async submit(): Promise<void> {
     const { ctx } = this;
-    let env;
-    try { env = await ctx.http(ctx.endpoints.usersBindInviteCode, { invite_code: this.state.info.invite_code }); } catch { return; }
+    const r = await this.request(ctx.endpoints.usersBindInviteCode, { invite_code: this.state.info.invite_code });
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     if (env.code !== 200) { ctx.toast(env.msg); return; }
     ctx.events.emit('users');
     ctx.toast(env.msg);

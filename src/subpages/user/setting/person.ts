@@ -53,8 +53,10 @@ export default class Person extends Screen<PersonState> {
     const { ctx } = this;
     const nickname = this.state.draft;
     if (!nickname) { ctx.toast('请不要为空'); return false; }
-    let env;
-    try { env = await ctx.http(ctx.endpoints.usersEditUser, { nickname }); } catch { return false; }
+    const r = await this.request(ctx.endpoints.usersEditUser, { nickname });
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { if (!r.ok) this.say(r.failure); return false; }
+    const env = r.env;
     await this.check();
     this.state.dialog = false;
     ctx.toast(env.msg);
@@ -70,8 +72,10 @@ export default class Person extends Screen<PersonState> {
     ctx.ui.hideLoading();
     if (!body) return;
     if (body.code !== 200 || !body.data) { ctx.toast(body.msg); return; }
-    let env;
-    try { env = await ctx.http(ctx.endpoints.usersEditUser, { avatar: String(body.data) }); } catch { return; }
+    const r = await this.request(ctx.endpoints.usersEditUser, { avatar: String(body.data) });
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     await this.check();
     ctx.toast(env.msg);
   }

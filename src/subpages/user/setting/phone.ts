@@ -38,8 +38,10 @@ export default class Phone extends Screen<PhoneState> {
     if (p.old_phone !== String(this.state.user_info.phone ?? '')) { ctx.toast('原手机号不正确'); return; }
     if (!p.new_phone) { ctx.toast('请输入新手机号'); return; }
     if (!p.code) { ctx.toast('请输入验证码'); return; }
-    let env;
-    try { env = await ctx.http(ctx.api.modifyPhone, { old_phone: p.old_phone, new_phone: p.new_phone, code: p.code }); } catch { return; }
+    const r = await this.request(ctx.api.modifyPhone, { old_phone: p.old_phone, new_phone: p.new_phone, code: p.code });
+    // no reply: the reason is said and what was typed stays
+    if (!r.env) { if (!r.ok) this.say(r.failure); return; }
+    const env = r.env;
     ctx.toast(env.msg);
     if (env.code === 200) {
       ctx.events.emit('users');
