@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
 import { hashPassword } from '../base/passwords';
+import { setPayPassword } from '../base/paypassword';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { img } from '../base/time';
 import { esc } from '../base/html';
@@ -199,6 +200,21 @@ export function setAvatar(db: DB, userId: number, url: string): void {
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`${UPLOAD_URL_PREFIX}${name}`, userId);
     db.prepare('UPDATE uploads SET used = 1 WHERE name = ?').run(name);
   })();
+}
+
+/**
+ * A new six-digit pay password, confirmed by a code sent to the member's own
+ * phone; the fields are checked in the order the form shows them.
+ */
+export async function changePayPassword(db: DB, user: UserRow, f: { pay_password?: string; re_pay_password?: string; code?: string }, now: number): Promise<void> {
+  const pw = f.pay_password ?? '';
+  if (!pw) throw new ApiError(422, '请输入新支付密码');
+  if (pw !== (f.re_pay_password ?? '')) throw new ApiError(422, '两次输入不一致');
+  if (!(f.code ?? '').trim()) throw new ApiError(422, '请输入验证码');
+  if (!/^\d{6}$/.test(pw)) throw new ApiError(422, '支付密码必须是6位数字');
+  if (!user.phone) throw new ApiError(422, '请先绑定您的手机号码');
+  useSmsCode(db, checkSmsCode(db, user.phone, 'edit_user', f.code, now), now);
+  await setPayPassword(db, user.id, pw);
 }
 
 /** a phone for a member who has none, confirmed by a code sent to it */

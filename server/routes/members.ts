@@ -4,12 +4,11 @@
 import type { Service } from '../service';
 import { ApiError, ok, paged } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
-import { setPayPassword } from '../base/paypassword';
-import { checkJoiningCaptcha, checkSmsCode, useSmsCode } from '../base/sms';
+import { checkJoiningCaptcha } from '../base/sms';
 import { CAPTCHA_TOKEN, CAPTCHA_TOKEN_WRONG, drawCaptcha } from '../base/captcha';
 import { receiveUpload } from '../domain/uploads';
 import {
-  achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePhone, invitees, inviterOf,
+  achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePayPassword, changePhone, invitees, inviterOf,
   levelLadder, operateCentres, register, resetPassword, setAvatar, setNickname,
 } from '../domain/members';
 import { closeAccount } from '../domain/account';
@@ -65,14 +64,7 @@ export default function members(svc: Service): void {
     summary: '修改资料、绑定手机号、设置支付密码',
   }, async (_req, inp, u) => {
     if (inp.pay_password !== undefined || inp.re_pay_password !== undefined) {
-      const pw = inp.pay_password ?? '';
-      if (!pw) throw new ApiError(422, '请输入新支付密码');
-      if (pw !== (inp.re_pay_password ?? '')) throw new ApiError(422, '两次输入不一致');
-      if (!(inp.code ?? '').trim()) throw new ApiError(422, '请输入验证码');
-      if (!/^\d{6}$/.test(pw)) throw new ApiError(422, '支付密码必须是6位数字');
-      if (!u.phone) throw new ApiError(422, '请先绑定您的手机号码');
-      useSmsCode(db, checkSmsCode(db, u.phone!, 'edit_user', inp.code, now()), now());
-      await setPayPassword(db, u.id, pw);
+      await changePayPassword(db, u, inp, now());
       return ok(null, '支付密码设置成功');
     }
     if (inp.oauth !== undefined) {
