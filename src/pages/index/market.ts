@@ -28,12 +28,10 @@ export default class Market extends Screen<MarketState> {
   get recommond() { return this.list.list; }
 
   override async onLoad(_query: Query): Promise<void> {
-    let env;
-    try {
-      env = await this.ctx.http<Place[]>(this.ctx.api.place.func.place_list);
-    } catch {
-      return;
-    }
+    // what the screen shows: when it does not come, the reason and a retry
+    const r = await this.request<Place[]>(this.ctx.api.place.func.place_list, undefined, { needed: true });
+    if (!r.env) return;
+    const env = r.env;
     if (env.code !== 200 || !Array.isArray(env.data) || env.data.length === 0) return;
     this.state.navList = env.data;
     this.list.params.place = env.data[0].id;

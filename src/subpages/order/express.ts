@@ -23,12 +23,10 @@ export default class OrderExpress extends Screen<ExpressState> {
     const endpoint = query.type === 'integral'
       ? this.ctx.endpoints.integralOrderInfo(id)
       : this.ctx.endpoints.orderInfo(id);
-    let env;
-    try {
-      env = await this.ctx.http<{ delivery_list?: unknown }>(endpoint);
-    } catch {
-      return;
-    }
+    // what the screen shows: when it does not come, the reason and a retry
+    const r = await this.request<{ delivery_list?: unknown }>(endpoint, undefined, { needed: true });
+    if (!r.env) return;
+    const env = r.env;
     if (env.code !== 200 || !env.data) return;
     this.state.steps = traceSteps(env.data.delivery_list);
   }

@@ -20,12 +20,10 @@ export default class RefundExpress extends Screen<RefundExpressState> {
     const type = query.type === undefined || query.type === '' ? NaN : Number(query.type);
     this.state.type = type;
     this.setTitle(type === 0 ? '用户物流信息' : '商家物流信息');
-    let env;
-    try {
-      env = await this.ctx.http<{ express?: unknown; re_express?: unknown }>(this.ctx.endpoints.refundsExpress(query.id ?? ''));
-    } catch {
-      return;
-    }
+    // what the screen shows: when it does not come, the reason and a retry
+    const r = await this.request<{ express?: unknown; re_express?: unknown }>(this.ctx.endpoints.refundsExpress(query.id ?? ''), undefined, { needed: true });
+    if (!r.env) return;
+    const env = r.env;
     this.state.loaded = true;
     if (env.code !== 200 || !env.data) return;
     this.state.steps = traceSteps(type === 0 ? env.data.express : env.data.re_express);

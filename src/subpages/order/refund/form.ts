@@ -101,12 +101,10 @@ export default class RefundInfo extends Screen<RefundInfoState> {
   }
 
   async getRecord(): Promise<void> {
-    let env;
-    try {
-      env = await this.ctx.http<RefundRecord>(this.endpoint());
-    } catch {
-      return;
-    }
+    // what the screen shows: when it does not come, the reason and a retry
+    const r = await this.request<RefundRecord>(this.endpoint(), undefined, { needed: true });
+    if (!r.env) return;
+    const env = r.env;
     if (env.code !== 200 || !env.data) return;
     this.state.record = env.data;
     if (env.data.delivery_code) {

@@ -31,12 +31,9 @@ export default class PointsOrderCreate extends Screen<PointsOrderState> {
   }
 
   async getGoods(): Promise<void> {
-    let env;
-    try {
-      env = await this.ctx.http<PointsGoods>(this.ctx.endpoints.integralGoods(this.state.id));
-    } catch {
-      return;
-    }
+    const r = await this.request<PointsGoods>(this.ctx.endpoints.integralGoods(this.state.id));
+    if (!r.env) return;
+    const env = r.env;
     if (env.code === 401) return; // the gateway has opened the login screen
     if (env.code !== 200 || !env.data) {
       this.ctx.toast(env.msg);
