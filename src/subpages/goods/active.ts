@@ -22,12 +22,9 @@ export default class ActiveZone extends Screen<ActiveState> {
   }
 
   async loadBanner(): Promise<void> {
-    try {
-      const env = await this.ctx.http(this.ctx.api.banner, { name: ACTIVE_BANNER });
-      if (env.code === 200) this.state.banner = Array.isArray(env.data) ? env.data : [];
-    } catch {
-      // transport failure: no banners
-    }
+    // no reply: no banners (the list below says why it did not come itself)
+    const r = await this.request(this.ctx.api.banner, { name: ACTIVE_BANNER });
+    if (r.ok) this.state.banner = Array.isArray(r.data) ? r.data : [];
   }
 
   price(item: any): string { return priceText(item ?? {}); }

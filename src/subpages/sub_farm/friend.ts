@@ -35,10 +35,9 @@ export default class Friend extends Screen<FriendState> {
   }
 
   async getCount(): Promise<void> {
-    try {
-      const env = await this.ctx.http(this.ctx.api.farm.func.newFriendCount);
-      if (env.code === 200) this.bar.dot = Number(env.data?.count ?? 0) !== 0;
-    } catch { /* the dot stays as it is */ }
+    // no reply: the dot stays as it is
+    const r = await this.request(this.ctx.api.farm.func.newFriendCount);
+    if (r.ok) this.bar.dot = Number(r.data?.count ?? 0) !== 0;
   }
 
   private async loadMember(): Promise<void> {

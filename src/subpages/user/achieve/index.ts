@@ -39,10 +39,9 @@ export default class Achieve extends Screen<AchieveState> {
   }
 
   override async onShow(): Promise<void> {
-    try {
-      const env = await this.ctx.http(this.ctx.api.achieve_statis);
-      if (env.code === 200 && env.data) this.state.achieveInfo = env.data;
-    } catch { /* the figures stay */ }
+    // without a reply the figures stay; the list below says why it did not come itself
+    const r = await this.request(this.ctx.api.achieve_statis);
+    if (r.ok && r.data) this.state.achieveInfo = r.data;
   }
 
   figure(v: unknown): string {

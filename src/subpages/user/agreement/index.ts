@@ -10,9 +10,10 @@ export default class Agreement extends Screen<AgreementState> {
   }
 
   override async onLoad(): Promise<void> {
-    try {
-      const env = await this.ctx.http(this.ctx.api.userAgreement, { name: 'user_join' });
-      this.state.info = env.data && typeof env.data === 'object' ? env.data : {};
-    } catch { /* the page stays blank */ }
+    // the agreement is the page: when it does not come, the reason and a retry
+    const r = await this.request(this.ctx.api.userAgreement, { name: 'user_join' }, { needed: true });
+    if (!r.env) return;
+    const data = r.env.data;
+    this.state.info = data && typeof data === 'object' ? data : {};
   }
 }
