@@ -205,10 +205,12 @@ export function derive(entry: Endpoint, suffix = '', method?: Method): { url: st
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
 /**
- * The endpoints the app reaches below a catalogue entry's address (the entry
- * with a suffix and sometimes another method), each written out with its full
- * path so that searching for a path finds its callers. Those that end in a
- * record's id take it. A test holds each to the `derive` of its entry.
+ * The endpoints the app calls that are not catalogue entries themselves:
+ * those below an entry's address (the entry with a suffix and sometimes
+ * another method) and the two the app host asks by itself. Each is written
+ * out with its full path, so that searching for a path finds its callers;
+ * those that end in a record's id take it. Tests hold each below an entry to
+ * the `derive` of that entry, and every one to an endpoint the service declares.
  */
 export const endpoints = deepFreeze({
   // users: the member record, its changes, verification, payout accounts
@@ -268,6 +270,10 @@ export const endpoints = deepFreeze({
   integralPay: e('integral/pay', 'post'),
   integralOrder: e('integral_order', 'get'),
   integralOrderInfo: (id: string | number) => e(`integral_order/get_order_info/${seg(id)}`, 'get'),
+
+  // what the app host asks by itself: places for the place chooser, the area of a position
+  placesSearch: e('places/search', 'get'),
+  areaReverse: e('area/reverse', 'get'),
 
   // the garden's pick-ups and friends
   takeGoodsCancel: (id: string | number) => e(`take_goods/${seg(id)}/cancel`, 'post'),

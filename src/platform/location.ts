@@ -1,7 +1,7 @@
 // The phone's position (browser geolocation) and its province, city and
 // district, looked up by the service.
 import type { Position } from './host';
-import { baseUrl } from '@/core/api';
+import { endpoints } from '@/core/api';
 import { settings } from '@/config/settings';
 
 export interface PlaceName { province: string; city: string; district: string }
@@ -32,7 +32,7 @@ export function readPlace(reply: unknown): PlaceName {
 
 export async function reverseGeocode(lat: number, lng: number, fetcher: typeof fetch = fetch): Promise<PlaceName> {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error('not a position');
-  const url = `${baseUrl}area/reverse?latitude=${encodeURIComponent(String(lat))}&longitude=${encodeURIComponent(String(lng))}`;
+  const url = `${endpoints.areaReverse.url}?latitude=${encodeURIComponent(String(lat))}&longitude=${encodeURIComponent(String(lng))}`;
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), settings.networkTimeout);
   try {

@@ -2,7 +2,7 @@
 // a full-screen picker searches the places the service knows and hands back
 // the one the member taps.
 import { createApp } from 'vue';
-import { baseUrl } from '@/core/api';
+import { endpoints } from '@/core/api';
 import type { ChosenPlace } from './host';
 import PlacePicker from './PlacePicker.vue';
 
@@ -12,7 +12,7 @@ export interface PlaceRow { name: string; address: string; latitude: number; lon
 
 /** the places matching a keyword (all known places for an empty one); empty on any failure */
 export async function searchPlaces(keyword: string, fetcher: typeof fetch = fetch): Promise<PlaceRow[]> {
-  const url = `${baseUrl}places/search?keyword=${encodeURIComponent(keyword.trim())}`;
+  const url = `${endpoints.placesSearch.url}?keyword=${encodeURIComponent(keyword.trim())}`;
   try {
     const res = await fetcher(url, { headers: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json' } });
     const env = (await res.json()) as { code?: number; data?: unknown };
