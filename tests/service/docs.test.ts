@@ -29,14 +29,17 @@ describe('API description', () => {
     expect(missing).toEqual([]);
   });
 
-  it('and the service declares every endpoint the app reaches below an entry, by its method and path', () => {
-    const declared = app.service.routes.map((r) => ({ verb: r.verb, path: new RegExp(`^${r.url.replace(/:[A-Za-z_]+/g, '[^/]+')}$`) }));
-    const named = Object.entries(endpoints).map(([k, v]) => [k, typeof v === 'function' ? v(17) : v] as [string, Endpoint]);
-    const missing = named.filter(([, e]) => {
+  it('and the service declares every endpoint the app calls, the catalogue\'s and those below it, by method and path', () => {
+    const declared = app.service.routes.map((r) => ({ verb: r.verb, url: r.url, path: new RegExp(`^${r.url.replace(/:[A-Za-z_]+/g, '[^/]+')}$`) }));
+    const answered = (e: Endpoint, below: boolean) => {
       const path = new URL(e.url).pathname;
-      return !declared.some((d) => (!e.method || d.verb === e.method) && d.path.test(path));
-    }).map(([k, e]) => `${k}: ${e.method ?? 'upload'} ${e.url}`);
-    expect(named).not.toHaveLength(0);
+      return declared.some((d) => (!e.method || d.verb === e.method) && (d.path.test(path) || (below && d.url.startsWith(`${path}/`))));
+    };
+    // an entry may stand for the paths below it (an id after it); a named endpoint is its own path
+    const missing = [
+      ...entries(api).filter(([, e]) => !answered(e, true)),
+      ...Object.entries(endpoints).map(([k, v]) => [k, typeof v === 'function' ? v(17) : v] as [string, Endpoint]).filter(([, e]) => !answered(e, false)),
+    ].map(([k, e]) => `${k}: ${e.method ?? 'upload'} ${e.url}`);
     expect(missing).toEqual([]);
   });
 
