@@ -26,12 +26,14 @@ const NOT_WALKED: Record<string, string> = {
 
 /**
  * Controls the walk leaves alone: they end the session, remove or send
- * something, tend the garden, or leave the app. What they open is reached by
+ * something (an SMS code counts against the phone's sends), tend the garden,
+ * sign in or join, or leave the app. What they open is reached by
  * the journeys of their own areas.
  */
 const HANDS_OFF = '^(' + [
   '退出', '注销', '删除', '解绑', '清空', '取消', '确认', '确定', '完成售后', '扫一扫', '分享', '保存', '拨打', '复制', '上传', '相册', '拍照', '\\+ ?关注', '已关注',
   '施肥', '浇水', '帮好友', '收取', '防护罩', '播种', '铲除', '送好友', '送茶苗', '我要兑换', '我要加工', '核销',
+  '发送', '获取验证码', '登 录', '立即注册',
 ].join('|') + ')';
 
 const routeOf = (u: string) => u.replace(/^#?\/?/, '').split('?')[0];
