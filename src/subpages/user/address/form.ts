@@ -53,12 +53,9 @@ export default class AddressForm extends Screen<AddressFormState> {
   }
 
   async getAreas(): Promise<void> {
-    try {
-      const env = await this.ctx.http<Region[]>(this.ctx.api.areas);
-      if (env.code === 200 && Array.isArray(env.data)) this.state.areas = env.data;
-    } catch {
-      /* the picker stays empty */
-    }
+    // no reply: the picker stays empty
+    const r = await this.request<Region[]>(this.ctx.api.areas);
+    if (r.ok && Array.isArray(r.data)) this.state.areas = r.data;
   }
 
   async getAddress(): Promise<void> {

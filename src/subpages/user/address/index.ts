@@ -53,11 +53,8 @@ export default class AddressBook extends Screen<AddressListState> {
   }
 
   async del(id: number): Promise<void> {
-    try {
-      await this.ctx.http(this.ctx.endpoints.addressesDelete(id));
-    } catch {
-      /* reload all the same */
-    }
+    // the book is read again whatever came of it
+    await this.request(this.ctx.endpoints.addressesDelete(id));
     await this.getList();
   }
 
