@@ -85,7 +85,7 @@ test('an agreement link opens the agreement page in a web view', async ({ page }
   await page.getByText('《隐私政策》').click();
   const frame = page.frameLocator('.webview-layer iframe');
   await expect(frame.getByText('禾汀嘉选隐私政策')).toBeVisible();
-  await page.getByRole('button', { name: '关闭' }).click();
+  await page.locator('.webview-layer').getByRole('button', { name: '关闭' }).click();
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
 });
 
