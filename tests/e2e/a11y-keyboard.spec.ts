@@ -128,6 +128,23 @@ test.describe('signed in', () => {
     await expect(settings).toBeVisible();
   });
 
+  test('the rating stars of an order comment are named targets of at least 24 px, chosen with Enter', async ({ page }) => {
+    await page.evaluate(() => { location.hash = '#/subpages/order/comment?id=1'; });
+    const screen = top(page, 'subpages/order/comment');
+    const stars = screen.getByRole('radio');
+    await expect(stars).toHaveCount(20);
+    for (const [i, star] of (await stars.all()).entries()) {
+      await expect(star).toHaveAccessibleName(`${(i % 5) + 1}星`);
+      const box = (await star.boundingBox())!;
+      expect(Math.min(box.width, box.height), `star ${i + 1}`).toBeGreaterThanOrEqual(24);
+    }
+    const first = screen.getByRole('radiogroup').first();
+    await tabTo(page, first.getByRole('radio', { name: '3星' }));
+    await page.keyboard.press('Enter');
+    await expect(first.getByRole('radio', { name: '3星' })).toHaveAttribute('aria-checked', 'true');
+    await expect(first.getByRole('radio', { name: '4星' })).toHaveAttribute('aria-checked', 'false');
+  });
+
   test('the garden drawer keeps Tab inside, closes on Escape and does not stay over the next screen', async ({ page }) => {
     await page.evaluate(() => { location.hash = '#/subpages/sub_farm/farm'; });
     const farm = top(page, 'subpages/sub_farm/farm');
