@@ -174,6 +174,51 @@ test.describe('signed in', () => {
     await expect(top(page, 'subpages/sub_farm/dynamic')).toBeVisible();
     await expect(drawer).toBeHidden();
   });
+
+  test('a collected bubble keeps the focus in the garden; in a friend\'s garden the message pop-up over the drawer hands the focus back down', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.evaluate(() => { location.hash = '#/subpages/sub_farm/farm'; });
+    const farm = top(page, 'subpages/sub_farm/farm');
+    const guideSkip = farm.locator('[data-test="guide-skip"]');
+    if (await guideSkip.isVisible().catch(() => false)) await guideSkip.click();
+    // a bubble of the own garden collected by keyboard leaves the focus in the garden, not on the page
+    const bubble = farm.locator('[data-test="bubble"]').first();
+    await tabTo(page, bubble);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.toast-live[role="status"]')).toHaveText('收取成功');
+    await expect.poll(async () => (await focus(page)).body).toBe(false);
+    await expect.poll(() => farm.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+
+    const row = farm.getByRole('button', { name: /山野清风的茶园/ });
+    await expect(row).toHaveAttribute('aria-label', /^第\d+名，山野清风的茶园，[\d.]+g/);
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+    const friend = top(page, 'subpages/sub_farm/friend_farm');
+    await expect(friend.locator('.loading-cover')).toHaveCount(0);
+
+    const switcher = friend.getByRole('button', { name: '切换茶园' });
+    const drawer = page.getByRole('dialog', { name: '选择茶园' });
+    await tabTo(page, switcher);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => holds(drawer)).toBe(true);
+    const locked = drawer.getByRole('button', { name: /未解锁/ }).first();
+    await tabTo(page, locked);
+    await page.keyboard.press('Enter');
+    const message = page.getByRole('dialog', { name: '消息提示' });
+    await expect(message).toBeVisible();
+    await expect.poll(() => holds(message)).toBe(true);
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await holds(message)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(message).toBeHidden();
+    await expect(locked).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await expect(switcher).toBeFocused();
+
+  });
 });
 
 test('the register and recovery fields are read by their labels, not by a glyph or the code button', async ({ page }) => {
