@@ -17,6 +17,7 @@ const NOT_WALKED: Record<string, string> = {
   'subpages/order/pay_webview': 'a cashier page address from the payment',
   'subpages/order/pay_wx_webview': 'a cashier page address from the payment',
   'subpages/order/success': 'a paid order',
+  'subpages/user/integral/success': 'a points order placed',
   'subpages/user/money/recharge_success': 'a paid recharge',
   'subpages/user/bank/pay_bank_add': 'the quick-payment choice of a payment',
   'subpages/user/setting/bind': 'open only while a binding is missing',
@@ -33,7 +34,7 @@ const NOT_WALKED: Record<string, string> = {
 const HANDS_OFF = '^(' + [
   '退出', '注销', '删除', '解绑', '清空', '取消', '确认', '确定', '完成售后', '扫一扫', '分享', '保存', '拨打', '复制', '上传', '相册', '拍照', '\\+ ?关注', '已关注',
   '施肥', '浇水', '帮好友', '收取', '防护罩', '播种', '铲除', '送好友', '送茶苗', '我要兑换', '我要加工', '核销',
-  '发送', '获取验证码', '登 录', '立即注册',
+  '发送', '获取验证码', '登 录', '立即注册', '领取', '签到', '提交',
 ].join('|') + ')';
 
 const routeOf = (u: string) => u.replace(/^#?\/?/, '').split('?')[0];
