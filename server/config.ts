@@ -29,6 +29,8 @@ export interface ServiceSettings {
   rateLimit: number;
   /** SMS codes one client address may ask for in an hour before the image code is asked for (ten times as many a day in all) */
   smsFreeSends: number;
+  /** seconds a phone waits between two SMS codes */
+  smsResendSeconds: number;
   /** the shop's time zone: every stamp, day boundary and date filter */
   shopTimeZone: string;
   /** how much the service logs: fatal, error, warn, info (one line per request), debug */
@@ -51,6 +53,9 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
  */
 export const DEFAULT_RATE_LIMIT = 3000;
 
+/** seconds a phone waits for its next SMS code, as the app's sender counts down */
+export const DEFAULT_SMS_RESEND_SECONDS = 60;
+
 /** a setting that cannot work stops the start with a message naming it */
 function checked(settings: ServiceSettings): ServiceSettings {
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) throw new Error(`PORT must be a port number, not "${settings.port}"`);
@@ -58,6 +63,7 @@ function checked(settings: ServiceSettings): ServiceSettings {
   if (!settings.demoPassword) throw new Error('DEMO_PASSWORD must not be empty');
   if (!settings.demoPhone.trim()) throw new Error('DEMO_PHONE must not be empty');
   if (!Number.isInteger(settings.smsFreeSends) || settings.smsFreeSends < 0) throw new Error(`SMS_FREE_SENDS must be a whole number, not "${settings.smsFreeSends}"`);
+  if (!Number.isInteger(settings.smsResendSeconds) || settings.smsResendSeconds < 0) throw new Error(`SMS_RESEND_SECONDS must be a whole number of seconds, not "${settings.smsResendSeconds}"`);
   if (!Number.isInteger(settings.rateLimit) || settings.rateLimit < 0) throw new Error(`RATE_LIMIT must be a whole number of requests a minute (0 for none), not "${settings.rateLimit}"`);
   if (!isTimeZone(settings.shopTimeZone)) throw new Error(`SHOP_TIME_ZONE must be a time zone name such as ${DEFAULT_SHOP_ZONE}, not "${settings.shopTimeZone}"`);
   if (!LOG_LEVELS.includes(settings.logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${settings.logLevel}"`);
@@ -117,6 +123,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     logger: env.LOG !== '0',
     rateLimit: Number(env.RATE_LIMIT ?? DEFAULT_RATE_LIMIT),
     smsFreeSends: Number(env.SMS_FREE_SENDS ?? 5),
+    smsResendSeconds: Number(env.SMS_RESEND_SECONDS ?? DEFAULT_SMS_RESEND_SECONDS),
     shopTimeZone: env.SHOP_TIME_ZONE || DEFAULT_SHOP_ZONE,
     logLevel: env.LOG_LEVEL || 'warn',
     metricsPort: Number(env.METRICS_PORT ?? 0),

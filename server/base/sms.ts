@@ -8,11 +8,13 @@ import type { DB } from '../db';
 import { NOT_SIGNED_IN, type Service, type UserRow } from '../service';
 import { ApiError } from '../http';
 import { CAPTCHA_NEEDED, checkCaptcha, takeSolved } from './captcha';
+import { DEFAULT_SMS_RESEND_SECONDS } from '../config';
 
 const SMS_NAMES = ['register', 'forget_password', 'edit_user'] as const;
 export type SmsName = (typeof SMS_NAMES)[number];
 export const SMS_VALID_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
+/** the wait between two codes to one phone, unless the service is set otherwise (SMS_RESEND_SECONDS) */
+export const SMS_RESEND_MS = DEFAULT_SMS_RESEND_SECONDS * 1000;
 const SMS_TRIES = 5;
 export const PHONE = /^1\d{10}$/;
 
@@ -49,7 +51,8 @@ export interface SmsAsker {
 }
 
 /**
- * How many codes may be sent. A phone gets one a minute and `perPhoneDay` a
+ * How many codes may be sent. A phone gets one a minute (the service's
+ * `smsResendSeconds`) and `perPhoneDay` a
  * day, whoever asks; a member signed in `perMemberDay` a day; one client
  * address `freeSends` an hour without more, each further one only with the
  * image code of a picture it asked for, and `10 × freeSends` a day in all.
@@ -97,7 +100,7 @@ export function sendSmsCode(svc: Pick<Service, 'db' | 'clock' | 'settings' | 'ap
   // send recorded in one synchronous run, so sends at the same moment are held
   // to the limits too
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').get(p) as { sent_at: number } | undefined;
-  if (last && now - last.sent_at < SMS_RESEND_MS) throw new ApiError(429, '请不要频繁发送短信');
+  if (last && now - last.sent_at < svc.settings.smsResendSeconds * 1000) throw new ApiError(429, '请不要频繁发送短信');
   if (count('phone', p, now - SMS_DAY_MS) >= SMS_LIMITS.perPhoneDay) throw new ApiError(429, SMS_PHONE_DAILY);
   if (asker.user && count('user_id', asker.user.id, now - SMS_DAY_MS) >= SMS_LIMITS.perMemberDay) throw new ApiError(429, SMS_DAILY);
   if (count('address', asker.address, now - SMS_DAY_MS) >= free * 10) throw new ApiError(429, SMS_DAILY);

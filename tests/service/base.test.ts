@@ -12,6 +12,7 @@ import { balanceOf, miscounted, moveBalance, transferBalance, unreconciled } fro
 import { S } from '../../server/base/schema';
 import { openDb } from '../../server/db';
 import { ok } from '../../server/http';
+import { settingsFromEnv } from '../../server/config';
 
 let app: App;
 afterEach(async () => { await app?.close(); });
@@ -30,6 +31,18 @@ describe('SMS codes', () => {
     expect(() => consumeSmsCode(db, '13912345678', 'register', first.data.code, clock.now())).toThrow('验证码错误');
     clock.advance(SMS_RESEND_MS);
     expect((await call(app, 'GET', 'send_sms', { phone: '13912345678', name: 'register' })).code).toBe(200);
+  });
+
+  it('holds a phone to the wait it is set to, and a wait that is no whole number of seconds stops the start', async () => {
+    app = await freshService({ smsResendSeconds: 5 });
+    const send = () => call(app, 'GET', 'send_sms', { phone: '13912345679', name: 'register' });
+    expect((await send()).code).toBe(200);
+    app.service.clock.advance(4_000);
+    expect((await send()).msg).toBe('请不要频繁发送短信');
+    app.service.clock.advance(1_000);
+    expect((await send()).code).toBe(200);
+    expect(settingsFromEnv({}).smsResendSeconds).toBe(SMS_RESEND_MS / 1000);
+    for (const v of ['-1', '1.5', 'soon']) expect(() => settingsFromEnv({ SMS_RESEND_SECONDS: v })).toThrow(/SMS_RESEND_SECONDS/);
   });
 
   it('refuses by purpose, format and age, and stops after five wrong tries', async () => {

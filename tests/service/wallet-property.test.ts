@@ -39,7 +39,7 @@ const money = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(
 async function run(ops: Op[]): Promise<void> {
   const db = openDb(':memory:');
   let now = Date.UTC(2026, 0, 1);
-  const svc = { db, clock: { now: () => now }, settings: { smsEcho: true, logger: false, smsFreeSends: 1000 }, app: { log: { warn() {} } } } as never;
+  const svc = { db, clock: { now: () => now }, settings: { smsEcho: true, logger: false, smsFreeSends: 1000, smsResendSeconds: 60 }, app: { log: { warn() {} } } } as never;
   const ins = db.prepare(`INSERT INTO users (phone, tavi_no, password_hash, pay_password_hash, nickname, user_check) VALUES (?, ?, '!', ?, ?, 1)`);
   const ids: number[] = [];
   for (let i = 0; i < MEMBERS; i++) {
