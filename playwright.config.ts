@@ -31,6 +31,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
+    // a member's phone keeps the shop's time, as the service stamps and slots it (the machine may run on UTC)
+    timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
@@ -50,7 +52,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/agreement?type=user_join`,
     reuseExistingServer: false,
     timeout: 180_000,
-    // every journey comes from this machine's one address: SMS codes need no image code here
-    env: { PORT: String(port), DB_PATH: db, CLIENT_DIR: path.resolve(dist), SMS_ECHO: '1', SMS_FREE_SENDS: '1000', OPERATOR: '1', OPERATOR_PASSWORD: operatorPassword, LOG: '0' },
+    // every journey comes from this machine's one address: SMS codes need no image code here;
+    // and journeys one after another send to the same seeded phones, so a phone need not wait
+    // a minute between codes (a journey sends once per form, the app's sender still counts down)
+    env: { PORT: String(port), DB_PATH: db, CLIENT_DIR: path.resolve(dist), SMS_ECHO: '1', SMS_FREE_SENDS: '1000', SMS_RESEND_SECONDS: '0', OPERATOR: '1', OPERATOR_PASSWORD: operatorPassword, LOG: '0' },
   },
 });

@@ -12,6 +12,9 @@ import { checkA11y, DEMO, enterPad, login, shot, top } from './support';
 const FARM = 'subpages/sub_farm/farm';
 const HARVEST = 'subpages/user/chaquan/index';
 
+/** the drawn message toast showing `text` (the live region that tells it to screen readers holds it too) */
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
+
 async function openAt(page: Page, route: string, base = '') {
   await page.goto(`${base}/?at=${Date.now()}#/${route}`);
 }
@@ -33,7 +36,9 @@ async function freshTea(page: Page, base = ''): Promise<number> {
 }
 
 test.describe('on a fast service clock', () => {
-  // a service of its own whose clock runs 2400 times faster: an hour of the garden passes in 1.5 seconds
+  // a service of its own whose clock runs 1200 times faster: an hour of the garden passes in 3 seconds,
+  // so the watering wait shows for 12 seconds and a bubble lies 36 seconds before it decays, time
+  // enough on a busy machine to see them; the crop ripens in about a minute
   const port = Number(process.env.E2E_PORT ?? 8090) + 1000;
   const base = `http://127.0.0.1:${port}`;
   let server: ChildProcess;
@@ -41,7 +46,7 @@ test.describe('on a fast service clock', () => {
   test.beforeAll(async () => {
     server = spawn('npx', ['tsx', 'server/main.ts'], {
       env: {
-        ...process.env, PORT: String(port), CLOCK_SPEED: '2400', LOG: '0', SMS_ECHO: '1', OPERATOR: '0',
+        ...process.env, PORT: String(port), CLOCK_SPEED: '1200', LOG: '0', SMS_ECHO: '1', OPERATOR: '0',
         DB_PATH: path.join(os.tmpdir(), `heting-garden-clock-${port}-${process.pid}.db`),
         CLIENT_DIR: path.resolve(process.env.E2E_DIST ?? 'dist'),
       },
@@ -57,7 +62,7 @@ test.describe('on a fast service clock', () => {
   test.afterAll(() => { if (server.pid) process.kill(-server.pid); });
 
   test('sow on a free field, water, let the clock run, see the stages and the bubble, collect it into the harvest centre', async ({ page }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(240_000);
     // bubbles float; with reduced motion they hold still for the pointer
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.addInitScript(() => { localStorage.setItem('privacy_accepted', 'true'); });
@@ -76,13 +81,13 @@ test.describe('on a fast service clock', () => {
     await free.locator('[data-test="sow"]').click();
     await expect(page.locator('.van-dialog')).toContainText(/您还有\d+颗茶苗，确认种下吗？/);
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('播种成功')).toBeVisible();
+    await expect(toast(page, '播种成功')).toBeVisible();
     await expect(free.locator('[data-test="crop"]')).toHaveAttribute('src', /cha1\.png$/);
     await shot(page, 'garden-01-sown');
 
     // watering plays its animation and starts the watering countdown
     await farm.locator('[data-test="water"]').click();
-    await expect(page.getByText('浇水成功')).toBeVisible();
+    await expect(toast(page, '浇水成功')).toBeVisible();
     await expect(farm.locator('[data-test="water"] span')).toHaveText(/秒/);
     await shot(page, 'garden-02-watered');
 
@@ -99,12 +104,12 @@ test.describe('on a fast service clock', () => {
     await expect.poll(async () => {
       farm = await openFarm(page, base);
       return bubble.count();
-    }, { timeout: 60_000, intervals: [2000] }).toBe(1);
+    }, { timeout: 120_000, intervals: [2000] }).toBe(1);
     await expect(free.locator('[data-test="crop"]')).toHaveAttribute('src', /cha6\.png$/);
     await expect(bubble).toHaveText('60g');
     await shot(page, 'garden-04-bubble');
     await bubble.click();
-    await expect(page.getByText('收取成功')).toBeVisible();
+    await expect(toast(page, '收取成功')).toBeVisible();
     await expect(bubble).toHaveCount(0);
 
     expect(await freshTea(page, base)).toBe(before + 60);
@@ -123,7 +128,7 @@ test('visit a friend and take tea there; a protected friend refuses; the garden 
   // the drawer of gardens: a locked one keeps the garden on show
   await farm.locator('[data-test="switch-garden"]').click();
   await page.locator('[data-test="tile-2"]').click();
-  await expect(page.getByText('您未解锁当前茶园!')).toBeVisible();
+  await expect(toast(page, '您未解锁当前茶园!')).toBeVisible();
   await shot(page, 'garden-11-drawer');
   await page.locator('[data-test="tile-0"]').click();
 
@@ -141,7 +146,7 @@ test('visit a friend and take tea there; a protected friend refuses; the garden 
   });
   const grams = Number((await bubble.textContent())!.replace('g', ''));
   await bubble.click();
-  await expect(page.getByText('收取成功')).toBeVisible();
+  await expect(toast(page, '收取成功')).toBeVisible();
   await expect(friend.locator('[data-test="feed-row"]').first()).toContainText(`你偷取他的茶叶${grams}g`);
   await shot(page, 'garden-13-taken');
   expect(await freshTea(page)).toBe(before + grams);
@@ -152,7 +157,7 @@ test('visit a friend and take tea there; a protected friend refuses; the garden 
   const guarded = top(page, 'subpages/sub_farm/friend_farm');
   await expect(guarded.locator('[data-test="protect"]')).toBeVisible();
   await guarded.locator('[data-test="bubble"]').first().click();
-  await expect(page.getByText('好友的茶园有防护罩保护，不能偷取')).toBeVisible();
+  await expect(toast(page, '好友的茶园有防护罩保护，不能偷取')).toBeVisible();
   await shot(page, 'garden-14-protected');
 });
 
@@ -171,7 +176,7 @@ test('accept a friend request: the friend list reloads with the new friend', asy
   await shot(page, 'garden-21-requests');
   await checkA11y(page, 'friend requests');
   await row.getByRole('button', { name: '同意' }).click();
-  await expect(page.getByText('已同意好友申请')).toBeVisible();
+  await expect(toast(page, '已同意好友申请')).toBeVisible();
   await expect(top(page, 'subpages/sub_farm/add_list')).toHaveCount(0);
   await expect(list.locator('[data-test="rank-row"]', { hasText: '山岚茶语' })).toBeVisible();
   await shot(page, 'garden-22-accepted');
@@ -190,7 +195,7 @@ test('process the fresh tea: the whole stock becomes coupons and energy', async 
   const maching = top(page, 'subpages/user/chaquan/maching');
   await expect(maching.locator('[data-test="process-amount"]')).toHaveValue(String(grams));
   await maching.locator('[data-test="do-process"]').click();
-  await expect(page.getByText(/加工成功/)).toBeVisible();
+  await expect(toast(page, /加工成功/)).toBeVisible();
   await expect(harvest.locator('[data-test="fresh-tea"]')).toHaveText('0g');
   await expect(harvest.locator('[data-test="chaquan"]')).toHaveText((coupons + grams / 10).toFixed(2));
   await shot(page, 'garden-31-processed');
@@ -216,7 +221,7 @@ test('give selenium coupons to another member with the pay password and an SMS c
   await form.locator('[data-test="submit"]').click();
   await expect(page.locator('.pay-pad')).toBeVisible();
   await enterPad(page, DEMO.pay);
-  await expect(page.getByText(/转赠成功/)).toBeVisible();
+  await expect(toast(page, /转赠成功/)).toBeVisible();
   await expect(top(page, 'subpages/user/chaquan/exchange_chaquan')).toHaveCount(0);
   await openAt(page, 'subpages/user/chaquan/cha_log');
   const log = top(page, 'subpages/user/chaquan/cha_log');
