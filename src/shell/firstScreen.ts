@@ -1,7 +1,7 @@
 // What the page itself asks for before the app's code has come (index.html
-// preloads both addresses): the home reply and the home's first banner
-// picture. The app takes them when its API is the page's own service; with an
-// API elsewhere it asks there as it always does.
+// preloads both addresses, and reads the reply as it comes): the home reply
+// and the home's first banner picture. The app takes them when its API is the
+// page's own service; with an API elsewhere it asks there as it always does.
 import type { Envelope } from '@/core/gateway';
 import { baseUrl } from '@/core/api';
 
@@ -30,8 +30,13 @@ export function firstBannerSrc(imageUrl: string, page?: string): string {
  * tells the member what went wrong.
  */
 export function preloadedHomeReply<T>(again: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
-  return fetch(HOME_REPLY_PATH, { credentials: 'same-origin' })
-    .then((res) => (res.ok ? res.json() as Promise<Envelope<T>> : Promise.reject(new Error(String(res.status)))))
+  // the page's own script has read the reply already (null when it could not)
+  const w = globalThis as { __homeReply?: Promise<Envelope<T> | null> };
+  const read = w.__homeReply;
+  delete w.__homeReply;
+  const reply = read ?? fetch(HOME_REPLY_PATH, { credentials: 'same-origin' })
+    .then((res) => (res.ok ? res.json() as Promise<Envelope<T>> : Promise.reject(new Error(String(res.status)))));
+  return reply
     .then((env) => (env && env.code === 200 ? env : again()))
     .catch(() => again());
 }

@@ -23,11 +23,19 @@ function plan(): void {
     : setTimeout(() => give({ timeRemaining: () => 8 }), 0) as unknown as number;
 }
 
-/** the pictures waiting, while the idle moment lasts (one at least) */
+/**
+ * the time an idle moment may spend starting pictures: a slow phone's idle
+ * moment can be long, and a frame due meanwhile (the next scroll) waits for
+ * the whole of it
+ */
+const GIVE_MS = 4;
+
+/** the pictures waiting, while the idle moment lasts and for GIVE_MS at most (one at least) */
 function give(deadline: IdleDeadline): void {
   planned = 0;
   let given = 0;
-  while (queue.length && (given === 0 || deadline.timeRemaining() > 2)) {
+  const t0 = performance.now();
+  while (queue.length && (given === 0 || (deadline.timeRemaining() > 2 && performance.now() - t0 < GIVE_MS))) {
     const el = queue.shift()!;
     const src = wanted.get(el);
     wanted.delete(el);

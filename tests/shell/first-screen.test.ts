@@ -46,6 +46,18 @@ describe('what the page asks for first', () => {
     expect(gateway).toHaveBeenCalledTimes(from === 'page' ? 0 : 1);
   });
 
+  it.each([
+    ['the reply the page read', { code: 200, msg: 'read', data: null }, 'read'],
+    ['nothing, when the page could not read it', null, 'again'],
+  ])('takes %s before asking anyone', async (_name, read, msg) => {
+    const fetching = vi.fn();
+    vi.stubGlobal('fetch', fetching);
+    vi.stubGlobal('__homeReply', Promise.resolve(read));
+    expect((await preloadedHomeReply(again())).msg).toBe(msg);
+    expect(fetching).not.toHaveBeenCalled();
+    expect('__homeReply' in globalThis).toBe(false); // taken once
+  });
+
   it('hands the offered reply to the home\'s own request, once', async () => {
     const inner = vi.fn((async () => ({ code: 200, msg: 'asked', data: null })) as Https);
     const early = withEarlyReplies(inner as unknown as Https);
