@@ -9,6 +9,11 @@ import { baseUrl } from '@/core/api';
 export const HOME_REPLY_PATH = '/api/App/index?page=1&per_page=10';
 /** the home's first banner picture, under an address that does not change */
 export const FIRST_BANNER_PATH = '/api/App/index/banner';
+/**
+ * the picture behind the home's header band, the largest thing the first
+ * screen paints: asked for with the page, so it is in when the home is drawn
+ */
+export const HOME_TOP_BAND_PATH = '/static/index/index_top_bg.png';
 
 /** the API is served by the service that served the page */
 export function apiIsPagesOwn(page: string = globalThis.location?.href ?? ''): boolean {

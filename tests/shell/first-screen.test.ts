@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  FIRST_BANNER_PATH, HOME_REPLY_PATH, apiIsPagesOwn, firstBannerSrc, firstCardPictures, preloadedHomeReply,
+  FIRST_BANNER_PATH, HOME_REPLY_PATH, HOME_TOP_BAND_PATH, apiIsPagesOwn, firstBannerSrc, firstCardPictures, preloadedHomeReply,
 } from '@/shell/firstScreen';
 import { withEarlyReplies } from '@/shell/early';
 import type { Https } from '@/core/gateway';
@@ -17,7 +17,7 @@ afterEach(() => { vi.unstubAllGlobals(); });
 describe('what the page asks for first', () => {
   it('index.html preloads exactly the addresses the app takes', () => {
     const hrefs = [...html.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]!.replace(/&amp;/g, '&'));
-    expect(hrefs).toEqual([HOME_REPLY_PATH, FIRST_BANNER_PATH]);
+    expect(hrefs).toEqual([HOME_REPLY_PATH, FIRST_BANNER_PATH, HOME_TOP_BAND_PATH]);
     // the splash band is drawn, not a picture that would count as the screen's largest paint
     expect(/#splash \.band \{[^}]*url\(/.test(html)).toBe(false);
   });
