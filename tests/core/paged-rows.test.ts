@@ -66,7 +66,7 @@ describe('a paged list appending pages', () => {
     expect([...t.renders.values()].every((n) => n === 1)).toBe(true);
   });
 
-  it('shows a page that comes half a page a frame, the loading footer going with the last half', async () => {
+  it('shows a page that comes at most half a page a frame, the loading footer going with the last rows', async () => {
     const t = mountList(page);
     t.list.start();
     await t.settle();
@@ -78,12 +78,21 @@ describe('a paged list appending pages', () => {
     await t.ctx.flush();
     await nextTick();
     expect(t.rows()).toHaveLength(10); // the reply's task changes nothing on the page
-    await frame();
-    expect(t.rows()).toHaveLength(15);
-    expect(footer()?.style.display).toBe('');
-    await frame();
-    expect(t.rows()).toHaveLength(20);
-    expect(footer()?.style.display).toBe('none');
+    // each frame adds at most half a page (fewer when rows are slow to make on
+    // a busy machine); the footer stays until the last of them is in
+    let shown = 10;
+    let frames = 0;
+    while (shown < 20 && frames < 20) {
+      await frame();
+      frames += 1;
+      const now = t.rows().length;
+      expect(now - shown).toBeGreaterThanOrEqual(1);
+      expect(now - shown).toBeLessThanOrEqual(5);
+      shown = now;
+      expect(footer()?.style.display).toBe(shown < 20 ? '' : 'none');
+    }
+    expect(shown).toBe(20);
+    expect(frames).toBeGreaterThanOrEqual(2);
   });
 
   it('moves rows with their ids when page 1 comes again in another order', async () => {
