@@ -8,6 +8,9 @@ import { DEMO, checkA11y, login, openApp, shot, top } from './support';
 
 const PICTURE = { name: 'card.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join('public', 'static', 'identity', 'front.jpg')) };
 
+/** the drawn message toast showing `text` (the live region that tells it to screen readers holds it too) */
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
 let phones = 0;
 /** a phone number no member has, different for every journey of a run */
 function newPhone(): string {
@@ -51,7 +54,7 @@ test('a visitor registers with an SMS code, lands signed in, logs out and logs i
   await reg.getByPlaceholder('请输入您的密码').fill('tea12345');
   await reg.getByPlaceholder('请再次输入您的密码').fill('tea12346');
   await reg.getByRole('button', { name: '立即注册' }).click();
-  await expect(page.getByText('两次密码输入不一致')).toBeVisible();
+  await expect(toast(page, '两次密码输入不一致')).toBeVisible();
   await reg.getByPlaceholder('请再次输入您的密码').fill('tea12345');
   await reg.getByRole('button', { name: '立即注册' }).click();
 
@@ -89,7 +92,7 @@ test('a forgotten password is reset by an SMS code and the member is signed in w
   await forget.getByPlaceholder('设置8-12位新密码').fill('newtea99');
   await forget.getByPlaceholder('请再次输入新密码').fill('newtea98');
   await forget.getByRole('button', { name: '修改密码' }).click();
-  await expect(page.getByText('两次密码输入不一致')).toBeVisible();
+  await expect(toast(page, '两次密码输入不一致')).toBeVisible();
   await forget.getByPlaceholder('请再次输入新密码').fill('newtea99');
   await shot(page, 'account-04-forget');
   await checkA11y(page, 'password recovery');
@@ -167,7 +170,7 @@ test('the avatar and the nickname are changed on the profile', async ({ page }) 
   const dialog = page.getByRole('dialog');
   await dialog.getByPlaceholder('请输入昵称').fill('');
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('请不要为空')).toBeVisible();
+  await expect(toast(page, '请不要为空')).toBeVisible();
   await dialog.getByPlaceholder('请输入昵称').fill('<b>采茶人</b>');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(person.locator('.nickname-row')).toContainText('<b>采茶人</b>');
@@ -203,7 +206,7 @@ test('the share poster shows the invite code, is saved, and comes from the devic
   const download = page.waitForEvent('download');
   await poster.getByRole('button', { name: '保存图片' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.png$/);
-  await expect(page.getByText('保存成功')).toBeVisible();
+  await expect(toast(page, '保存成功')).toBeVisible();
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('myPoster') ?? '[]').length)).toBe(2);
 
   await page.goBack();

@@ -2,11 +2,14 @@
 // and watering, the operator lets the member's garden time pass, the bubble
 // is collected with its flight and its grams into the basket, the daily
 // task it completes rewards once, and the next seedling is earned.
-import { test, expect, type APIRequestContext } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { checkA11y, shot, top } from './support';
+
+/** the drawn message toast showing `text` (the live region that tells it to screen readers holds it too) */
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 const FARM = 'subpages/sub_farm/farm';
 const TASKS = 'subpages/task/index';
@@ -72,7 +75,7 @@ test('a new member\'s first day: guided sow and water, time passes, collect with
   await field.getByRole('button').first().click();
   await field.locator('[data-test="sow"]').click();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('播种成功')).toBeVisible();
+  await expect(toast(page, '播种成功')).toBeVisible();
   await expect(guide).toContainText('第二步');
   await expect(farm.locator('[data-test="seedlings"]')).toHaveText('2垄');
 
@@ -121,7 +124,7 @@ test('a new member\'s first day: guided sow and water, time passes, collect with
   // twenty hours on, the garden may be watered again
   await expect(rows.nth(1).locator('[data-test="task-status"]')).toHaveText('茶园1需要');
   await tasks.locator('[data-test="signin-button"]').click();
-  await expect(page.getByText('签到成功，茶苗+1、肥料+50g')).toBeVisible();
+  await expect(toast(page, '签到成功，茶苗+1、肥料+50g')).toBeVisible();
   await expect(tasks.locator('[data-test="signin-button"]')).toHaveText('已签到');
   await expect(tasks.locator('[data-test="signin-button"]')).toBeDisabled();
   await shot(page, 'garden-first-day-04-tasks');

@@ -39,6 +39,18 @@ const HANDS_OFF = '^(' + [
 
 const routeOf = (u: string) => u.replace(/^#?\/?/, '').split('?')[0];
 
+/**
+ * A screen is walked once, but a list opened on another of its tabs is walked
+ * again: its rows lead on to screens of their own, and the first page of all
+ * orders need not hold an order awaiting its comment once other journeys have
+ * placed orders of their own.
+ */
+const TAB_QUERIES = ['order_status'];
+const walkKey = (u: string) => {
+  const query = new URLSearchParams(u.split('?')[1] ?? '');
+  return [routeOf(u), ...TAB_QUERIES.map((q) => query.get(q) ?? '')].join('|');
+};
+
 /** every address the app writes into the history, as the screens open */
 async function recordAddresses(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -107,10 +119,13 @@ test('every screen is reached by tapping, from the tabs and from the signed-out 
   await recordAddresses(page);
   const reached = new Map<string, string>(TABS.map((t) => [t, 'tab bar']));
   const queue: string[] = [];
+  const walked = new Set<string>(TABS.map((t) => walkKey(t)));
   const note = (from: string, found: string[]) => {
     for (const h of found) {
       const r = routeOf(h);
-      if (ROUTES.includes(r) && !reached.has(r)) { reached.set(r, from); queue.push('/' + h.replace(/^\/+/, '')); }
+      if (!ROUTES.includes(r)) continue;
+      if (!reached.has(r)) reached.set(r, from);
+      if (!walked.has(walkKey(h))) { walked.add(walkKey(h)); queue.push('/' + h.replace(/^\/+/, '')); }
     }
   };
 
@@ -118,6 +133,7 @@ test('every screen is reached by tapping, from the tabs and from the signed-out 
   await openApp(page, 'pages/index/self');
   await expect(top(page, 'subpages/auth/login')).toBeVisible();
   reached.set('subpages/auth/login', '/pages/index/self');
+  walked.add(walkKey('/subpages/auth/login'));
   note('/subpages/auth/login', await tapAll(page, '/subpages/auth/login'));
 
   // signed in, from each tab outwards
