@@ -6,20 +6,9 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { notifyMember } from './messages';
-import { checkNoticeLink, NOTICE_CLASSES, publishNotice, type NewNotice, type NoticeClass } from './notices';
+import { checkedNotice, publishNotice, type NewNotice } from './notices';
 
-/** a notice as typed, checked by the rules of publishing; the link made canonical */
-export function checkedNotice(n: NewNotice): NewNotice {
-  const title = n.title.trim();
-  if (!title) throw new ApiError(422, '请输入标题');
-  if (title.length > 100) throw new ApiError(422, '标题过长');
-  if (!NOTICE_CLASSES.includes(n.notice_class as NoticeClass)) throw new ApiError(422, '公告分类不正确');
-  if (n.notice_type !== 0 && n.notice_type !== 1) throw new ApiError(422, '公告类型不正确');
-  const link = n.notice_type === 1 ? checkNoticeLink(n.link.trim()) : '';
-  if (n.notice_type === 0 && !n.content.trim()) throw new ApiError(422, '请输入公告内容');
-  if (n.content.length > 20000) throw new ApiError(422, '公告内容过长');
-  return { ...n, title, link, content: n.notice_type === 0 ? n.content : '', is_popup: n.is_popup ? 1 : 0 };
-}
+export { checkedNotice };
 
 /** a notice to publish at `at` (a clock reading in the future) */
 export function scheduleNotice(db: DB, n: NewNotice, at: number, now: number): number {

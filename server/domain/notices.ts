@@ -66,8 +66,8 @@ export function checkNoticeLink(link: string): string {
   return u.href;
 }
 
-/** publish a notice and tell every member about it (message type 103) */
-export function publishNotice(db: DB, n: NewNotice, now: number): number {
+/** a notice as typed, checked by the rules of publishing; the link made canonical */
+export function checkedNotice(n: NewNotice): NewNotice {
   const title = n.title.trim();
   if (!title) throw new ApiError(422, '请输入标题');
   if (title.length > 100) throw new ApiError(422, '标题过长');
@@ -76,6 +76,13 @@ export function publishNotice(db: DB, n: NewNotice, now: number): number {
   const link = n.notice_type === 1 ? checkNoticeLink(n.link.trim()) : '';
   if (n.notice_type === 0 && !n.content.trim()) throw new ApiError(422, '请输入公告内容');
   if (n.content.length > 20000) throw new ApiError(422, '公告内容过长');
+  return { ...n, title, link, content: n.notice_type === 0 ? n.content : '', is_popup: n.is_popup ? 1 : 0 };
+}
+
+/** publish a notice and tell every member about it (message type 103) */
+export function publishNotice(db: DB, notice: NewNotice, now: number): number {
+  const n = checkedNotice(notice);
+  const { title, link } = n;
   return db.transaction(() => {
     const id = Number(db.prepare(`INSERT INTO notices (title, content, image, notice_class, is_popup, notice_type, notice_link, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(title, n.notice_type === 0 ? n.content : '', n.image, n.notice_class, n.is_popup ? 1 : 0, n.notice_type, link, stamp(now)).lastInsertRowid);
