@@ -10,6 +10,7 @@ import { LOOP, orderEarning } from '../../server/domain/garden-loop';
 import { completeTake } from '../../server/domain/garden-harvest';
 import { shipOrder } from '../../server/domain/order-status';
 import type { DB } from '../../server/db';
+import { nextDayStart } from '../../server/base/time';
 
 const H = 3600_000;
 const DAY = 24 * H;
@@ -61,6 +62,9 @@ describe('the daily sign-in', () => {
 
 describe('the daily tasks', () => {
   it('show the gardens in need, reward each task once a day in the own garden only, and again the next day', async () => {
+    // start just after the shop's midnight, so the day's steps below fall in one day whatever the hour the test runs
+    const g = app.service.clock.garden();
+    app.service.clock.advance(nextDayStart(g) - g + 60_000);
     const owner = await member();
     const friend = await member([owner.id]);
     const db = app.service.db;
