@@ -3,10 +3,8 @@
 // is collected with its flight and its grams into the basket, the daily
 // task it completes rewards once, and the next seedling is earned.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
-import { checkA11y, shot, top } from './support';
+import type { ChildProcess } from 'node:child_process';
+import { checkA11y, shot, startOwnService, stopOwnService, top } from './support';
 
 /** the drawn message toast showing `text` (the live region that tells it to screen readers holds it too) */
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -21,22 +19,9 @@ const base = `http://127.0.0.1:${port}`;
 let server: ChildProcess;
 
 test.beforeAll(async () => {
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env, PORT: String(port), LOG: '0', SMS_ECHO: '1', OPERATOR: '1', OPERATOR_PASSWORD: PASSWORD, SMS_FREE_SENDS: '50',
-      DB_PATH: path.join(os.tmpdir(), `heting-garden-first-day-${port}-${process.pid}.db`),
-      CLIENT_DIR: path.resolve(process.env.E2E_DIST ?? 'dist'),
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 120; i++) {
-    try { if ((await fetch(`${base}/agreement?type=user_join`)).ok) return; } catch { /* not yet */ }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('the first-day service did not start');
+  server = await startOwnService(port, 'garden-first-day', { OPERATOR: '1', OPERATOR_PASSWORD: PASSWORD, SMS_FREE_SENDS: '50' });
 });
-test.afterAll(() => { if (server.pid) process.kill(-server.pid); });
+test.afterAll(() => stopOwnService(server));
 
 /** a member who has just joined: the SMS code the service echoes, then the registration */
 async function join(request: APIRequestContext, phone: string, password: string): Promise<void> {

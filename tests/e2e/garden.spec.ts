@@ -4,10 +4,8 @@
 // accept a friend request; process the fresh tea; give coupons to another
 // member with the pay password and an SMS code.
 import { test, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
-import { checkA11y, DEMO, enterPad, login, shot, top } from './support';
+import type { ChildProcess } from 'node:child_process';
+import { checkA11y, DEMO, enterPad, login, shot, startOwnService, stopOwnService, top } from './support';
 
 const FARM = 'subpages/sub_farm/farm';
 const HARVEST = 'subpages/user/chaquan/index';
@@ -44,22 +42,9 @@ test.describe('on a fast service clock', () => {
   let server: ChildProcess;
 
   test.beforeAll(async () => {
-    server = spawn('npx', ['tsx', 'server/main.ts'], {
-      env: {
-        ...process.env, PORT: String(port), CLOCK_SPEED: '1200', LOG: '0', SMS_ECHO: '1', OPERATOR: '0',
-        DB_PATH: path.join(os.tmpdir(), `heting-garden-clock-${port}-${process.pid}.db`),
-        CLIENT_DIR: path.resolve(process.env.E2E_DIST ?? 'dist'),
-      },
-      stdio: 'ignore',
-      detached: true,
-    });
-    for (let i = 0; i < 120; i++) {
-      try { if ((await fetch(`${base}/agreement?type=user_join`)).ok) return; } catch { /* not yet */ }
-      await new Promise((r) => setTimeout(r, 500));
-    }
-    throw new Error('the fast-clock service did not start');
+    server = await startOwnService(port, 'garden-clock', { CLOCK_SPEED: '1200', OPERATOR: '0' });
   });
-  test.afterAll(() => { if (server.pid) process.kill(-server.pid); });
+  test.afterAll(() => stopOwnService(server));
 
   test('sow on a free field, water, let the clock run, see the stages and the bubble, collect it into the harvest centre', async ({ page }) => {
     test.setTimeout(240_000);

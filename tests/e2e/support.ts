@@ -118,3 +118,30 @@ export async function operatorSignIn(page: Page): Promise<void> {
   const r = await page.request.post('/operator/login', { form: { password: process.env.OPERATOR_PASSWORD ?? '' }, maxRedirects: 0 });
   expect(r.status()).toBe(303);
 }
+
+/**
+ * A service of a journey's own on `port`, with its own database named by `name`, started with
+ * `env` over the journeys' usual settings; resolves once it answers. Stop it with `stopOwnService`.
+ */
+export async function startOwnService(port: number, name: string, env: Record<string, string>): Promise<import('node:child_process').ChildProcess> {
+  const { spawn } = await import('node:child_process');
+  const os = await import('node:os');
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env, PORT: String(port), LOG: '0', SMS_ECHO: '1', ...env,
+      DB_PATH: path.join(os.tmpdir(), `heting-${name}-${port}-${process.pid}.db`),
+      CLIENT_DIR: path.resolve(process.env.E2E_DIST ?? 'dist'),
+    },
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 120; i++) {
+    try { if ((await fetch(`http://127.0.0.1:${port}/agreement?type=user_join`)).ok) return server; } catch { /* not yet */ }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`the ${name} service did not start`);
+}
+
+export function stopOwnService(server: import('node:child_process').ChildProcess | undefined): void {
+  if (server?.pid) process.kill(-server.pid);
+}
