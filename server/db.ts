@@ -1,7 +1,9 @@
-// SQLite connection and numbered migrations (server/migrations/NNN_name.sql).
+// SQLite connection and numbered migrations (server/migrations/NNN_name.sql,
+// and the few steps in TypeScript listed in server/migrations/steps.ts).
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { STEPS } from './migrations/steps';
 
 export type DB = Database.Database;
 
@@ -63,14 +65,20 @@ export function checkWritable(db: DB, file: string): void {
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const done = new Set(db.prepare('SELECT version FROM schema_migrations').all().map((r: any) => r.version as number));
-  const files = fs.readdirSync(MIGRATIONS).filter((f) => /^\d+_.*\.sql$/.test(f)).sort();
-  for (const f of files) {
-    const version = Number(f.split('_')[0]);
-    if (done.has(version)) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS, f), 'utf8');
+  const files = fs.readdirSync(MIGRATIONS).filter((f) => /^\d+_.*\.sql$/.test(f)).map((f) => ({
+    version: Number(f.split('_')[0]),
+    name: f,
+    run: (d: DB) => d.exec(fs.readFileSync(path.join(MIGRATIONS, f), 'utf8')),
+  }));
+  const all = [...files, ...STEPS].sort((a, b) => a.version - b.version);
+  const versions = all.map((m) => m.version);
+  const twice = versions.find((v, i) => versions.indexOf(v) !== i);
+  if (twice !== undefined) throw new Error(`two migrations are numbered ${twice}`);
+  for (const m of all) {
+    if (done.has(m.version)) continue;
     db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, f, new Date().toISOString());
+      m.run(db);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, new Date().toISOString());
     })();
   }
 }
