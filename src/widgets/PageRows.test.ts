@@ -6,7 +6,7 @@ import { createApp, defineComponent, h, nextTick, type App, type Component } fro
 import PagedListView from '@/widgets/PagedListView.vue';
 import { rowKey } from '@/widgets/PageRows';
 import { PagedList } from '@/core/paged';
-import { fakeContext } from '../support/fakeContext';
+import { fakeContext } from '../../tests/support/fakeContext';
 
 interface Row { id: number; name: string }
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { PagedList } from '@/core/paged';
 import { decodeParams } from '@/core/helpers';
-import { fakeContext, okEnv, failEnv } from '../support/fakeContext';
+import { fakeContext, okEnv, failEnv } from '../../tests/support/fakeContext';
 
 function rows(n: number, from = 0) { return Array.from({ length: n }, (_, i) => ({ id: from + i })); }
 

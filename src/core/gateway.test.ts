@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { fakeContext, okEnv, failEnv } from '../support/fakeContext';
+import { fakeContext, okEnv, failEnv } from '../../tests/support/fakeContext';
 import { derive } from '@/core/api';
 
 describe('request gateway', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { launch } from '@/core/launch';
-import { fakeContext, okEnv } from '../support/fakeContext';
+import { fakeContext, okEnv } from '../../tests/support/fakeContext';
 import { PrivacyPrompt, PRIVACY_ACCEPTED } from '@/shell/privacy';
 import { MemoryStore } from '@/core/storage';
 
