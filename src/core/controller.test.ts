@@ -5,7 +5,7 @@ import { fakeContext, okEnv, failEnv } from '../../tests/support/fakeContext';
 
 class Probe extends Screen<Record<string, never>> {
   constructor(ctx: AppContext) { super(ctx, {}); }
-  ask(opts: { needed?: boolean; say?: boolean }) { return this.request(this.ctx.api.cartCount, { a: 1 }, opts); }
+  ask(opts: { needed?: boolean | 'reply'; say?: boolean }) { return this.request(this.ctx.api.cartCount, { a: 1 }, opts); }
 }
 
 const abort = () => { throw Object.assign(new Error('aborted'), { name: 'AbortError' }); };
@@ -49,6 +49,36 @@ describe('a screen asking the service', () => {
     const later = s.ask({ needed: true });
     s.close();
     await later;
+    expect(s.fetched.failure).toBeNull();
+  });
+
+  it('a load whose refusal the screen answers itself fails the screen only when no reply comes', async () => {
+    const ctx = fakeContext();
+    const s = new Probe(ctx);
+    ctx.reply('carts/cart_count', failEnv(422, '请先完成实名认证'), { once: true });
+    expect((await s.ask({ needed: 'reply' })).ok).toBe(false);
+    expect(s.fetched.failure).toBeNull();
+    ctx.reply('carts/cart_count', 'transport-error', { once: true });
+    await s.ask({ needed: 'reply' });
+    expect(s.fetched.failure?.reason).toBe('无法连接服务器，请稍后再试');
+    ctx.reply('carts/cart_count', failEnv(422, '请先完成实名认证'));
+    await s.ask({ needed: 'reply' });
+    expect(s.fetched.failure).toBeNull();
+  });
+
+  it('one needed load that comes does not hide another that failed', async () => {
+    const ctx = fakeContext();
+    ctx.reply('carts/cart_count', 'transport-error', { once: true });
+    ctx.reply('areas', okEnv([]));
+    class Two extends Probe {
+      areas() { return this.request(this.ctx.api.areas, undefined, { needed: true }); }
+    }
+    const s = new Two(ctx);
+    await s.ask({ needed: true });
+    await s.areas();
+    expect(s.fetched.failure?.reason).toBe('无法连接服务器，请稍后再试');
+    ctx.reply('carts/cart_count', okEnv(1));
+    await s.ask({ needed: true });
     expect(s.fetched.failure).toBeNull();
   });
 });

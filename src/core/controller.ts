@@ -11,9 +11,11 @@ export interface AskOptions {
   /**
    * The screen cannot be shown without this reply: a failure puts the
    * screen in its failed state (the reason and a retry, in place of the
-   * screen), and a later reply that comes clears it.
+   * screen), and a later reply to the same request clears it. `'reply'` is for a
+   * load whose refusal the screen answers itself (an unverified member sent
+   * to verification): only no reply at all puts the screen in its failed state.
    */
-  needed?: boolean;
+  needed?: boolean | 'reply';
   /** show a refusal's message, or the reason no reply came, as a toast */
   say?: boolean;
 }
@@ -28,6 +30,8 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   readonly bar = reactive({ title: '' as string, dot: false });
   /** why the screen has nothing to show; the shell shows it with a retry in place of the screen */
   readonly fetched = reactive({ failure: null as Failure | null });
+  /** the needed loads that failed, by endpoint */
+  private readonly missing = new Map<string, Failure>();
 
   constructor(protected readonly ctx: AppContext, initial: S) {
     this.state = reactive(initial) as S;
@@ -85,7 +89,14 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   protected async request<T = any>(desc: Descriptor, params?: Params, opts: AskOptions = {}): Promise<Reply<T>> {
     const r = await request<T>(this.ctx, desc, params);
     if (this.closed) return r;
-    if (opts.needed) this.fetched.failure = r.ok ? null : r.failure;
+    if (opts.needed) {
+      // each load the screen cannot do without counts on its own: one that
+      // comes does not hide another that failed
+      const key = `${desc.method ?? 'get'} ${desc.url}`;
+      if (r.ok || (opts.needed === 'reply' && r.env)) this.missing.delete(key);
+      else this.missing.set(key, r.failure);
+      this.fetched.failure = this.missing.values().next().value ?? null;
+    }
     if (!r.ok && opts.say) this.say(r.failure);
     return r;
   }

@@ -2,7 +2,6 @@
 // picker and the default flag.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { shownByGateway } from '@/core/gateway';
 import type { Region } from '@/core/address';
 
 
@@ -53,22 +52,19 @@ export default class AddressForm extends Screen<AddressFormState> {
   }
 
   async getAreas(): Promise<void> {
-    // no reply: the picker stays empty
-    const r = await this.request<Region[]>(this.ctx.api.areas);
+    // the region is a field no address goes without
+    const r = await this.request<Region[]>(this.ctx.api.areas, undefined, { needed: true });
     if (r.ok && Array.isArray(r.data)) this.state.areas = r.data;
   }
 
   async getAddress(): Promise<void> {
-    try {
-      const env = await this.ctx.http<Record<string, unknown>>(this.ctx.endpoints.address(this.state.id));
-      if (env.code !== 200 || !env.data || typeof env.data !== 'object') return;
-      const rec = env.data;
-      this.state.addressData = { ...rec, is_default: Number(rec.is_default) === 1 || rec.is_default === true } as AddressData;
-      this.state.default_text = String(rec.area_info ?? '') || '请选择城市';
-      this.state.default_area = [rec.province_id, rec.city_id, rec.region_id].map(Number).filter((n) => n > 0);
-    } catch {
-      /* stays empty */
-    }
+    // the address being edited: without it the form would save over it with blanks
+    const r = await this.request<Record<string, unknown>>(this.ctx.endpoints.address(this.state.id), undefined, { needed: true });
+    if (!r.ok || !r.data || typeof r.data !== 'object') return;
+    const rec = r.data;
+    this.state.addressData = { ...rec, is_default: Number(rec.is_default) === 1 || rec.is_default === true } as AddressData;
+    this.state.default_text = String(rec.area_info ?? '') || '请选择城市';
+    this.state.default_area = [rec.province_id, rec.city_id, rec.region_id].map(Number).filter((n) => n > 0);
   }
 
   openPicker(): void {
@@ -105,19 +101,12 @@ export default class AddressForm extends Screen<AddressFormState> {
     const fields: Record<string, unknown> = { ...d, is_default: d.is_default ? 1 : 0 };
     const endpoint = s.id > 0 ? this.ctx.endpoints.addressesEdit(s.id) : this.ctx.endpoints.addressesAdd;
     s.saving = true;
-    try {
-      const env = await this.ctx.http(endpoint, fields);
-      if (env.code === 200) {
-        this.ctx.events.emit('address_edit');
-        this.ctx.nav('', 3);
-      } else if (!shownByGateway(env.code) && env.msg) {
-        // the service checks the phone number and the region: say why it refused
-        this.ctx.toast(env.msg);
-      }
-    } catch {
-      /* the form stays filled */
-    } finally {
-      s.saving = false;
+    // the service checks the phone number and the region: a refusal says why, the form stays filled
+    const r = await this.request(endpoint, fields, { say: true });
+    s.saving = false;
+    if (r.ok) {
+      this.ctx.events.emit('address_edit');
+      this.ctx.nav('', 3);
     }
   }
 }

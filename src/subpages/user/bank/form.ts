@@ -48,19 +48,17 @@ export default class BankForm extends Screen<BankFormState> {
   }
 
   private async loadAreas(): Promise<void> {
-    try {
-      const env = await this.ctx.http<Region[]>(this.ctx.api.areas);
-      if (env.code === 200 && Array.isArray(env.data)) this.state.areas = env.data;
-    } catch { /* no regions */ }
+    // the branch's region is a field the card cannot go without
+    const r = await this.request<Region[]>(this.ctx.api.areas, undefined, { needed: true });
+    if (r.ok && Array.isArray(r.data)) this.state.areas = r.data;
   }
 
   private async loadBanks(): Promise<void> {
-    try {
-      const env = await this.ctx.http<SupportedBank[]>(this.ctx.api.bank.func.bank_support);
-      if (env.code !== 200 || !Array.isArray(env.data) || env.data.length === 0) return;
-      this.state.bankList = env.data;
-      this.pickBank(0);
-    } catch { /* the placeholder stays */ }
+    // no reply: the placeholder bank stays
+    const r = await this.request<SupportedBank[]>(this.ctx.api.bank.func.bank_support);
+    if (!r.ok || !Array.isArray(r.data) || r.data.length === 0) return;
+    this.state.bankList = r.data;
+    this.pickBank(0);
   }
 
   pickBank(index: number): void {
@@ -100,14 +98,8 @@ export default class BankForm extends Screen<BankFormState> {
     if (needed.some((v) => !String(v ?? '').trim())) { this.ctx.toast('请认证输入银行卡信息'); return; }
     if (this.sending) return;
     this.sending = true;
-    try {
-      const env = await this.ctx.http(this.ctx.api.bank.func.bank_add, { ...i });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) { this.ctx.events.emit('users'); this.ctx.nav('', 3); }
-    } catch {
-      /* the gateway has spoken */
-    } finally {
-      this.sending = false;
-    }
+    const r = await this.request(this.ctx.api.bank.func.bank_add, { ...i }, { say: true });
+    this.sending = false;
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.events.emit('users'); this.ctx.nav('', 3); }
   }
 }

@@ -15,14 +15,10 @@ export default class BankIndex extends Screen<{ list: BankCard[]; loaded: boolea
   }
 
   async load(): Promise<void> {
-    try {
-      const env = await this.ctx.http<BankCard[]>(this.ctx.api.bank.func.bank_list);
-      if (env.code !== 200) return;
-      this.state.list = Array.isArray(env.data) ? env.data : [];
-      this.state.loaded = true;
-    } catch {
-      /* stays as it was */
-    }
+    const r = await this.request<BankCard[]>(this.ctx.api.bank.func.bank_list, undefined, { needed: true });
+    if (!r.ok) return;
+    this.state.list = Array.isArray(r.data) ? r.data : [];
+    this.state.loaded = true;
   }
 
   get empty(): boolean { return this.state.loaded && this.state.list.length === 0; }

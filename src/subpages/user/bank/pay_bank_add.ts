@@ -33,14 +33,8 @@ export default class PayBankAdd extends Screen<PayBankState> {
     if ([i.bank_card_no, i.payer_name, i.mobile_no, i.id_no].some((v) => !v.trim())) { this.ctx.toast('请认证输入银行卡信息'); return; }
     if (this.sending) return;
     this.sending = true;
-    try {
-      const env = await this.ctx.http(this.ctx.api.bank.payFunc.bank_add, { ...i });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) { this.ctx.events.emit('users'); this.ctx.nav('', 3); }
-    } catch {
-      /* the gateway has spoken */
-    } finally {
-      this.sending = false;
-    }
+    const r = await this.request(this.ctx.api.bank.payFunc.bank_add, { ...i }, { say: true });
+    this.sending = false;
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.events.emit('users'); this.ctx.nav('', 3); }
   }
 }

@@ -43,14 +43,13 @@ export default class CashForm extends Screen<CashFormState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.endpoints.cashesShow);
-    } catch {
+    const r = await this.request<CashFormState['userInfo']>(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' });
+    if (!r.ok) {
+      // refused: the member is not verified yet
+      if (r.env) this.ctx.nav(CHECK);
       return;
     }
-    if (env.code !== 200) { this.ctx.nav(CHECK); return; }
-    this.state.userInfo = (env.data ?? {}) as CashFormState['userInfo'];
+    this.state.userInfo = r.data ?? {};
     await this.pickMethod(0);
   }
 
@@ -67,19 +66,15 @@ export default class CashForm extends Screen<CashFormState> {
   async pickMethod(index: number): Promise<void> {
     this.state.picker = false;
     if (index !== 0) return;
-    let env;
-    try {
-      env = await this.ctx.http<{ id: number; pay_account: string }>(this.ctx.endpoints.usersPaymentInfo, { pay_way: 'alipay' });
-    } catch {
-      return;
-    }
-    if (env.code === 200 && env.data) {
+    const r = await this.request<{ id: number; pay_account: string }>(this.ctx.endpoints.usersPaymentInfo, { pay_way: 'alipay' });
+    if (!r.ok && !r.env) { this.say(r.failure); return; }
+    if (r.ok && r.data) {
       const s = this.state;
-      s.info.channel = env.data.id;
+      s.info.channel = r.data.id;
       s.cashIndex = 0;
       s.cashName = '支付宝';
       s.info.type = 'ali';
-      s.info.pay_account = env.data.pay_account;
+      s.info.pay_account = r.data.pay_account;
       return;
     }
     const go = await this.ctx.ui.modal({ title: '提示', content: '您还没有绑定支付宝，是否前去绑定支付宝' });
@@ -108,13 +103,8 @@ export default class CashForm extends Screen<CashFormState> {
     s.info.pay_password = code;
     s.pay_password = code;
     s.isloading = true;
-    try {
-      const env = await this.ctx.http(this.ctx.endpoints.cashesApply, { ...s.info });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) { this.ctx.nav('', 3); return; }
-    } catch {
-      /* the gateway has spoken */
-    }
+    const r = await this.request(this.ctx.endpoints.cashesApply, { ...s.info }, { say: true });
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.nav('', 3); return; }
     s.isloading = false;
   }
 }

@@ -1,7 +1,7 @@
 // The authorisation code: bound once, only shown afterwards.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 
 interface HtkeyState { info: { htkey: string }; user_info: Partial<Member> }
 
@@ -13,14 +13,11 @@ export default class BindHtkey extends Screen<HtkeyState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code !== 200 || !env.data) return;
-      this.state.user_info = env.data;
-      this.state.info.htkey = String(env.data.htkey ?? '');
-    } catch {
-      /* stays as it was */
-    }
+    // whether a code is bound decides the whole screen
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (!r.ok || !r.data) return;
+    this.state.user_info = r.data;
+    this.state.info.htkey = String(r.data.htkey ?? '');
   }
 
   /** a bound code is only shown: no field to change it, no button */
@@ -32,15 +29,9 @@ export default class BindHtkey extends Screen<HtkeyState> {
     if (!key) { this.ctx.toast('请输入授权码'); return; }
     this.sending = true;
     this.ctx.ui.loading('绑定中...');
-    try {
-      const env = await this.ctx.http(this.ctx.api.bind_htkey, { htkey: key });
-      this.ctx.ui.hideLoading();
-      this.ctx.toast(env.msg);
-      if (env.code === 200) { this.ctx.events.emit('users'); this.ctx.nav('', 3); }
-    } catch {
-      this.ctx.ui.hideLoading();
-    } finally {
-      this.sending = false;
-    }
+    const r = await this.request(this.ctx.api.bind_htkey, { htkey: key }, { say: true });
+    this.ctx.ui.hideLoading();
+    this.sending = false;
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.events.emit('users'); this.ctx.nav('', 3); }
   }
 }

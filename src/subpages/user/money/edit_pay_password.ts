@@ -1,7 +1,7 @@
 // A new pay password, confirmed by an SMS code sent to the member's own phone.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 import { SmsSender } from '@/core/smsSender';
 
 interface PayPasswordState {
@@ -19,12 +19,9 @@ export default class EditPayPassword extends Screen<PayPasswordState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200 && env.data) this.state.user_info = env.data;
-    } catch {
-      /* stays as it was */
-    }
+    // the code goes to the phone of this record: without it the form cannot be sent
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (r.ok && r.data) this.state.user_info = r.data;
   }
 
   get text(): string { return this.sms.state.text; }
@@ -40,14 +37,8 @@ export default class EditPayPassword extends Screen<PayPasswordState> {
     if (!i.code) { this.ctx.toast('请输入验证码'); return; }
     if (this.sending) return;
     this.sending = true;
-    try {
-      const env = await this.ctx.http(this.ctx.endpoints.usersEditUser, { pay_password: i.pay_password, re_pay_password: i.re_pay_password, code: i.code });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) this.ctx.nav('', 3);
-    } catch {
-      /* the gateway has spoken */
-    } finally {
-      this.sending = false;
-    }
+    const r = await this.request(this.ctx.endpoints.usersEditUser, { pay_password: i.pay_password, re_pay_password: i.re_pay_password, code: i.code }, { say: true });
+    this.sending = false;
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.nav('', 3); }
   }
 }

@@ -89,13 +89,13 @@ export default class MoneyIndex extends Screen<MoneyIndexState> {
   }
 
   async miniProgramCash(): Promise<void> {
-    let code = 0;
-    try {
-      code = (await this.ctx.http(this.ctx.endpoints.cashesShow)).code;
-    } catch {
+    const r = await this.request(this.ctx.endpoints.cashesShow);
+    if (!r.ok) {
+      // refused: the member is not verified yet
+      if (r.env) this.ctx.nav('/subpages/user/user_check/check');
+      else this.say(r.failure);
       return;
     }
-    if (code !== 200) { this.ctx.nav('/subpages/user/user_check/check'); return; }
     const open = this.ctx.host.openMiniProgram;
     if (!open) return; // no WeChat service on this phone
     const token = String(this.ctx.storage.get(StorageKeys.token) ?? '');

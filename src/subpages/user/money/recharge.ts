@@ -4,7 +4,6 @@
 // confirmed, never by this screen.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo } from '@/core/member';
 import { balanceText, dec } from '@/core/money';
 import type { PaymentOutcome } from '@/platform/host';
 
@@ -32,24 +31,18 @@ export default class Recharge extends Screen<RechargeState> {
     void this.loadMember();
   }
 
+  /** the amounts on offer: without them there is nothing to choose, so a failure is the screen's */
   private async loadAmounts(): Promise<void> {
-    try {
-      const env = await this.ctx.http<{ data?: unknown }>(this.ctx.api.recharge_list);
-      if (env.code !== 200) return;
-      const rows = (env.data as { data?: unknown } | null)?.data;
-      if (Array.isArray(rows)) this.state.list = rows.map((r) => ({ ...(r as object), check: false }) as RechargeRow);
-    } catch {
-      /* stays empty */
-    }
+    const r = await this.request<{ data?: unknown }>(this.ctx.api.recharge_list, undefined, { needed: true });
+    if (!r.ok) return;
+    const rows = (r.data as { data?: unknown } | null)?.data;
+    if (Array.isArray(rows)) this.state.list = rows.map((row) => ({ ...(row as object), check: false }) as RechargeRow);
   }
 
   private async loadMember(): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200 && env.data) this.state.user_info = env.data as unknown as RechargeState['user_info'];
-    } catch {
-      /* stays as it was */
-    }
+    // no record: the balance stays as it was
+    const r = await this.request<RechargeState['user_info']>(this.ctx.endpoints.usersInfo);
+    if (r.ok && r.data) this.state.user_info = r.data;
   }
 
   get balance(): string { return balanceText(this.state.user_info.money); }
@@ -63,23 +56,17 @@ export default class Recharge extends Screen<RechargeState> {
   async pay(): Promise<void> {
     if (dec(this.state.money).eq(0)) { this.ctx.toast('请选择充值金额'); return; }
     this.ctx.ui.loading('等待中...');
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.api.recharge_pay, { money: this.state.money });
-    } catch {
-      this.ctx.ui.hideLoading();
-      return;
-    }
-    if (env.code !== 200) { this.ctx.ui.hideLoading(); this.ctx.toast(env.msg); return; }
-    if (noOrderInfo(env.data)) { this.ctx.ui.hideLoading(); return; }
+    const r = await this.request(this.ctx.api.recharge_pay, { money: this.state.money }, { say: true });
+    if (!r.ok || noOrderInfo(r.data)) { this.ctx.ui.hideLoading(); return; }
     let outcome: PaymentOutcome = 'failed';
     try {
-      outcome = await this.ctx.host.requestPayment(env.data);
+      outcome = await this.ctx.host.requestPayment(r.data);
     } catch {
+      // the payment facility broke off: nothing was paid
       outcome = 'failed';
     }
     // the payment was left before it answered: it may have gone through all the same
-    if (outcome === 'left') outcome = await this.askService(env.data);
+    if (outcome === 'left') outcome = await this.askService(r.data);
     this.ctx.ui.hideLoading();
     if (outcome === 'paid') this.ctx.nav('/subpages/user/money/recharge_success');
     else this.ctx.toast('重复失败');
@@ -93,11 +80,7 @@ export default class Recharge extends Screen<RechargeState> {
   private async askService(info: unknown): Promise<PaymentOutcome> {
     const orderNo = (info as { order_no?: unknown }).order_no;
     if (typeof orderNo !== 'string' || !orderNo) return 'failed';
-    try {
-      const env = await this.ctx.http<{ status?: unknown }>(this.ctx.api.recharge_close, { order_no: orderNo });
-      return env.code === 200 && Number(env.data?.status) === 1 ? 'paid' : 'failed';
-    } catch {
-      return 'failed';
-    }
+    const r = await this.request<{ status?: unknown }>(this.ctx.api.recharge_close, { order_no: orderNo });
+    return r.ok && Number(r.data?.status) === 1 ? 'paid' : 'failed';
   }
 }

@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
-import { memberInfo, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 import { putPassword, type PayPad } from '@/widgets/payPad';
 import { above, balanceText } from '@/core/money';
 
@@ -23,14 +23,11 @@ export default class TzintegralOut extends Screen<OutState> {
 
   /** the funds record first: only a verified member's record is read */
   override async onLoad(_query: Query): Promise<void> {
-    try {
-      const funds = await this.ctx.http(this.ctx.endpoints.cashesShow);
-      if (funds.code !== 200) return;
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200 && env.data) this.state.user_info = env.data;
-    } catch {
-      /* stays as it was */
-    }
+    // refused: an unverified member reads no balance
+    const funds = await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' });
+    if (!funds.ok) return;
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (r.ok && r.data) this.state.user_info = r.data;
   }
 
   get balance(): string { return balanceText(this.state.user_info.tzintegral); }
@@ -48,13 +45,8 @@ export default class TzintegralOut extends Screen<OutState> {
     if (s.isloading) return;
     s.params.pay_password = code;
     s.isloading = true;
-    try {
-      const env = await this.ctx.http(this.ctx.api.tzintegral_out, { amount: s.params.amount, address: s.params.address, pay_password: code });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) { this.ctx.nav('', 3); return; }
-    } catch {
-      /* the gateway has spoken */
-    }
+    const r = await this.request(this.ctx.api.tzintegral_out, { amount: s.params.amount, address: s.params.address, pay_password: code }, { say: true });
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.nav('', 3); return; }
     s.isloading = false;
   }
 }
