@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from './db';
-import { call, freshService, signIn } from '../tests/service/support';
+import { call, freshService, signIn } from '../tests/support/service';
 
 const MIGRATIONS = path.join(import.meta.dirname, 'migrations');
 const columnsOf = (db: Database.Database, table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);

@@ -6,7 +6,7 @@
 // BACKUP_EVERY_HOURS set, a copy of the database is made on a schedule.
 import type { Service } from './service';
 import { expireUnpaid } from './domain/order-status';
-import { sweepUploads } from './domain/uploads';
+import { sweepUploads } from './base/uploads';
 import { sweepAttempts } from './base/attempts';
 import { scheduledBackup } from './backup';
 

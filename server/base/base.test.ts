@@ -5,14 +5,14 @@ import fc from 'fast-check';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import { call, freshService, signIn, type App } from './support';
-import { checkSmsCode, consumeSmsCode, SMS_RESEND_MS, SMS_VALID_MS, useSmsCode } from '../../server/base/sms';
-import { checkPayPassword } from '../../server/base/paypassword';
-import { balanceOf, miscounted, moveBalance, transferBalance, unreconciled } from '../../server/base/ledger';
-import { S } from '../../server/base/schema';
-import { openDb } from '../../server/db';
-import { ok } from '../../server/http';
-import { settingsFromEnv } from '../../server/config';
+import { call, freshService, signIn, type App } from '../../tests/support/service';
+import { checkSmsCode, consumeSmsCode, SMS_RESEND_MS, SMS_VALID_MS, useSmsCode } from './sms';
+import { checkPayPassword } from './paypassword';
+import { balanceOf, miscounted, moveBalance, transferBalance, unreconciled } from './ledger';
+import { S } from './schema';
+import { openDb } from '../db';
+import { ok } from '../http';
+import { settingsFromEnv } from '../config';
 
 let app: App;
 afterEach(async () => { await app?.close(); });
@@ -133,7 +133,7 @@ describe('endpoint schemas', () => {
       page: S.int({ min: 1, def: 1, label: '页码' }),
     } }, (_req, inp, member) => { seen = { ...inp, member: member.id }; return ok(null); });
     app.service.endpoint('get', 'probe_open', { input: { n: S.int({ min: 1, max: 3, label: '数量' }) } }, (_req, inp) => ok(inp.n));
-    const { signIn } = await import('./support');
+    const { signIn } = await import('../../tests/support/service');
     const token = await signIn(app);
     expect((await call(app, 'POST', 'probe', { phone: '1' })).code).toBe(401);
     const cases: [Record<string, unknown>, number, string][] = [

@@ -1,6 +1,6 @@
 // The one escaper of the service's own markup, and the page shell around it.
 import { describe, expect, it } from 'vitest';
-import { esc, htmlPage } from '../../server/base/html';
+import { esc, htmlPage } from './html';
 
 describe('markup the service writes', () => {
   it('escapes every character that could end an element or a quoted attribute', () => {

@@ -4,9 +4,9 @@
 // the key with other parameters is refused. Without a key, a pick-up or a
 // points order tapped 20 times at once is placed once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMS_RESEND_MS } from '../../server/base/sms';
-import { KEY_REUSED } from '../../server/base/idempotency';
-import { b64, call, form, freshService, signIn, type App } from './support';
+import { SMS_RESEND_MS } from './sms';
+import { KEY_REUSED } from './idempotency';
+import { b64, call, form, freshService, signIn, type App } from '../../tests/support/service';
 
 let app: App;
 let token: string;

@@ -3,9 +3,9 @@
 // over in `params` are checked like those sent as themselves, and a delete's
 // fields come as a form.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { ok } from '../../server/http';
-import { S } from '../../server/base/schema';
-import { b64, call, freshService, signIn, type App } from './support';
+import { ok } from '../http';
+import { S } from './schema';
+import { b64, call, freshService, signIn, type App } from '../../tests/support/service';
 
 let app: App;
 let token: string;

@@ -1,10 +1,10 @@
 // The shop's own time: on a machine set to UTC, stamps and the turn of the
 // day follow the shop's zone (Asia/Shanghai unless set otherwise).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { dayStart, fromStamp, nextDayStart, setShopZone, shopDate, stamp } from '../../server/base/time';
-import { moveBalance } from '../../server/base/ledger';
-import { settingsFromEnv } from '../../server/config';
-import { call, memberSession, type App } from './support';
+import { dayStart, fromStamp, nextDayStart, setShopZone, shopDate, stamp } from './time';
+import { moveBalance } from './ledger';
+import { settingsFromEnv } from '../config';
+import { call, memberSession, type App } from '../../tests/support/service';
 
 const machineZone = process.env.TZ;
 beforeAll(() => { process.env.TZ = 'UTC'; });

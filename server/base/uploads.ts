@@ -16,7 +16,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import type { Service, UserRow } from '../service';
 import { ApiError } from '../http';
-import { stamp } from '../base/time';
+import { stamp } from './time';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** what one member may upload in a day (the last 24 hours) */

@@ -14,7 +14,7 @@ import { issueToken } from './account';
 import { createStarterGarden } from './garden';
 import { welcomeMember } from './messages';
 import { achieveFigures } from './network';
-import { ownUploads, UPLOAD_URL_PREFIX } from './uploads';
+import { ownUploads, UPLOAD_URL_PREFIX } from '../base/uploads';
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 12;

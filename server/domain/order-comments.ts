@@ -4,7 +4,7 @@ import type { Ctx, UserRow } from '../service';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { findOrder, lineRecord, orderLines, setStatus } from '../base/order-rows';
-import { ownUploads, UPLOAD_URL_PREFIX, uploadUrls } from './uploads';
+import { ownUploads, UPLOAD_URL_PREFIX, uploadUrls } from '../base/uploads';
 
 const MAX_COMMENT_IMAGES = 4;
 

@@ -10,7 +10,7 @@ import QRCode from 'qrcode';
 import type { Service, UserRow } from '../service';
 import { stamp } from '../base/time';
 import { esc } from '../base/html';
-import { uploadDir, UPLOAD_URL_PREFIX } from './uploads';
+import { uploadDir, UPLOAD_URL_PREFIX } from '../base/uploads';
 
 const ASSETS = path.join(import.meta.dirname, '..', 'public', 'mobile', 'assets', 'poster');
 /** the backgrounds, 750 × 1200, with room for the code card in the middle */

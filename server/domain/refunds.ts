@@ -8,7 +8,7 @@ import { stamp } from '../base/time';
 import { markKeyInTransaction } from '../base/idempotency';
 import { findOrder, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
 import { refundPayment, restock } from './order-status';
-import { ownUploads, uploadUrls } from './uploads';
+import { ownUploads, uploadUrls } from '../base/uploads';
 import { notifyMember } from '../base/messages';
 import { afterSaleOpen, reverseRefundedOrder } from './network';
 

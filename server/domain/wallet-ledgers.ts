@@ -5,7 +5,7 @@ import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
 import { ledgerCount, type Asset } from '../base/ledger';
 import { stamp } from '../base/time';
-import { privatePictureUrl, UPLOAD_NAME, UPLOAD_URL_PREFIX, uploadNameOf } from './uploads';
+import { privatePictureUrl, UPLOAD_NAME, UPLOAD_URL_PREFIX, uploadNameOf } from '../base/uploads';
 
 interface Row { id: number; amount: number; kind: string; memo: string; created_at: string }
 type Page = { perPage: number; offset: number };

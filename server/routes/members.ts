@@ -6,7 +6,7 @@ import { ApiError, ok, paged } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
 import { checkJoiningCaptcha } from '../base/sms';
 import { CAPTCHA_TOKEN, CAPTCHA_TOKEN_WRONG, drawCaptcha } from '../base/captcha';
-import { receiveUpload } from '../domain/uploads';
+import { receiveUpload } from '../base/uploads';
 import {
   achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePayPassword, changePhone, invitees, inviterOf,
   levelLadder, operateCentres, register, resetPassword, setAvatar, setNickname,

@@ -15,7 +15,7 @@ import {
 } from '../domain/orders';
 import { addPayCard, listPayCards, payOrders, signCard, type PayCtx } from '../domain/payments';
 import { applyRefund, carriers, findRefundByOrder, listRefunds, refundExpress, refundRecord, updateRefund } from '../domain/refunds';
-import { dropTempUploads, pictureList, receiveUpload, servePicture } from '../domain/uploads';
+import { dropTempUploads, pictureList, receiveUpload, servePicture } from '../base/uploads';
 import {
   MAX_INTEGRAL_BUY, integralClasses, integralGoods, integralOrderInfo, listIntegralGoods, listIntegralOrders, payIntegral,
 } from '../domain/integral-mall';

@@ -8,7 +8,7 @@ import type { Service } from '../service';
 import { ApiError, money, ok } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
 import { esc, htmlPage } from '../base/html';
-import { receiveUpload } from '../domain/uploads';
+import { receiveUpload } from '../base/uploads';
 import { addBankCard, bankLogoSvg, BANKS, deleteBankCard, listBankCards } from '../domain/bank-cards';
 import {
   abandonRecharge, bindHtkey, closeCash, closeRecharge, confirmRecharge, createRecharge, findRecharge, fundsRecord, give, listCashes,

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { freshService, call, signIn, type App } from './support';
+import { freshService, call, signIn, type App } from '../support/service';
 import { createHash } from 'node:crypto';
 import { settingsFromEnv } from '../../server/config';
 

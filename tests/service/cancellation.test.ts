@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_ACCOUNT } from '../../server/base/ledger';
 import { closeCash, confirmRecharge } from '../../server/domain/wallet';
 import { endTake, settleEnergyExchange } from '../../server/domain/garden-harvest';
-import { call, freshService, signIn, type App } from './support';
+import { call, freshService, signIn, type App } from '../support/service';
 
 let app: App;
 const db = () => app.service.db;

@@ -3,7 +3,7 @@ import { shopHour } from '../../server/base/time';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { b64, freshService, call, signIn, type App } from './support';
+import { b64, freshService, call, signIn, type App } from '../support/service';
 
 let app: App;
 let token: string;

@@ -5,7 +5,7 @@
 // is there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, freshService, operatorCookie, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
 import { matchHelp, waitingChats, whenPersonReplies, WAIT_HEAD } from '../../server/domain/chat';
 
 let app: App;

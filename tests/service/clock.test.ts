@@ -9,7 +9,7 @@ import path from 'node:path';
 import { openDb } from '../../server/db';
 import { Clock } from '../../server/service';
 import { checkSmsCode, SMS_VALID_MS } from '../../server/base/sms';
-import { call, freshService, operatorCookie, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);

@@ -2,7 +2,7 @@
 // daily cap even when requests arrive together, the daily tasks, and the
 // order a completed pick-up becomes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshService, signIn, type App } from './support';
+import { call, freshService, signIn, type App } from '../support/service';
 import { hashPasswordSync } from '../../server/base/passwords';
 import { balanceOf, moveBalance } from '../../server/base/ledger';
 import { createStarterGarden, RULES, type FieldRow } from '../../server/domain/garden';

@@ -2,7 +2,7 @@
 // exactly-once collecting and transfers, and who may act in whose garden.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { call, freshService, signIn, type App } from './support';
+import { call, freshService, signIn, type App } from '../support/service';
 import { hashPasswordSync } from '../../server/base/passwords';
 import { balanceOf, miscounted } from '../../server/base/ledger';
 import {

@@ -6,7 +6,7 @@ import { PAY_WINDOW_MS } from '../../server/base/order-rows';
 import { MAX_UNPAID_ORDERS, UNPAID_CAP_TEXT } from '../../server/domain/order-create';
 import { expireUnpaid } from '../../server/domain/order-status';
 import { miscounted, unreconciled, ASSET_NAMES, type Asset } from '../../server/base/ledger';
-import { b64, call, freshService, signIn, type App } from './support';
+import { b64, call, freshService, signIn, type App } from '../support/service';
 
 let app: App;
 const db = () => app.service.db;

@@ -3,7 +3,7 @@
 // one-time bindings, cancellation, and the member's profile changes.
 import { createRequire } from 'node:module';
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { call, freshService, operatorCookie, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
 import { cardNumber } from '../../server/seed/members';
 
 let app: App;

@@ -3,7 +3,7 @@
 // then paid once into the balance, the level follows; a refunded order moves
 // nothing. The message centre hears of a new member, transfers and withdrawals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { b64, call, freshService, operatorCookie, signIn, type App } from './support';
+import { b64, call, freshService, operatorCookie, signIn, type App } from '../support/service';
 import { NETWORK } from '../../server/domain/network';
 import { closeCash } from '../../server/domain/wallet';
 import { confirmReturn, reviewRefund } from '../../server/domain/refunds';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, freshService, operatorCookie, signIn, type App } from './support';
+import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
 import { shipOrder } from '../../server/domain/orders';
 import { publishNotice } from '../../server/domain/notices';
 

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { b64, call, freshService, operatorCookie, signIn, type App } from './support';
+import { b64, call, freshService, operatorCookie, signIn, type App } from '../support/service';
 import { unreconciled } from '../../server/base/ledger';
 import { checkCopy, restoreFrom, scheduledBackup } from '../../server/backup';
 import { listenFigures, runningPid } from '../../server/operations';

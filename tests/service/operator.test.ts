@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app';
 import { settingsFromEnv } from '../../server/config';
-import { freshService, operatorCookie, type App } from './support';
+import { freshService, operatorCookie, type App } from '../support/service';
 
 const PASSWORD = 'orchard-gate-2024';
 let app: App;

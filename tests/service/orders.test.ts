@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { b64, call, memberSession, signIn, type App } from './support';
+import { b64, call, memberSession, signIn, type App } from '../support/service';
 import { shipOrder } from '../../server/domain/orders';
 import { confirmReturn, reviewRefund } from '../../server/domain/refunds';
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { call, form, memberSession, signIn, type App } from './support';
+import { call, form, memberSession, signIn, type App } from '../support/service';
 import { SMS_RESEND_MS, SMS_VALID_MS } from '../../server/base/sms';
 import { unreconciled } from '../../server/base/ledger';
 import { bankOfNumber, luhnValid, maskCard } from '../../server/domain/bank-cards';
