@@ -1,7 +1,7 @@
 // Every area of the service; each registers its own endpoints.
 import type { Service } from '../service';
 import account from './account';
-import catalogue from './catalogue';
+import catalogue from '../catalogue/routes';
 import orders from './orders';
 import cashier from './cashier';
 import operator from './operator';

@@ -225,7 +225,7 @@ describe('store detail', () => {
 
 describe('place chooser search', () => {
   it('asks the service by keyword and keeps the rows with a position; a failure finds nothing', async () => {
-    const { searchPlaces } = await import('@/platform/place');
+    const { searchPlaces } = await import('@/widgets/placePicker');
     const urls: string[] = [];
     const fetcher = (async (url: string) => {
       urls.push(url);

@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { requireGoods } from './catalogue';
 import { img, stamp } from '../base/time';
-import { requireStore } from './catalogue-stores';
+import { requireStore } from './stores';
 
 export type FavType = 0 | 1;
 

@@ -6,15 +6,15 @@ import { ApiError, base64Json, ok } from '../http';
 import { LIST_PAGING, PAGING, S, pageOf, readShape, type InputOf, type Shape } from '../base/schema';
 import {
   GOODS_SORT_KEYS, SLOT_COUNT, commentStatistics, commentsPage, goodsInfo, goodsPage, readGoodsFilter, readSort, seckillPage,
-} from '../domain/catalogue';
-import { STORE_SORT_KEYS, registerGeoFunctions, storeInfo, storesPage } from '../domain/catalogue-stores';
+} from './catalogue';
+import { STORE_SORT_KEYS, registerGeoFunctions, storeInfo, storesPage } from './stores';
 import {
   type FavType, favoritesPage, isFavorite, memberCouponsPage, receiveCoupon, removeFavorite, toggleFavorite,
-} from '../domain/catalogue-member';
-import { countSearch, hotWords } from '../domain/hot-words';
+} from './member';
+import { countSearch, hotWords } from './hot-words';
 import {
   FirstBannerPicture, Showcase, acceptedEncoding, banners, classChildren, classTree, newestNotice, placeList, regionByNames, requirePlace, reverseArea, searchMapPlaces,
-} from '../domain/catalogue-home';
+} from './home';
 
 // The fields of a list request may also come Base64-encoded in `params`; the
 // schema sees only those sent as themselves, so they carry no defaults here.

@@ -9,7 +9,7 @@ export class ScanCancelled extends Error {
   constructor() { super('scan cancelled'); this.name = 'ScanCancelled'; }
 }
 
-export { decodePixels, makeReader, pixelReader, type CodeReader } from './codeReader';
+export { decodePixels, makeReader, pixelReader, type CodeReader } from '@/platform/codeReader';
 
 let open: Promise<string> | null = null;
 

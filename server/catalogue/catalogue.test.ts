@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { shopHour } from '../../server/base/time';
+import { shopHour } from '../base/time';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { b64, freshService, call, signIn, type App } from '../support/service';
+import { b64, freshService, call, signIn, type App } from '../../tests/support/service';
 
 let app: App;
 let token: string;

@@ -3,7 +3,7 @@
 // the one the member taps.
 import { createApp } from 'vue';
 import { endpoints } from '@/core/api';
-import type { ChosenPlace } from './host';
+import type { ChosenPlace } from '@/platform/host';
 import PlacePicker from './PlacePicker.vue';
 
 export type { ChosenPlace };
