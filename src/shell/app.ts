@@ -29,6 +29,16 @@ const host = createWebHost({
   overlay: (close) => openOverlay(close),
   notify: (text) => toast(text),
   previewImage: (urls, current) => { void lazyOverlays().then((m) => m.showImagePreview({ images: urls, startPosition: current, showIndex: true, closeable: true })); },
+  // the chooser, the scanner and the update prompt load the first time one opens
+  choosePlace: () => import('@/widgets/placePicker').then((m) => m.choosePlace({ overlay: openOverlay })),
+  scanCode: () => import('@/widgets/scanner').then((m) => m.scanCode()),
+  confirmUpdate: () => lazyOverlays().then((m) => m.showConfirmDialog({ title: '更新提示', message: '新版本已经准备好，是否重启应用？', confirmButtonText: '立即更新', cancelButtonText: '稍后' })),
+}, {
+  appName: settings.appName,
+  versionName: settings.versionName,
+  versionCode: settings.versionCode,
+  networkTimeout: settings.networkTimeout,
+  areaReverseUrl: endpoints.areaReverse.url,
 });
 export const storage = host.storage;
 export const events = new EventBus();

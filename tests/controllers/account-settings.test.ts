@@ -20,10 +20,10 @@ const enter = (s: Setting, code: string) => { for (const d of code) s.putPasswor
 
 describe('settings centre', () => {
   it('shows the version and starts the same update check as launch', () => {
-    const { s } = open();
+    const { ctx, s } = open();
     expect(s.state.nowVersion).toBe('当前版本 1.0.4');
     const check = vi.fn();
-    s.updateCheck = check;
+    ctx.host.checkUpdate = check;
     s.checkUpdate();
     expect(check).toHaveBeenCalledOnce();
   });

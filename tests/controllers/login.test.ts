@@ -45,13 +45,13 @@ describe('login', () => {
     expect(ctx.navs).toEqual([]);
   });
 
-  it('closes the loading indicator on a transport failure', async () => {
+  it('closes the loading indicator on a transport failure and says why', async () => {
     const ctx = fakeContext();
     ctx.reply('login', 'transport-error');
     const s = new Login(ctx);
     await s.login();
     expect(ctx.loadings).toEqual(['登录中...', '<hide>']);
-    expect(ctx.toasts).toEqual([]);
+    expect(ctx.toasts).toEqual(['无法连接服务器，请稍后再试']);
   });
 
   it('a screen whose "users" handler fails does not stop the login', async () => {

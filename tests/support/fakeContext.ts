@@ -82,6 +82,7 @@ export function fakeContext(overrides: Partial<AppContext> = {}): FakeContext {
     openWebView() {},
     exitApp() {},
     async requestPayment() { return 'failed' as const; },
+    checkUpdate() {},
   };
 
   const toast = (t: string) => { toasts.push(t); };

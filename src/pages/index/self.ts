@@ -1,7 +1,7 @@
 // The personal centre tab: who is signed in, order counts, and the entrances.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { checkLogin, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 
 export interface SelfState {
   isLogin: boolean;
@@ -55,16 +55,17 @@ export default class Self extends Screen<SelfState> {
   }
 
   override async onShow(): Promise<void> {
-    let env;
-    try { env = await checkLogin(this.ctx); } catch { return; }
-    if (env.code !== 200) {
+    // a refusal is a member not signed in; no reply at all is the screen's failure
+    const r = await this.request<Member>(this.ctx.api.checkLogin, undefined, { needed: 'reply' });
+    if (!r.env) return;
+    if (!r.ok) {
       this.state.isLogin = false;
       this.state.userInfo = {};
       this.state.unread = 0;
       return;
     }
     this.state.isLogin = true;
-    this.state.userInfo = env.data;
+    this.state.userInfo = r.data;
     void this.readUnread();
     const c = await this.request<{ count: number[] }>(this.ctx.api.user_order_count);
     // a failing count leaves the counts as they were

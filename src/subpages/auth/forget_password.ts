@@ -38,13 +38,10 @@ export default class ForgetPassword extends Screen<ForgetState> {
     if (!p.phone) { ctx.toast('请输入手机号'); return; }
     if (!p.code) { ctx.toast('请输入验证码'); return; }
     if (p.password !== p.re_password) { ctx.toast('两次密码输入不一致'); return; }
-    let env;
-    try {
-      env = await ctx.http<{ token: string }>(ctx.api.forgetPassword, { phone: p.phone, code: p.code, password: p.password, re_password: p.re_password });
-    } catch { return; }
-    if (env.code !== 200) { ctx.toast(env.msg); return; }
+    const r = await this.request<{ token: string }>(ctx.api.forgetPassword, { phone: p.phone, code: p.code, password: p.password, re_password: p.re_password }, { say: true });
+    if (!r.ok) return;
     ctx.events.emit('users');
-    ctx.storage.set(StorageKeys.token, env.data.token);
+    ctx.storage.set(StorageKeys.token, r.data.token);
     ctx.nav('/pages/index/self', 1);
   }
 }

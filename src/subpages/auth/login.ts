@@ -34,23 +34,18 @@ export default class Login extends Screen<LoginState> {
   async login(): Promise<void> {
     const { ctx, state } = this;
     ctx.ui.loading('登录中...');
-    let env;
-    try {
-      env = await ctx.http<{ token: string }>(ctx.api.login, { phone: state.params.phone, password: state.params.password });
-    } catch {
+    const r = await this.request<{ token: string }>(ctx.api.login, { phone: state.params.phone, password: state.params.password }, { say: true });
+    if (!r.ok) {
       ctx.ui.hideLoading();
       return;
     }
-    if (env.code !== 200) {
-      ctx.toast(env.msg);
-      return;
-    }
     ctx.storage.set(StorageKeys.loginName, state.params.phone);
+    // a phone that cannot keep the password only fills it in no more
     void ctx.secure.set(LOGIN_PASSWORD, state.params.password).catch(() => undefined);
     ctx.storage.remove(StorageKeys.storeUserId);
     ctx.toast('登陆成功');
     // stored before "users" goes out, so the screens that reload on it ask with the new sign-in
-    ctx.storage.set(StorageKeys.token, env.data.token);
+    ctx.storage.set(StorageKeys.token, r.data.token);
     ctx.events.emit('users');
     ctx.nav('/pages/index/self', 1);
   }

@@ -31,7 +31,8 @@ export default class PointsOrderCreate extends Screen<PointsOrderState> {
   }
 
   async getGoods(): Promise<void> {
-    const r = await this.request<PointsGoods>(this.ctx.endpoints.integralGoods(this.state.id));
+    // no reply: the reason and a retry; a refusal closes the screen
+    const r = await this.request<PointsGoods>(this.ctx.endpoints.integralGoods(this.state.id), undefined, { needed: 'reply' });
     if (!r.env) return;
     const env = r.env;
     if (env.code === 401) return; // the gateway has opened the login screen
@@ -61,20 +62,14 @@ export default class PointsOrderCreate extends Screen<PointsOrderState> {
     if (this.state.submitting) return;
     this.state.submitting = true;
     this.ctx.ui.loading('加载中...');
-    try {
-      const env = await this.ctx.http(this.ctx.endpoints.integralPay, {
-        id: this.state.id,
-        address_id: this.state.address_id,
-        buy_num: 1,
-        remark: this.state.remark,
-      });
-      if (env.code === 200) this.ctx.nav('/subpages/user/integral/success');
-      else this.ctx.toast(env.msg);
-    } catch {
-      /* nothing is shown for a transport failure */
-    } finally {
-      this.ctx.ui.hideLoading();
-      this.state.submitting = false;
-    }
+    const r = await this.request(this.ctx.endpoints.integralPay, {
+      id: this.state.id,
+      address_id: this.state.address_id,
+      buy_num: 1,
+      remark: this.state.remark,
+    }, { say: true });
+    this.ctx.ui.hideLoading();
+    this.state.submitting = false;
+    if (r.ok) this.ctx.nav('/subpages/user/integral/success');
   }
 }

@@ -1,7 +1,6 @@
 // Points mall: the member's points, goods classes and a paged goods list.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { checkLogin } from '@/core/member';
 import { PagedList } from '@/core/paged';
 import type { PointsGoods } from '@/core/points';
 
@@ -42,14 +41,12 @@ export default class PointsMall extends Screen<MallState> {
 
   async getUser(): Promise<void> {
     this.recheck = false;
-    let env;
-    try {
-      env = await checkLogin(this.ctx);
-    } catch {
-      return;
-    }
-    if (env.code === 200 && env.data) {
-      this.state.userInfo = env.data as unknown as MallState['userInfo'];
+    const r = await this.request<MallState['userInfo']>(this.ctx.api.checkLogin);
+    // no reply: the points stay as they were, the goods still show
+    if (!r.env) return;
+    const env = r.env;
+    if (r.ok && r.data) {
+      this.state.userInfo = r.data;
     } else if (env.code === 401) {
       // the gateway has opened the login screen on top; going back now would close it
       this.recheck = true;
@@ -59,10 +56,9 @@ export default class PointsMall extends Screen<MallState> {
   }
 
   async getClasses(): Promise<void> {
-    try {
-      const env = await this.ctx.http<GoodsClass[]>(this.ctx.endpoints.integralGoodsClass);
-      if (env.code === 200 && Array.isArray(env.data)) this.state.classList.push(...env.data);
-    } catch { /* the strip keeps the built-in class */ }
+    // no reply: the strip keeps the built-in class
+    const r = await this.request<GoodsClass[]>(this.ctx.endpoints.integralGoodsClass);
+    if (r.ok && Array.isArray(r.data)) this.state.classList.push(...r.data);
   }
 
   get integralText(): string {

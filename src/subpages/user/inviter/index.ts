@@ -5,7 +5,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
-import { member, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 
 interface PosterRecord { image: string; /** the member the kept poster belongs to */ uid?: string }
 
@@ -25,10 +25,10 @@ export default class Inviter extends Screen<InviterState> {
   }
 
   override async onLoad(): Promise<void> {
-    let env;
-    try { env = await member(this.ctx); } catch { return; }
-    if (env.code !== 200) { this.ctx.toast(env.msg); return; }
-    this.state.userInfo = env.data;
+    // the posters are the member's own: without the record there is nothing to show
+    const r = await this.request<Member>(this.ctx.api.users, undefined, { needed: true, say: true });
+    if (!r.ok) return;
+    this.state.userInfo = r.data;
     await this.loadPosters();
   }
 
@@ -53,15 +53,15 @@ export default class Inviter extends Screen<InviterState> {
     if (kept.length > 0) {
       state.list = kept;
       state.fromCache = true;
+      // a kept file the phone cannot open shows no picture
       state.srcs = await Promise.all(kept.map((r) => ctx.host.fileUrl(r.image).catch(() => '')));
       ctx.ui.hideLoading();
       return;
     }
-    let env;
-    try { env = await ctx.http<string[]>(ctx.api.poster); } catch { ctx.ui.hideLoading(); return; }
+    const r = await this.request<string[]>(ctx.api.poster, undefined, { needed: true });
     ctx.ui.hideLoading();
-    if (env.code !== 200 || !Array.isArray(env.data)) return;
-    const urls = env.data.map(String);
+    if (!r.ok || !Array.isArray(r.data)) return;
+    const urls = r.data.map(String);
     state.list = urls.map((image) => ({ image }));
     state.srcs = [...urls];
     state.fromCache = false;

@@ -1,7 +1,7 @@
 // Membership level: the ladder of levels with their thresholds and benefits.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 
 interface LevelRecord {
   level: number;
@@ -32,23 +32,19 @@ export default class Level extends Screen<LevelState> {
 
   async load(): Promise<void> {
     const { ctx, state } = this;
-    try {
-      const env = await memberInfo(ctx);
-      if (env.code !== 200) return;
-      state.userInfo = env.data;
-      // the ladder is what the screen shows: when it does not come, the reason and a retry
-      const r = await this.request<LevelRecord[]>(ctx.api.viplist, undefined, { needed: true });
-      if (!r.ok) return;
-      const list = { data: r.data };
-      if (!Array.isArray(list.data)) return;
-      list.data.forEach((row, i) => {
-        if (Number(row.level) === Number(state.userInfo.level)) {
-          state.current = i;
-          state.vipItem = row;
-        }
-      });
-      state.vipList = list.data;
-    } catch { /* the ladder stays as it was */ }
+    // the member's place on the ladder, and the ladder: when either does not come, the reason and a retry
+    const m = await this.request<Member>(ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (!m.ok) return;
+    state.userInfo = m.data;
+    const r = await this.request<LevelRecord[]>(ctx.api.viplist, undefined, { needed: true });
+    if (!r.ok || !Array.isArray(r.data)) return;
+    r.data.forEach((row, i) => {
+      if (Number(row.level) === Number(state.userInfo.level)) {
+        state.current = i;
+        state.vipItem = row;
+      }
+    });
+    state.vipList = r.data;
   }
 
   /** what a card says about the member's place: before, at or after the member's level */

@@ -1,7 +1,7 @@
 // Selenium points: the member's totals of earnings from sales.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { checkLogin, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 
 export interface SeIntegralInfo { total_integral?: string; yesterday_integral?: string; today_integral?: string; shop_integral?: string; fans_integral?: string }
 
@@ -14,15 +14,12 @@ export default class SeIntegralIndex extends Screen<{ userInfo: Partial<Member>;
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    try {
-      const env = await checkLogin(this.ctx);
-      if (env.code !== 200 || !env.data) return;
-      this.state.userInfo = env.data;
-      const info = await this.request<SeIntegralInfo>(this.ctx.api.se_integral.func.info, undefined, { needed: true });
-      if (info.ok && info.data) this.state.info = info.data;
-    } catch {
-      /* stays empty */
-    }
+    // the member and the totals are the whole screen: without either, the reason and a retry
+    const r = await this.request<Member>(this.ctx.api.checkLogin, undefined, { needed: true });
+    if (!r.ok || !r.data) return;
+    this.state.userInfo = r.data;
+    const info = await this.request<SeIntegralInfo>(this.ctx.api.se_integral.func.info, undefined, { needed: true });
+    if (info.ok && info.data) this.state.info = info.data;
   }
 
   /** the member's picture, or the default one while there is none */

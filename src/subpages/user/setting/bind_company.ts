@@ -1,7 +1,7 @@
 // Operating-centre binding: choose the centre that serves the account, once.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 
 interface OperateCentre { id: number; nickname: string }
 
@@ -22,19 +22,18 @@ export default class BindCompany extends Screen<BindCompanyState> {
 
   override async onLoad(): Promise<void> {
     const { ctx, state } = this;
-    try {
-      const env = await memberInfo(ctx);
-      if (env.code !== 200) return;
-      state.userInfo = env.data;
-      const list = await ctx.http<OperateCentre[]>(ctx.api.operate_company);
-      if (list.code !== 200 || !Array.isArray(list.data)) return;
-      state.bankList = list.data;
-      const bound = Number(state.userInfo.operate_id ?? 0);
-      if (bound > 0) {
-        const centre = list.data.find((c) => Number(c.id) === bound);
-        if (centre) state.bankName = centre.nickname;
-      }
-    } catch { /* the chooser stays empty */ }
+    // whether a centre is bound, and the centres to choose from: the screen is nothing without them
+    const r = await this.request<Member>(ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (!r.ok) return;
+    state.userInfo = r.data;
+    const list = await this.request<OperateCentre[]>(ctx.api.operate_company, undefined, { needed: true });
+    if (!list.ok || !Array.isArray(list.data)) return;
+    state.bankList = list.data;
+    const bound = Number(state.userInfo.operate_id ?? 0);
+    if (bound > 0) {
+      const centre = list.data.find((c) => Number(c.id) === bound);
+      if (centre) state.bankName = centre.nickname;
+    }
   }
 
   get bound(): boolean { return Number(this.state.userInfo.operate_id ?? 0) !== 0; }

@@ -6,7 +6,6 @@ import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { clearStorge } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { startUpdateCheck } from '@/platform/update';
 import { setSound, soundOn } from '@/widgets/garden/sound';
 
 interface SettingState {
@@ -21,8 +20,6 @@ const LOGIN = '/subpages/auth/login';
 
 export default class Setting extends Screen<SettingState> {
   readonly putPassword: PayPad;
-  /** the app's update component, the same one launch starts */
-  updateCheck: () => void = startUpdateCheck;
 
   constructor(ctx: AppContext) {
     super(ctx, { nowVersion: '', pay_password: '', text: '安全密码', sound: soundOn(ctx.storage) });
@@ -70,7 +67,8 @@ export default class Setting extends Screen<SettingState> {
   }
 
   checkUpdate(): void {
-    try { this.updateCheck(); } catch { /* the component reports its own outcome */ }
+    // the host's update check, the same one launch starts
+    try { this.ctx.host.checkUpdate(); } catch { /* the check reports its own outcome */ }
   }
 
   async logout(): Promise<void> {

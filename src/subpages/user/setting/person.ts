@@ -2,7 +2,7 @@
 // and tells open screens about it.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { checkLogin } from '@/core/member';
+import type { Member } from '@/core/member';
 import { chooseOne, uploadOne } from '@/core/upload';
 
 export const DEFAULT_AVATAR = '/static/auth/default_avatars.png';
@@ -22,19 +22,19 @@ export default class Person extends Screen<PersonState> {
   }
 
   override async onShow(): Promise<void> {
-    await this.check();
+    // the profile is this record: without it, the reason and a retry
+    await this.check(true);
   }
 
   /** the member check; on success the open screens hear of it */
-  async check(): Promise<void> {
-    let env;
-    try { env = await checkLogin(this.ctx); } catch { return; }
-    if (env.code !== 200) return;
+  async check(needed = false): Promise<void> {
+    const r = await this.request<Member>(this.ctx.api.checkLogin, undefined, { needed });
+    if (!r.ok) return;
     this.ctx.events.emit('users');
     const p = this.state.params;
-    p.nickname = env.data.nickname ?? '';
-    p.avatar = env.data.avatar ?? '';
-    p.phone = env.data.phone ?? '';
+    p.nickname = r.data.nickname ?? '';
+    p.avatar = r.data.avatar ?? '';
+    p.phone = r.data.phone ?? '';
   }
 
   get avatar(): string { return this.state.params.avatar || DEFAULT_AVATAR; }

@@ -1,7 +1,7 @@
 // Phone change: a code sent to the old phone confirms the new one.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo, type Member } from '@/core/member';
+import type { Member } from '@/core/member';
 import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
 
 interface PhoneState extends CountdownState {
@@ -18,10 +18,9 @@ export default class Phone extends Screen<PhoneState> {
   }
 
   override async onLoad(): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200) this.state.user_info = env.data;
-    } catch { /* the form still works; the old phone check waits for the record */ }
+    // the old phone is checked against this record: without it no change can go out
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (r.ok) this.state.user_info = r.data;
   }
 
   async sendSms(): Promise<void> {
