@@ -1,5 +1,7 @@
 // The screen registry: every route of the app with its title and bar
 // settings, the tab bar, and the window defaults.
+import { palette } from '../core/theme';
+
 export interface RouteRecord {
   /** route path without a leading slash, such as "subpages/auth/login" */
   path: string;
@@ -33,7 +35,7 @@ export const routes: readonly RouteRecord[] = Object.freeze([
   { path: 'pages/index/school', title: 'vu学院', isTabBar: true, isQuit: true },
   { path: 'pages/index/category_se', title: '全球硒品' },
   { path: 'pages/index/store', title: '店铺中心', ownBar: true },
-  { path: 'pages/index/cart', title: '购物车', isTabBar: true, isQuit: true, titleColor: '#FFFFFF', barColor: '#009944' },
+  { path: 'pages/index/cart', title: '购物车', isTabBar: true, isQuit: true, titleColor: '#FFFFFF', barColor: palette.primary },
   { path: 'pages/index/self', title: '个人中心', ownBar: true, isTabBar: true, isQuit: true, titleColor: '#FFFFFF' },
   { path: 'pages/search/index', title: '商城搜索' },
   { path: 'pages/store/index', title: '店铺详情', ownBar: true },

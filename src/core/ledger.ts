@@ -7,9 +7,10 @@ import type { AppContext } from './context';
 import type { Descriptor } from './gateway';
 import { dec } from './money';
 import { EMPTY_NO_TIP, PagedList, type PagedOptions } from './paged';
+import { palette } from './theme';
 
-export const GREEN = '#009944';
-export const RED = '#ea1f22';
+export const GREEN = palette.primary;
+export const RED = palette.price;
 
 /** income in green, everything else (outgo and 0) in red */
 export function amountColor(v: unknown): string {

@@ -5,6 +5,7 @@ import { withEarlyReplies } from './early';
 import { createToastLayers } from './toasts';
 import { createWebHost } from '@/platform/web';
 import { EventBus } from '@/core/events';
+import { palette } from '@/core/theme';
 import { createGateway } from '@/core/gateway';
 import { api, endpoints } from '@/core/api';
 import { bindShell, imgHandle, navWith } from '@/core/helpers';
@@ -52,7 +53,7 @@ const ui: UI = {
   loading: (text = '') => layers.loading(text),
   hideLoading: () => layers.hideLoading(),
   modal: (o) => {
-    const base = { title: o.title ?? '提示', message: o.content, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: '#009944' };
+    const base = { title: o.title ?? '提示', message: o.content, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: palette.primary };
     if (o.showCancel === false) return lazyOverlays().then((m) => m.showDialog(base)).then(() => true, () => false);
     return lazyOverlays().then((m) => m.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })).then(() => true, () => false);
   },

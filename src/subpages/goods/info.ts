@@ -8,6 +8,7 @@ import { encodeParams, isEmpty } from '@/core/helpers';
 import { priceParts, priceText, PAY_MONEY, type PriceParts } from '@/core/paytype';
 import { memberInfo } from '@/core/member';
 import { StorageKeys } from '@/core/storage';
+import { palette } from '@/core/theme';
 
 export interface Spec { id: number; name: string; is_chose?: boolean }
 export interface Attr { name: string; specs: Spec[] }
@@ -135,8 +136,8 @@ function initialOptions(): BarOption[] {
 }
 function initialButtons(): BarButton[] {
   return [
-    { text: '加入购物车', backgroundColor: '#ffa200', color: '#fff' },
-    { text: '立即购买', backgroundColor: '#009944', color: '#fff' },
+    { text: '加入购物车', backgroundColor: palette.cart, color: palette.onPrimary },
+    { text: '立即购买', backgroundColor: palette.primary, color: palette.onPrimary },
   ];
 }
 
@@ -164,7 +165,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
       options: initialOptions(),
       buttonGroup: initialButtons(),
       optionsZone: [{ icon: 'chat-o', text: '客服' }],
-      buttonGroupZone: [{ text: '立即购买', backgroundColor: '#009944', color: '#fff' }],
+      buttonGroupZone: [{ text: '立即购买', backgroundColor: palette.primary, color: palette.onPrimary }],
       shareShow: false,
     });
   }
@@ -205,7 +206,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
     this.state.specs_count = attrs.length;
     if (this.state.collectives) {
       this.state.buttonGroup = [
-        { text: '直接购买', backgroundColor: '#ffa200', color: '#fff' },
+        { text: '直接购买', backgroundColor: palette.cart, color: palette.onPrimary },
         { text: '参加拼团', backgroundColor: '#67c23a', color: '#fff' },
       ];
     }
