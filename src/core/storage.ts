@@ -1,10 +1,9 @@
 // Key-value local storage of structured values: texts, numbers, records and
-// lists come back as they were written.
-export interface KeyValueStore {
-  get<T = unknown>(key: string): T | undefined;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
-}
+// lists come back as they were written. The two stores are the app host's
+// (platform/host.ts); here are the keys the app keeps and in-memory stores.
+import type { KeyValueStore, SecureStore } from '@/platform/host';
+
+export type { KeyValueStore, SecureStore };
 
 /** The keys the app keeps. */
 export const StorageKeys = {
@@ -31,13 +30,6 @@ export class MemoryStore implements KeyValueStore {
   }
   set(key: string, value: unknown): void { this.data.set(key, structuredClone(value)); }
   remove(key: string): void { this.data.delete(key); }
-}
-
-/** Secure credential store: values never reach plain local storage. */
-export interface SecureStore {
-  get(name: string): Promise<string | undefined>;
-  set(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
 }
 
 export class MemorySecureStore implements SecureStore {

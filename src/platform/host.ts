@@ -1,7 +1,20 @@
 // The bridge to the phone (or the browser standing in for it). Screens reach
 // device features only through this interface, so tests can replace it.
-import type { KeyValueStore, SecureStore } from '@/core/storage';
 import type { Cue } from './feedback';
+
+/** key-value local storage of structured values: texts, numbers, records and lists come back as they were written */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+/** secure credential store: values never reach plain local storage */
+export interface SecureStore {
+  get(name: string): Promise<string | undefined>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
 
 export interface HttpRequest {
   url: string;
@@ -74,4 +87,6 @@ export interface Host {
   openMiniProgram?(opts: { appId: string; path: string; envVersion: number }): void;
   /** a short sound and vibration of the game (silent until the member's first tap); absent where the phone has neither */
   feedback?(cue: Cue): void;
+  /** look for a new version of the app now; when one is ready the member is asked whether to restart into it */
+  checkUpdate(): void;
 }

@@ -1,8 +1,6 @@
 // The phone's position (browser geolocation) and its province, city and
-// district, looked up by the service.
+// district, looked up by the service at the address the host is given.
 import type { Position } from './host';
-import { endpoints } from '@/core/api';
-import { settings } from '@/config/settings';
 
 export interface PlaceName { province: string; city: string; district: string }
 
@@ -30,11 +28,14 @@ export function readPlace(reply: unknown): PlaceName {
   return { province: String(d.province ?? ''), city: String(d.city ?? ''), district: String(d.district ?? '') };
 }
 
-export async function reverseGeocode(lat: number, lng: number, fetcher: typeof fetch = fetch): Promise<PlaceName> {
+/** where the area of a position is asked, and how long the answer may take (ms) */
+export interface AreaLookup { url: string; timeout: number }
+
+export async function reverseGeocode(lat: number, lng: number, lookup: AreaLookup, fetcher: typeof fetch = fetch): Promise<PlaceName> {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error('not a position');
-  const url = `${endpoints.areaReverse.url}?latitude=${encodeURIComponent(String(lat))}&longitude=${encodeURIComponent(String(lng))}`;
+  const url = `${lookup.url}?latitude=${encodeURIComponent(String(lat))}&longitude=${encodeURIComponent(String(lng))}`;
   const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), settings.networkTimeout);
+  const timer = setTimeout(() => ctl.abort(), lookup.timeout);
   try {
     const res = await fetcher(url, { headers: { Accept: 'application/json', 'X-Requested-With': 'XMLHttpRequest' }, credentials: 'omit', signal: ctl.signal });
     return readPlace(await res.json());

@@ -1,7 +1,7 @@
 // The secure credential store on the web: values are encrypted with an
 // AES-GCM key that cannot be exported, kept in IndexedDB beside the
 // ciphertexts. Nothing of it reaches plain local storage.
-import type { SecureStore } from '@/core/storage';
+import type { SecureStore } from './host';
 
 const DB_NAME = 'heting-secure';
 const STORE = 'items';

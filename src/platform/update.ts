@@ -1,11 +1,13 @@
 // The update check: the service worker's update cycle, with a prompt once a
-// new version is ready. Started at launch and from the settings centre.
+// new version is ready. The host starts it at launch and again whenever the
+// settings centre asks; the prompt is the app's own dialog, handed in.
 
 let registration: ServiceWorkerRegistration | undefined;
 let started = false;
 let prompting = false;
 
-export function startUpdateCheck(): void {
+/** `confirm` resolves when the member chooses to restart into the new version, rejects to wait */
+export function startUpdateCheck(confirm: () => Promise<unknown>): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (started) { void registration?.update().catch(() => undefined); return; }
   started = true;
@@ -19,8 +21,8 @@ export function startUpdateCheck(): void {
       onNeedRefresh() {
         if (prompting) return;
         prompting = true;
-        // the dialog's code is loaded only when an update is ready
-        import('@/shell/overlays').then(({ showConfirmDialog }) => showConfirmDialog({ title: '更新提示', message: '新版本已经准备好，是否重启应用？', confirmButtonText: '立即更新', cancelButtonText: '稍后' }))
+        Promise.resolve()
+          .then(confirm)
           .then(() => updateSW(true))
           .catch(() => undefined)
           .finally(() => { prompting = false; });

@@ -1,9 +1,8 @@
 // The browser as the app host.
-import type { ChosenPlace, Host, HttpReply, HttpRequest, PaymentOutcome, Position, SystemInfo, UploadReply, UploadRequest } from './host';
-import type { KeyValueStore } from '@/core/storage';
+import type { ChosenPlace, Host, HttpReply, HttpRequest, KeyValueStore, PaymentOutcome, Position, SystemInfo, UploadReply, UploadRequest } from './host';
 import { WebSecureStore } from './secure';
-import { settings } from '@/config/settings';
 import { webFeedback } from './feedback';
+import { startUpdateCheck } from './update';
 
 /** local storage of structured values (JSON text under each key) */
 export class WebStorage implements KeyValueStore {
@@ -86,13 +85,14 @@ function systemInfo(): SystemInfo {
 }
 
 // Device features whose code is loaded only when first used.
-const lazy = import.meta.glob(['./scan.ts', './location.ts', './place.ts', './files.ts']);
+const lazy = import.meta.glob(['./location.ts', './files.ts']);
 async function feature<T>(file: string): Promise<T> {
   const load = lazy[file];
   if (!load) throw new Error(`${file} is not available`);
   return (await load()) as T;
 }
 
+/** what the browser host shows through the app's own views */
 export interface ShellHooks {
   openWebView(url: string, title?: string): void;
   previewImage(urls: string[], current: number): void;
@@ -100,9 +100,26 @@ export interface ShellHooks {
   overlay(close: () => void): () => void;
   /** a short message over the current screen */
   notify(text: string): void;
+  /** the full-screen place chooser; null when the member backs out */
+  choosePlace(): Promise<ChosenPlace | null>;
+  /** the full-screen code scanner; rejects when the member cancels */
+  scanCode(): Promise<string>;
+  /** asks whether to restart into the new version: resolves to restart now, rejects to wait */
+  confirmUpdate(): Promise<unknown>;
 }
 
-export function createWebHost(hooks: ShellHooks): Host {
+/** what the browser host is told about the app and the service it belongs to */
+export interface WebHostOptions {
+  appName: string;
+  versionName: string;
+  versionCode: number | string;
+  /** how long a download or a position lookup may take, in ms */
+  networkTimeout: number;
+  /** the service's address that names the area of a position */
+  areaReverseUrl: string;
+}
+
+export function createWebHost(hooks: ShellHooks, options: WebHostOptions): Host {
   const secure = new WebSecureStore();
   const game = webFeedback();
   return {
@@ -112,11 +129,11 @@ export function createWebHost(hooks: ShellHooks): Host {
     secure,
     deviceInfo: async () => ({ deviceId: await secure.deviceId() }),
     systemInfo,
-    appInfo: async () => ({ name: settings.appName, version: settings.versionName, versionCode: settings.versionCode, appid: 'heting-jiaxuan', language: navigator.language }),
+    appInfo: async () => ({ name: options.appName, version: options.versionName, versionCode: options.versionCode, appid: 'heting-jiaxuan', language: navigator.language }),
     chooseImage,
     previewImage: (urls, current) => hooks.previewImage(urls, current),
     async downloadFile(url) {
-      return (await feature<typeof import('./files')>('./files.ts')).downloadFile(url, settings.networkTimeout);
+      return (await feature<typeof import('./files')>('./files.ts')).downloadFile(url, options.networkTimeout);
     },
     async saveFile(tempFilePath) {
       return (await feature<typeof import('./files')>('./files.ts')).saveFile(tempFilePath);
@@ -128,17 +145,13 @@ export function createWebHost(hooks: ShellHooks): Host {
       return (await feature<typeof import('./files')>('./files.ts')).saveImageToPhotosAlbum(filePath);
     },
     async getLocation(): Promise<Position> {
-      return (await feature<{ getLocation(): Promise<Position> }>('./location.ts')).getLocation();
+      return (await feature<typeof import('./location')>('./location.ts')).getLocation();
     },
     async reverseGeocode(pos: Position) {
-      return (await feature<{ reverseGeocode(lat: number, lng: number): Promise<{ province: string; city: string; district: string }> }>('./location.ts')).reverseGeocode(pos.latitude, pos.longitude);
+      return (await feature<typeof import('./location')>('./location.ts')).reverseGeocode(pos.latitude, pos.longitude, { url: options.areaReverseUrl, timeout: options.networkTimeout });
     },
-    async chooseLocation(): Promise<ChosenPlace | null> {
-      return (await feature<{ choosePlace(o: { overlay: ShellHooks['overlay'] }): Promise<ChosenPlace | null> }>('./place.ts')).choosePlace({ overlay: hooks.overlay });
-    },
-    async scanCode(): Promise<string> {
-      return (await feature<{ scanCode(): Promise<string> }>('./scan.ts')).scanCode();
-    },
+    chooseLocation: () => hooks.choosePlace(),
+    scanCode: () => hooks.scanCode(),
     async share(data) {
       const url = new URL(data.url, location.href).href;
       if (typeof navigator.share === 'function') {
@@ -167,5 +180,6 @@ export function createWebHost(hooks: ShellHooks): Host {
       return (await import('./payment')).requestPayment(orderInfo, { overlay: hooks.overlay });
     },
     feedback: (cue) => game.cue(cue),
+    checkUpdate: () => startUpdateCheck(() => hooks.confirmUpdate()),
   };
 }

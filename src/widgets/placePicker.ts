@@ -1,6 +1,6 @@
-// Choosing a place "on a map" in the browser: there are no map tiles here, so
-// a full-screen picker searches the places the service knows and hands back
-// the one the member taps.
+// Choosing a place "on a map" in the browser host: there are no map tiles
+// here, so a full-screen picker searches the places the service knows and
+// hands back the one the member taps.
 import { createApp } from 'vue';
 import { endpoints } from '@/core/api';
 import type { ChosenPlace } from '@/platform/host';

@@ -1,6 +1,7 @@
-// Code scanning for the web host: the camera stream read by the browser's
-// BarcodeDetector where it exists, otherwise video frames (or a chosen
-// picture) decoded with jsQR. `scanCode` resolves the text of the first code
+// The code scanner the browser host opens: a full-screen overlay over the
+// camera stream, read by the browser's BarcodeDetector where it exists,
+// otherwise video frames (or a chosen picture) decoded with jsQR
+// (platform/codeReader.ts). `scanCode` resolves the text of the first code
 // found and rejects when the member cancels.
 import { createApp, h } from 'vue';
 import ScanOverlay from './ScanOverlay.vue';
@@ -8,8 +9,6 @@ import ScanOverlay from './ScanOverlay.vue';
 export class ScanCancelled extends Error {
   constructor() { super('scan cancelled'); this.name = 'ScanCancelled'; }
 }
-
-export { decodePixels, makeReader, pixelReader, type CodeReader } from '@/platform/codeReader';
 
 let open: Promise<string> | null = null;
 
