@@ -27,7 +27,7 @@ import { buildServer } from '../server/app';
 import { settingsFromEnv } from '../server/config';
 import { moveBalance, unreconciled } from '../server/base/ledger';
 import { stamp } from '../server/base/time';
-import { createStarterGarden } from '../server/domain/garden';
+import { createStarterGarden } from '../server/garden/garden';
 import type { DB } from '../server/db';
 import { DONE_BEFORE } from '../server/base/idempotency';
 

@@ -11,7 +11,7 @@ import { img } from '../base/time';
 import { esc } from '../base/html';
 import { maskPhone } from '../base/masks';
 import { issueToken } from './account';
-import { createStarterGarden } from './garden';
+import { createStarterGarden } from '../garden/garden';
 import { welcomeMember } from './messages';
 import { achieveFigures } from './network';
 import { ownUploads, UPLOAD_URL_PREFIX } from '../base/uploads';

@@ -6,7 +6,7 @@
 import type { DB } from '../db';
 import { money } from '../http';
 import { notifyMember as write, type MessageType } from '../base/messages';
-import { RULES } from './garden';
+import { RULES } from '../garden/garden';
 
 export interface MessageText { title: string; content: string; type?: MessageType; link?: string; picture?: string; now: number }
 

@@ -14,7 +14,7 @@ import { maskCard, maskPhone } from '../base/masks';
 import { stamp } from '../base/time';
 import { findOrder, orderLines, PAYMENT_CN, type OrderRow } from '../base/order-rows';
 import { expireUnpaid } from './order-status';
-import { orderEarning } from './garden-loop';
+import { orderEarning } from '../garden/loop';
 
 // balances move through the one ledger
 export { moveBalance, type Asset } from '../base/ledger';

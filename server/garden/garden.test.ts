@@ -2,17 +2,17 @@
 // exactly-once collecting and transfers, and who may act in whose garden.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { call, freshService, signIn, type App } from '../support/service';
-import { hashPasswordSync } from '../../server/base/passwords';
-import { balanceOf, miscounted } from '../../server/base/ledger';
+import { call, freshService, signIn, type App } from '../../tests/support/service';
+import { hashPasswordSync } from '../base/passwords';
+import { balanceOf, miscounted } from '../base/ledger';
 import {
   createStarterGarden, fertilise, RULES, settleMember, sow, stageAt, type FieldRow,
-} from '../../server/domain/garden';
-import { processTea } from '../../server/domain/garden-harvest';
+} from './garden';
+import { processTea } from './harvest';
 import {
   collectEarning, fertiliseEarning, giveSeedling, LOOP, orderEarning, signIn as signInGarden, uprootEarning, waterEarning,
-} from '../../server/domain/garden-loop';
-import type { DB } from '../../server/db';
+} from './loop';
+import type { DB } from '../db';
 
 const H = 3600_000;
 

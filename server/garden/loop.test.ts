@@ -2,15 +2,15 @@
 // daily cap even when requests arrive together, the daily tasks, and the
 // order a completed pick-up becomes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshService, signIn, type App } from '../support/service';
-import { hashPasswordSync } from '../../server/base/passwords';
-import { balanceOf, moveBalance } from '../../server/base/ledger';
-import { createStarterGarden, RULES, type FieldRow } from '../../server/domain/garden';
-import { LOOP, orderEarning } from '../../server/domain/garden-loop';
-import { completeTake } from '../../server/domain/garden-harvest';
-import { shipOrder } from '../../server/domain/order-status';
-import type { DB } from '../../server/db';
-import { nextDayStart } from '../../server/base/time';
+import { call, freshService, signIn, type App } from '../../tests/support/service';
+import { hashPasswordSync } from '../base/passwords';
+import { balanceOf, moveBalance } from '../base/ledger';
+import { createStarterGarden, RULES, type FieldRow } from './garden';
+import { LOOP, orderEarning } from './loop';
+import { completeTake } from './harvest';
+import { shipOrder } from '../domain/order-status';
+import type { DB } from '../db';
+import { nextDayStart } from '../base/time';
 
 const H = 3600_000;
 const DAY = 24 * H;

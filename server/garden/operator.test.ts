@@ -1,9 +1,9 @@
 // The operator's garden section: a member's stock adjusted through the
 // ledger, time let pass in one member's gardens, pick-ups settled once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
-import { balanceOf } from '../../server/base/ledger';
-import { RULES } from '../../server/domain/garden';
+import { call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { balanceOf } from '../base/ledger';
+import { RULES } from './garden';
 
 const PASSWORD = 'garden-gate-2024';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

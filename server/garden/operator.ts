@@ -8,9 +8,9 @@ import { balanceOf, moveBalance } from '../base/ledger';
 import type { DB } from '../db';
 import { notifyMember } from '../domain/messages';
 import { stamp } from '../base/time';
-import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from './operator-kit';
-import { lyingGrams, producedGrams, settleMember } from '../domain/garden';
-import { completeTake, endTake, settleEnergyExchange } from '../domain/garden-harvest';
+import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../routes/operator-kit';
+import { lyingGrams, producedGrams, settleMember } from './garden';
+import { completeTake, endTake, settleEnergyExchange } from './harvest';
 
 const STOCK: Record<string, string> = { seedling: '茶苗（颗）', protective: '防护罩（个）', manure: '肥料（g）' };
 const LEDGER_ASSETS = ['seedling', 'protective', 'manure', 'fresh_tea'];

@@ -7,17 +7,17 @@ import { balanceOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
 import {
   bubblesOf, fieldsReply, gardenList, gardenOf, ownerFor, settleMember, sow, useCover,
-} from '../domain/garden';
+} from './garden';
 import {
   canGive, collectAllEarning, collectEarning, dailyTasks, fertiliseEarning, giveSeedling, signIn, uprootEarning, waterEarning,
-} from '../domain/garden-loop';
-import { addFriend, answerRequest, feedPage, friendRequests, newRequestCount, rankList } from '../domain/garden-social';
+} from './loop';
+import { addFriend, answerRequest, feedPage, friendRequests, newRequestCount, rankList } from './social';
 import {
   applyTake, couponBalance, couponLedger, couponsToRedPackets, couponsToTokenPoints, endTake, energyExchangeCheck, energyExchangeList,
   energyOperators, exchangeEnergy, processTea, takeList, takeTypes, teaBalance, teaLedger, transferCoupons, transferTarget,
-} from '../domain/garden-harvest';
+} from './harvest';
 import { money } from '../http';
-import operatorGarden from './operator-garden';
+import operatorGarden from './operator';
 
 const id = (o: { required?: string; label?: string } = {}) => S.str({ max: 20, ...o });
 

@@ -8,7 +8,7 @@ import operator from './operator';
 import pages from './pages';
 import members from './members';
 import wallet from './wallet';
-import garden from './garden';
+import garden from '../garden/routes';
 import notices from './notices';
 import network from './network';
 

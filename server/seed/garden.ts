@@ -9,10 +9,10 @@ import { hashPasswordSync } from '../base/passwords';
 import { moveBalance, transferBalance } from '../base/ledger';
 import { stamp } from '../base/time';
 import { seededPhone } from './phones';
-import { collect, ensureGardens, fertilise, settleMember, sow, uproot, useCover, water } from '../domain/garden';
+import { collect, ensureGardens, fertilise, settleMember, sow, uproot, useCover, water } from '../garden/garden';
 import {
   applyTake, couponsToRedPackets, endTake, couponsToTokenPoints, energyOperators, ensureTakeTypes, exchangeEnergy, settleEnergyExchange, takeTypes,
-} from '../domain/garden-harvest';
+} from '../garden/harvest';
 
 const H = 3600_000;
 

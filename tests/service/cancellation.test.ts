@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_ACCOUNT } from '../../server/base/ledger';
 import { closeCash, confirmRecharge } from '../../server/domain/wallet';
-import { endTake, settleEnergyExchange } from '../../server/domain/garden-harvest';
+import { endTake, settleEnergyExchange } from '../../server/garden/harvest';
 import { call, freshService, signIn, type App } from '../support/service';
 
 let app: App;
