@@ -101,6 +101,22 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
     return r;
   }
 
+  /**
+   * The load a screen cannot do without, under the loading indicator: the
+   * reply's data (the indicator still showing, for the screen to hide once it
+   * has taken the data), or undefined. No reply puts the screen in its failed
+   * state; a refusal shows its message and goes back one screen, except after
+   * a refused sign-in, where the gateway has opened the login screen on top.
+   */
+  protected async loadOrBack<T = any>(desc: Descriptor, params?: Params, text = '加载中...'): Promise<T | undefined> {
+    this.ctx.ui.loading(text);
+    const r = await this.request<T>(desc, params, { needed: 'reply', say: true });
+    if (r.ok) return r.data;
+    this.ctx.ui.hideLoading();
+    if (r.env && r.env.code !== 401 && !this.closed) this.ctx.nav('', 3);
+    return undefined;
+  }
+
   /** a failure as a toast; nothing when the gateway has already shown the refusal */
   protected say(f: Failure): void {
     if (f.code !== undefined && shownByGateway(f.code)) return;

@@ -1,8 +1,6 @@
 // The orders created from one order description, as the order review and the
 // payment screen read them: their lines, their amounts added up exactly, and
-// the load that the screens cannot do without.
-import type { AppContext } from './context';
-import { loadOrBack } from './load';
+// the created orders as their reply gives them.
 import { dec, show, type Amount } from './money';
 import { PAY_MONEY } from './paytype';
 
@@ -64,16 +62,9 @@ export function sumOrders(orders: CreatedOrder[], payType = PAY_MONEY): OrderSum
   };
 }
 
-/** the created orders of an order-id set */
-export function createdOrders(ctx: AppContext, params: string) {
-  return ctx.http<CreatedOrder[]>(ctx.endpoints.orderCreateAfter, { params });
-}
-
-/** the created orders as a load the screen cannot do without (see `loadOrBack`); undefined after a refusal or failure */
-export async function loadCreatedOrders(ctx: AppContext, params: string): Promise<CreatedOrder[] | undefined> {
-  const data = await loadOrBack(ctx, () => createdOrders(ctx, params));
-  if (data === undefined) return undefined;
-  const orders = Array.isArray(data) ? data : [];
+/** the created orders as the reply gives them, each with its list of lines */
+export function ordersOf(data: unknown): CreatedOrder[] {
+  const orders: CreatedOrder[] = Array.isArray(data) ? data : [];
   for (const o of orders) o.order_goods = Array.isArray(o.order_goods) ? o.order_goods : [];
   return orders;
 }

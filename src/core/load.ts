@@ -1,34 +1,8 @@
-// Reading the service's replies on a screen: one request with its reply or
-// its failure, and the load a screen cannot do without (shown with the
-// loading indicator; a refusal shows its message and goes back one screen).
+// Reading the service's replies: one request with its reply or its failure.
+// Screens ask through their controller's `request()`, which is built on
+// `request()` here; a part that is not a screen asks here directly.
 import type { AppContext } from './context';
 import type { Descriptor, Envelope, Params } from './gateway';
-
-/**
- * Resolves the reply's data on code 200 (the indicator still showing, for the
- * screen to hide once it has taken the data), or undefined after a refusal or
- * a transport failure.
- */
-export async function loadOrBack<T>(ctx: AppContext, send: () => Promise<Envelope<T>>, text = '加载中...'): Promise<T | undefined> {
-  ctx.ui.loading(text);
-  let env: Envelope<T>;
-  try {
-    env = await send();
-  } catch {
-    ctx.ui.hideLoading();
-    return undefined;
-  }
-  if (env.code !== 200) {
-    ctx.ui.hideLoading();
-    ctx.toast(env.msg);
-    ctx.nav('', 3);
-    return undefined;
-  }
-  return env.data;
-}
-
-
-// ---- one way to ask the service from a screen ----
 
 /** the line of a failed state that offers another try */
 export const RETRY_TEXT = '网络不给力，点击重试';

@@ -1,8 +1,7 @@
 // An order record as the order screens read it: its lines, its amounts and
-// delivery row texts, and the request for one order by id. Shared by the
+// delivery row texts. Shared by the
 // order list, the order detail, the logistics trace, the comment screen and
 // the points orders.
-import type { AppContext } from './context';
 import { priceParts } from './paytype';
 
 export interface OrderLine {
@@ -105,17 +104,6 @@ export function deliveryRow(list: OrderRecord['delivery_list'], emptyText: strin
     return { text: list[0].content ?? '', time: list[0].time ?? '' };
   }
   return { text: '暂未发货', time: '' };
-}
-
-/** an order's record by id; null after a refusal or a transport failure */
-export async function fetchOrder(ctx: AppContext, id: string): Promise<OrderRecord | null> {
-  let env;
-  try {
-    env = await ctx.http<OrderRecord>(ctx.endpoints.orderInfo(id));
-  } catch {
-    return null;
-  }
-  return env.code === 200 && env.data ? env.data : null;
 }
 
 /** one step of a delivery trace as the trace screens draw it */

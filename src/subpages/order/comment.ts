@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { UploadImg } from '@/widgets/uploadImg';
-import { fetchOrder, type OrderLine, type OrderRecord } from '@/core/orderRecord';
+import type { OrderLine, OrderRecord } from '@/core/orderRecord';
 
 export type RatingField = 'score' | 'agree' | 'service' | 'speed';
 
@@ -36,6 +36,7 @@ export function pictureAddress(src: unknown): string | undefined {
   if (src === undefined || src === null || src === '') return undefined;
   let v: unknown = src;
   if (typeof v === 'string' && v.trim().startsWith('{')) {
+    // a text that only looks like a record is the address itself
     try { v = JSON.parse(v); } catch { return v as string; }
   }
   if (v && typeof v === 'object') {
@@ -70,8 +71,10 @@ export default class OrderComment extends Screen<CommentState> {
     this.uploader.opts = { url: this.state.uploadUrl, ...COMMENT_PHOTOS };
     this.state.id = query.id ?? '';
     this.state.order_id = query.id ?? '';
-    const order = await fetchOrder(this.ctx, this.state.id);
-    if (!order) return;
+    // the order being commented on: without it, the reason and a retry
+    const r = await this.request<OrderRecord>(this.ctx.endpoints.orderInfo(this.state.id), undefined, { needed: true });
+    if (!r.ok || !r.data) return;
+    const order = r.data;
     this.state.orderInfo = order;
     this.state.goodsInfo = order.order_goods?.[0] ?? null;
   }
@@ -94,23 +97,17 @@ export default class OrderComment extends Screen<CommentState> {
     if (this.state.submitting) return;
     const s = this.state;
     this.state.submitting = true;
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.endpoints.orderCommentsAdd, {
-        order_id: s.order_id,
-        score: s.score,
-        agree: s.agree,
-        service: s.service,
-        speed: s.speed,
-        content: s.content,
-        image: [...s.image],
-      });
-    } catch {
-      this.state.submitting = false;
-      return;
-    }
-    this.ctx.toast(env.msg);
-    if (env.code === 200) {
+    const r = await this.request(this.ctx.endpoints.orderCommentsAdd, {
+      order_id: s.order_id,
+      score: s.score,
+      agree: s.agree,
+      service: s.service,
+      speed: s.speed,
+      content: s.content,
+      image: [...s.image],
+    }, { say: true });
+    if (r.ok) {
+      this.ctx.toast(r.env.msg);
       this.ctx.events.emit('orders');
       this.ctx.nav('', 3);
     } else {

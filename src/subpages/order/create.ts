@@ -4,7 +4,6 @@
 // description through unchanged and estimates by the rule the orders are
 // charged with (the service's red-packet parts, the chosen coupons, freight),
 // so that "预计付款" is what the order review shows and the payment takes.
-import { loadOrBack } from '@/core/load';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { encodeParams } from '@/core/helpers';
@@ -96,7 +95,7 @@ export default class OrderCreate extends Screen<CreateState> {
   }
 
   async preview(): Promise<void> {
-    const data = await loadOrBack(this.ctx, () => this.ctx.http<StorePreview[]>(this.ctx.endpoints.orderCreateBefore, { params: this.state.params }));
+    const data = await this.loadOrBack<StorePreview[]>(this.ctx.endpoints.orderCreateBefore, { params: this.state.params });
     if (data === undefined) return;
     const stores: StorePreview[] = Array.isArray(data) ? data : [];
     let flag = 0;
@@ -208,19 +207,14 @@ export default class OrderCreate extends Screen<CreateState> {
   async create(): Promise<void> {
     const s = this.state;
     this.ctx.ui.loading('加载中...');
-    try {
-      const env = await this.ctx.http(this.ctx.endpoints.orderCreate, {
-        params: s.params,
-        address_id: s.address_id || 0,
-        coupon_id: this.couponIds,
-        remark: s.remark,
-        is_discount: s.is_discount,
-      });
-      this.ctx.ui.hideLoading();
-      if (env.code === 200) this.ctx.nav(`/subpages/order/pay_order?params=${encodeParams(env.data)}`);
-      else this.ctx.toast(env.msg);
-    } catch {
-      this.ctx.ui.hideLoading();
-    }
+    const r = await this.request(this.ctx.endpoints.orderCreate, {
+      params: s.params,
+      address_id: s.address_id || 0,
+      coupon_id: this.couponIds,
+      remark: s.remark,
+      is_discount: s.is_discount,
+    }, { say: true });
+    this.ctx.ui.hideLoading();
+    if (r.ok) this.ctx.nav(`/subpages/order/pay_order?params=${encodeParams(r.data)}`);
   }
 }

@@ -3,13 +3,11 @@
 // answer: paid at once, a card to sign by SMS code, or an outside cashier page.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { shownByGateway } from '@/core/gateway';
 import { decodeParams } from '@/core/helpers';
-import { checkLogin } from '@/core/member';
 import { dec, gt0 } from '@/core/money';
 import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
 import { putPassword, putSms, type PayPad } from '@/widgets/payPad';
-import { loadCreatedOrders, sumOrders, type CreatedOrder } from '@/core/createdOrders';
+import { ordersOf, sumOrders, type CreatedOrder } from '@/core/createdOrders';
 import { amountText, paidAmount } from '@/core/priceText';
 
 export type PayMent = 'chaquan' | 'alipay_h5' | 'bankpay' | 'money' | 'wxpay';
@@ -100,8 +98,9 @@ export default class Pay extends Screen<PayState> {
     this.state.params = query.params ?? '';
     this.on('users', () => { void this.loadCards(); });
     void this.loadMember();
-    const orders = await loadCreatedOrders(this.ctx, this.state.params);
-    if (orders === undefined) return;
+    const data = await this.loadOrBack<CreatedOrder[]>(this.ctx.endpoints.orderCreateAfter, { params: this.state.params });
+    if (data === undefined) return;
+    const orders = ordersOf(data);
     const sums = sumOrders(orders, this.state.pay_type);
     const s = this.state;
     s.total = sums.total;
@@ -116,15 +115,12 @@ export default class Pay extends Screen<PayState> {
   }
 
   private async loadMember(): Promise<void> {
-    try {
-      const env = await checkLogin(this.ctx);
-      if (env.code !== 200 || !env.data) return;
-      this.state.userInfo = env.data as unknown as PayState['userInfo'];
-      const cha = await this.ctx.http(this.ctx.api.farm.func.chaquan);
-      if (cha.code === 200 && cha.data && typeof cha.data === 'object') this.state.chaInfo = cha.data;
-    } catch {
-      /* stays as it was */
-    }
+    // no reply: the balances beside the methods stay as they were; the service checks them anyway
+    const r = await this.request<PayState['userInfo']>(this.ctx.api.checkLogin);
+    if (!r.ok || !r.data) return;
+    this.state.userInfo = r.data;
+    const cha = await this.request(this.ctx.api.farm.func.chaquan);
+    if (cha.ok && cha.data && typeof cha.data === 'object') this.state.chaInfo = cha.data;
   }
 
   get options(): PayOption[] {
@@ -169,15 +165,11 @@ export default class Pay extends Screen<PayState> {
 
   /** the pay cards; on success the card sheet opens */
   async loadCards(): Promise<void> {
-    try {
-      const env = await this.ctx.http<{ bank_card_no: string }[]>(this.ctx.api.bank.payFunc.bank_list);
-      if (env.code !== 200) return;
-      const d = env.data as unknown;
-      this.state.bankList = Array.isArray(d) ? d : Array.isArray((d as { data?: unknown })?.data) ? (d as { data: PayState['bankList'] }).data : [];
-      this.state.cardSheet = true;
-    } catch {
-      /* stays as it was */
-    }
+    const r = await this.request<unknown>(this.ctx.api.bank.payFunc.bank_list, undefined, { say: true });
+    if (!r.ok) return;
+    const d = r.data;
+    this.state.bankList = Array.isArray(d) ? d : Array.isArray((d as { data?: unknown })?.data) ? (d as { data: PayState['bankList'] }).data : [];
+    this.state.cardSheet = true;
   }
 
   closeCards(): void {
@@ -223,20 +215,11 @@ export default class Pay extends Screen<PayState> {
     if (s.pay_ment === 'bankpay') params.bank_card_no = s.bankCard;
     s.sending = true;
     this.ctx.ui.loading('等待中...');
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.endpoints.orderPay, params);
-    } catch {
-      this.ctx.ui.hideLoading();
-      s.sending = false;
-      return;
-    }
+    const r = await this.request(this.ctx.endpoints.orderPay, params, { say: true });
     s.sending = false;
     this.ctx.ui.hideLoading();
-    if (env.code !== 200) {
-      this.ctx.toast(env.msg);
-      return;
-    }
+    if (!r.ok) return;
+    const env = r.env;
     if (emptyData(env.data)) {
       this.ctx.nav('/subpages/order/success');
       return;
@@ -260,17 +243,10 @@ export default class Pay extends Screen<PayState> {
     if (s.sending) return;
     s.sending = true;
     this.ctx.ui.loading('正在签约...');
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.api.bank.payFunc.sign_bank, { code: s.signParams.code, mch_order_no: s.signParams.mch_order_no });
-    } catch {
-      env = null;
-    }
+    // a refusal says why (the gateway's own refusals are not said twice)
+    const r = await this.request(this.ctx.api.bank.payFunc.sign_bank, { code: s.signParams.code, mch_order_no: s.signParams.mch_order_no }, { say: true });
     s.sending = false;
     this.ctx.ui.hideLoading();
-    if (!env) return;
-    if (env.code === 200) { await this.pay(); return; }
-    // the gateway already shows 500, 401 and 503; say why any other refusal failed
-    if (!shownByGateway(env.code) && env.msg) this.ctx.toast(env.msg);
+    if (r.ok) await this.pay();
   }
 }

@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context';
 import { gt0 } from '@/core/money';
 import { PAY_MONEY } from '@/core/paytype';
 import { DefaultAddress, type Address } from '@/core/address';
-import { loadCreatedOrders, sumOrders, type CreatedOrder } from '@/core/createdOrders';
+import { ordersOf, sumOrders, type CreatedOrder } from '@/core/createdOrders';
 import { amountText, paidAmount } from '@/core/priceText';
 
 export interface ReviewState {
@@ -48,8 +48,9 @@ export default class PayOrder extends Screen<ReviewState> {
   override async onLoad(query: Query): Promise<void> {
     this.state.params = query.params ?? '';
     this.delivery.follow();
-    const orders = await loadCreatedOrders(this.ctx, this.state.params);
-    if (orders === undefined) return;
+    const data = await this.loadOrBack<CreatedOrder[]>(this.ctx.endpoints.orderCreateAfter, { params: this.state.params });
+    if (data === undefined) return;
+    const orders = ordersOf(data);
     const sums = sumOrders(orders, this.state.pay_type);
     const s = this.state;
     s.remark = orders[0]?.remark ?? '';

@@ -88,10 +88,9 @@ export default class RefundInfo extends Screen<RefundInfoState> {
 
   override async onLoad(query: Query): Promise<void> {
     this.state.order_id = query.id ?? '';
-    try {
-      const env = await this.ctx.http<Carrier[]>(this.ctx.api.refund_expresslist);
-      if (env.code === 200 && Array.isArray(env.data)) this.state.expresses = env.data;
-    } catch { /* the picker stays empty */ }
+    // no reply: the carrier picker stays empty
+    const r = await this.request<Carrier[]>(this.ctx.api.refund_expresslist);
+    if (r.ok && Array.isArray(r.data)) this.state.expresses = r.data;
     await this.getRecord();
   }
 
@@ -148,19 +147,13 @@ export default class RefundInfo extends Screen<RefundInfoState> {
   private async update(params: Record<string, unknown>): Promise<void> {
     if (this.state.busy) return;
     this.state.busy = true;
-    try {
-      let msg = '';
-      try {
-        const env = await this.ctx.http(this.endpoint('put'), params);
-        msg = env.msg;
-      } catch {
-        return;
-      }
-      if (msg) this.ctx.toast(msg);
+    const r = await this.request(this.endpoint('put'), params, { say: true });
+    if (r.env) {
+      // a refusal has been said; either way the record is read again
+      if (r.ok && r.env.msg) this.ctx.toast(r.env.msg);
       await this.getRecord();
-    } finally {
-      this.state.busy = false;
     }
+    this.state.busy = false;
   }
 
   /** 0: the member's return parcel, 1: the merchant's parcel */
