@@ -4,7 +4,7 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp, img, shopDate } from '../base/time';
 import { ownUploads, privatePictureUrl, uploadNameOf } from '../base/uploads';
-import { BANKS, maskCard } from './bank-cards';
+import { BANKS, maskCard } from '../wallet/bank-cards';
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';

@@ -9,7 +9,7 @@ import type { Ctx, UserRow } from '../service';
 import { ApiError } from '../http';
 import { moveBalance, shortOf } from '../base/ledger';
 import { checkPayPassword } from '../base/paypassword';
-import { luhnValid } from './bank-cards';
+import { luhnValid } from '../wallet/bank-cards';
 import { maskCard, maskPhone } from '../base/masks';
 import { stamp } from '../base/time';
 import { findOrder, orderLines, PAYMENT_CN, type OrderRow } from '../base/order-rows';

@@ -7,7 +7,7 @@ import cashier from './cashier';
 import operator from './operator';
 import pages from './pages';
 import members from './members';
-import wallet from './wallet';
+import wallet from '../wallet/routes';
 import garden from '../garden/routes';
 import notices from './notices';
 import network from './network';

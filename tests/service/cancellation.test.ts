@@ -4,7 +4,7 @@
 // account afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_ACCOUNT } from '../../server/base/ledger';
-import { closeCash, confirmRecharge } from '../../server/domain/wallet';
+import { closeCash, confirmRecharge } from '../../server/wallet/wallet';
 import { endTake, settleEnergyExchange } from '../../server/garden/harvest';
 import { call, freshService, signIn, type App } from '../support/service';
 

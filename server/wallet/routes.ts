@@ -9,13 +9,13 @@ import { ApiError, money, ok } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
 import { esc, htmlPage } from '../base/html';
 import { receiveUpload } from '../base/uploads';
-import { addBankCard, bankLogoSvg, BANKS, deleteBankCard, listBankCards } from '../domain/bank-cards';
+import { addBankCard, bankLogoSvg, BANKS, deleteBankCard, listBankCards } from './bank-cards';
 import {
   abandonRecharge, bindHtkey, closeCash, closeRecharge, confirmRecharge, createRecharge, findRecharge, fundsRecord, give, listCashes,
   rechargeAmounts, requestCash, tzInfo, tzOut, tzOutLogs, tzPrices, type RechargeRow,
-} from '../domain/wallet';
-import { bindPayway, moneyLogs, paymentInfo, paywayOf, seInfo, seLogs, signedLogs } from '../domain/wallet-ledgers';
-import operatorWallet from './operator-wallet';
+} from './wallet';
+import { bindPayway, moneyLogs, paymentInfo, paywayOf, seInfo, seLogs, signedLogs } from './logs';
+import operatorWallet from './operator';
 
 const GIVE = {
   phone: S.str({ max: 20, label: '手机号', def: '' }),

@@ -6,12 +6,12 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
 import { randomBytes, scryptSync } from 'node:crypto';
-import { openDb } from '../../server/db';
-import { ApiError } from '../../server/http';
-import { miscounted, unreconciled } from '../../server/base/ledger';
-import { sendSmsCode } from '../../server/base/sms';
-import type { UserRow } from '../../server/service';
-import { closeCash, confirmRecharge, createRecharge, give, requestCash, RECHARGE_AMOUNTS } from '../../server/domain/wallet';
+import { openDb } from '../db';
+import { ApiError } from '../http';
+import { miscounted, unreconciled } from '../base/ledger';
+import { sendSmsCode } from '../base/sms';
+import type { UserRow } from '../service';
+import { closeCash, confirmRecharge, createRecharge, give, requestCash, RECHARGE_AMOUNTS } from './wallet';
 
 const MEMBERS = 4;
 // a cheap scrypt setting keeps the pay-password check fast in this test

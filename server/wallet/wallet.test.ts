@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { call, form, memberSession, signIn, type App } from '../support/service';
-import { SMS_RESEND_MS, SMS_VALID_MS } from '../../server/base/sms';
-import { unreconciled } from '../../server/base/ledger';
-import { bankOfNumber, luhnValid, maskCard } from '../../server/domain/bank-cards';
-import { closeCash } from '../../server/domain/wallet';
+import { call, form, memberSession, signIn, type App } from '../../tests/support/service';
+import { SMS_RESEND_MS, SMS_VALID_MS } from '../base/sms';
+import { unreconciled } from '../base/ledger';
+import { bankOfNumber, luhnValid, maskCard } from './bank-cards';
+import { closeCash } from './wallet';
 
 let app: App;
 let token: string;

@@ -1,7 +1,7 @@
 // The operator's withdrawal section: the seeded pending withdrawal is listed,
 // paid once; a refusal gives the money back and shows its reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
+import { call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
 
 const PASSWORD = 'wallet-gate-2024';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -3,7 +3,7 @@
 // given up in the same step, so a payment sent from the closed page a moment
 // later is refused and the answer stays true.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { call, freshService, signIn, type App } from '../support/service';
+import { call, freshService, signIn, type App } from '../../tests/support/service';
 
 let app: App;
 let token: string;
