@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Farm from '@/subpages/sub_farm/farm';
 import FriendFarm from '@/subpages/sub_farm/friend_farm';
 import Dynamic from '@/subpages/sub_farm/dynamic';
-import { feedLine, type FeedRow } from '@/widgets/garden/records';
+import { feedLine, type FeedRow } from '@/features/garden/records';
 import { failEnv, fakeContext, okEnv, type FakeContext } from '../support/fakeContext';
 
 const MAPS = [

@@ -9,9 +9,9 @@ import FriendFarm from '@/subpages/sub_farm/friend_farm';
 import DailyTasks, { GAINED_MS } from '@/subpages/task/index';
 import Setting from '@/subpages/user/setting/index';
 import Harvest from '@/subpages/user/chaquan/index';
-import { ACTION_ANIM_MS, FLY_MS } from '@/widgets/garden/gardenScreen';
-import { feedLine, unlockInfo } from '@/widgets/garden/records';
-import { SOUND_KEY } from '@/widgets/garden/sound';
+import { ACTION_ANIM_MS, FLY_MS } from '@/features/garden/gardenScreen';
+import { feedLine, unlockInfo } from '@/features/garden/records';
+import { SOUND_KEY } from '@/features/garden/sound';
 import { webFeedback } from '@/platform/feedback';
 import { failEnv, fakeContext, okEnv, type FakeContext } from '../support/fakeContext';
 

@@ -12,7 +12,7 @@ import Exchange from '@/subpages/user/chaquan/exchange';
 import ExchangeChaquan from '@/subpages/user/chaquan/exchange_chaquan';
 import ExchangeEnergy from '@/subpages/user/chaquan/exchange_energy';
 import ExchangeTzintegral from '@/subpages/user/chaquan/exchange_tzintegral';
-import { couponAmount, energyAmount, teaAmount } from '@/widgets/garden/balances';
+import { couponAmount, energyAmount, teaAmount } from '@/features/garden/balances';
 import { failEnv, fakeContext, okEnv, type FakeContext } from '../support/fakeContext';
 
 const sentTo = (ctx: FakeContext, path: string) => ctx.sent.filter((s) => s.path === path);

@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import type { FeedMode, FeedRow } from '@/widgets/garden/records';
+import type { FeedMode, FeedRow } from '@/features/garden/records';
 
 export default class Dynamic extends Screen<Record<string, never>> {
   readonly list: PagedList<FeedRow>;

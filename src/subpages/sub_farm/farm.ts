@@ -5,8 +5,8 @@
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/controller';
 import { StorageKeys } from '@/core/storage';
-import { GardenScreen, gardenInitial, stageOf, type GardenState, type RewardLike } from '@/widgets/garden/gardenScreen';
-import { SHOW_MAP_EVENT, type Bubble, type Field, type Garden, type RankRow } from '@/widgets/garden/records';
+import { GardenScreen, gardenInitial, stageOf, type GardenState, type RewardLike } from '@/features/garden/gardenScreen';
+import { SHOW_MAP_EVENT, type Bubble, type Field, type Garden, type RankRow } from '@/features/garden/records';
 
 export interface CropRow { id?: number; num: number }
 export interface FarmStock { protective?: number; manure?: number }

@@ -4,8 +4,8 @@
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/controller';
 import type { Envelope } from '@/core/gateway';
-import { GardenScreen, gardenInitial, type GardenState } from '@/widgets/garden/gardenScreen';
-import type { Bubble, RankRow } from '@/widgets/garden/records';
+import { GardenScreen, gardenInitial, type GardenState } from '@/features/garden/gardenScreen';
+import type { Bubble, RankRow } from '@/features/garden/records';
 
 export interface FriendFarmState extends GardenState {
   friendInfo: Partial<RankRow>;

@@ -3,8 +3,8 @@
 // that garden; above them the daily sign-in with its run of days.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { SHOW_MAP_EVENT } from '@/widgets/garden/records';
-import { gameCue } from '@/widgets/garden/sound';
+import { SHOW_MAP_EVENT } from '@/features/garden/records';
+import { gameCue } from '@/features/garden/sound';
 
 export const TASKS: readonly string[] = ['您有茶园需要采茶了', '您有茶园需要浇水了', '您有茶园需要施肥了'];
 

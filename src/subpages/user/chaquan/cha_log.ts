@@ -2,8 +2,8 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { Ledger } from '@/core/ledger';
-import { couponAmount, type LedgerRow, type SignedAmount } from '@/widgets/garden/balances';
-import { GARDEN_LIST } from '@/widgets/garden/ledger';
+import { couponAmount, type LedgerRow, type SignedAmount } from '@/features/garden/balances';
+import { GARDEN_LIST } from '@/features/garden/gardenLedgerPaging';
 
 export default class ChaLog extends Screen<Record<string, never>> {
   readonly ledger: Ledger<LedgerRow, SignedAmount>;

@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import { GARDEN_LIST } from '@/widgets/garden/ledger';
+import { GARDEN_LIST } from '@/features/garden/gardenLedgerPaging';
 
 export interface ExchangeRow { id?: number; order_no: string; real_energy: string; exchange: string; address: string; status: number; reason?: string; created_at: string }
 

@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { clearStorge } from '@/core/helpers';
 import { putPassword, type PayPad } from '@/widgets/payPad';
-import { setSound, soundOn } from '@/widgets/garden/sound';
+import { setSound, soundOn } from '@/features/garden/sound';
 
 interface SettingState {
   nowVersion: string;
