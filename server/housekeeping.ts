@@ -5,7 +5,7 @@
 // reads the state, so a stopped or restarted sweep changes no answer. With
 // BACKUP_EVERY_HOURS set, a copy of the database is made on a schedule.
 import type { Service } from './service';
-import { expireUnpaid } from './domain/order-status';
+import { expireUnpaid } from './orders/status';
 import { sweepUploads } from './base/uploads';
 import { sweepAttempts } from './base/attempts';
 import { scheduledBackup } from './backup';

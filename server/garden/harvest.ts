@@ -12,7 +12,7 @@ import { checkSmsCode, useSmsCode } from '../base/sms';
 import { refuseRepeat } from '../base/idempotency';
 import { newOrderNo, skuText, STATUS_CN } from '../base/order-rows';
 import { notifyMember } from '../base/messages';
-import { defaultAddress } from '../domain/addresses';
+import { defaultAddress } from '../orders/addresses';
 import { transferReceived } from '../domain/messages';
 import { lyingGrams, RULES, settleMember } from './garden';
 

@@ -8,7 +8,7 @@ import { balanceOf, moveBalance } from '../base/ledger';
 import { createStarterGarden, RULES, type FieldRow } from './garden';
 import { LOOP, orderEarning } from './loop';
 import { completeTake } from './harvest';
-import { shipOrder } from '../domain/order-status';
+import { shipOrder } from '../orders/status';
 import type { DB } from '../db';
 import { nextDayStart } from '../base/time';
 

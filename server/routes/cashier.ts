@@ -3,7 +3,7 @@
 import type { FastifyReply } from 'fastify';
 import { ctxOf, type Service } from '../service';
 import { ApiError, money } from '../http';
-import { cashierOrders, completeCashier, findCashier, type PaymentRow } from '../domain/payments';
+import { cashierOrders, completeCashier, findCashier, type PaymentRow } from '../orders/payments';
 import { esc, htmlPage } from '../base/html';
 
 const STYLE = `

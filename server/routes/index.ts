@@ -2,9 +2,9 @@
 import type { Service } from '../service';
 import account from './account';
 import catalogue from '../catalogue/routes';
-import orders from './orders';
+import orders from '../orders/routes';
 import cashier from './cashier';
-import operator from './operator';
+import operator from '../orders/operator';
 import pages from './pages';
 import members from './members';
 import wallet from '../wallet/routes';

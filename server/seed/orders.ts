@@ -8,12 +8,12 @@ import type { DB } from '../db';
 import { stamp } from '../base/time';
 import type { ServiceSettings } from '../config';
 import type { UserRow } from '../service';
-import { createAddress } from '../domain/addresses';
-import { addTrace, createOrders, editOrderStatus, commentOrder, readDescription, shipOrder, type Ctx } from '../domain/orders';
-import { finishIntegralOrder } from '../domain/order-status';
-import { payIntegral } from '../domain/integral-mall';
-import { addRefundTrace, applyRefund, confirmReturn, reviewRefund, updateRefund } from '../domain/refunds';
-import { settle } from '../domain/payments';
+import { createAddress } from '../orders/addresses';
+import { addTrace, createOrders, editOrderStatus, commentOrder, readDescription, shipOrder, type Ctx } from '../orders/orders';
+import { finishIntegralOrder } from '../orders/status';
+import { payIntegral } from '../orders/integral-mall';
+import { addRefundTrace, applyRefund, confirmReturn, reviewRefund, updateRefund } from '../orders/refunds';
+import { settle } from '../orders/payments';
 import { areaText, regionPath } from '../data/regions';
 
 const HOUR = 3600_000;

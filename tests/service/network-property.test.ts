@@ -9,8 +9,8 @@ import { openDb, type DB } from '../../server/db';
 import { ApiError } from '../../server/http';
 import { miscounted, unreconciled } from '../../server/base/ledger';
 import type { UserRow } from '../../server/service';
-import { editOrderStatus } from '../../server/domain/order-status';
-import { applyRefund, confirmReturn, reviewRefund, updateRefund } from '../../server/domain/refunds';
+import { editOrderStatus } from '../../server/orders/status';
+import { applyRefund, confirmReturn, reviewRefund, updateRefund } from '../../server/orders/refunds';
 import { closeDueWindows, countReceivedOrder, figuresOf, NETWORK } from '../../server/domain/network';
 
 // member i was invited by member i - 1; member 5 has no inviter

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { b64, call, freshService, operatorCookie, signIn, type App } from '../support/service';
 import { NETWORK } from '../../server/domain/network';
 import { closeCash } from '../../server/wallet/wallet';
-import { confirmReturn, reviewRefund } from '../../server/domain/refunds';
+import { confirmReturn, reviewRefund } from '../../server/orders/refunds';
 
 let app: App;
 const OPERATOR = 'network-desk-2026';

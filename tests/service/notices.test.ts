@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
-import { shipOrder } from '../../server/domain/orders';
+import { shipOrder } from '../../server/orders/orders';
 import { publishNotice } from '../../server/domain/notices';
 
 let app: App;

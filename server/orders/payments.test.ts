@@ -1,8 +1,8 @@
-import { PAY_WINDOW_MS } from '../../server/domain/orders';
+import { PAY_WINDOW_MS } from './orders';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { b64, call, form, freshService, memberSession, signIn, type App } from '../support/service';
-import { PAY_PASSWORD_LOCK_MS, settle } from '../../server/domain/payments';
-import { LOOP } from '../../server/garden/loop';
+import { b64, call, form, freshService, memberSession, signIn, type App } from '../../tests/support/service';
+import { PAY_PASSWORD_LOCK_MS, settle } from './payments';
+import { LOOP } from '../garden/loop';
 
 let app: App;
 let token: string;

@@ -13,7 +13,7 @@ import { luhnValid } from '../wallet/bank-cards';
 import { maskCard, maskPhone } from '../base/masks';
 import { stamp } from '../base/time';
 import { findOrder, orderLines, PAYMENT_CN, type OrderRow } from '../base/order-rows';
-import { expireUnpaid } from './order-status';
+import { expireUnpaid } from './status';
 import { orderEarning } from '../garden/loop';
 
 // balances move through the one ledger

@@ -4,7 +4,7 @@ import type { UserRow } from '../service';
 import { ApiError, money } from '../http';
 import { img, stamp } from '../base/time';
 import { MAX_BUY_NUM, skuText } from '../base/order-rows';
-import { expireUnpaid } from './order-status';
+import { expireUnpaid } from './status';
 
 const MAX_CART_LINES = 100;
 

@@ -5,20 +5,20 @@ import { ctxOf, type Service } from '../service';
 import { ApiError, ok } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
 import { regionTree } from '../data/regions';
-import { addToCart, cartCount, cartGroups, deleteCart, editCart } from '../domain/cart';
+import { addToCart, cartCount, cartGroups, deleteCart, editCart } from './cart';
 import {
   addressRecord, createAddress, defaultAddress, deleteAddress, getAddress, listAddresses, readAddress, updateAddress,
-} from '../domain/addresses';
+} from './addresses';
 import {
   MAX_BUY_NUM, cancelWaitSend, commentOrder, createdOrders, createOrders, editOrderStatus, listComments, listOrders, orderInfo,
   parseOrderIdText, previewRecord, priceDescription, readDescription, readOrderIds,
-} from '../domain/orders';
-import { addPayCard, listPayCards, payOrders, signCard, type PayCtx } from '../domain/payments';
-import { applyRefund, carriers, findRefundByOrder, listRefunds, refundExpress, refundRecord, updateRefund } from '../domain/refunds';
+} from './orders';
+import { addPayCard, listPayCards, payOrders, signCard, type PayCtx } from './payments';
+import { applyRefund, carriers, findRefundByOrder, listRefunds, refundExpress, refundRecord, updateRefund } from './refunds';
 import { dropTempUploads, pictureList, receiveUpload, servePicture } from '../base/uploads';
 import {
   MAX_INTEGRAL_BUY, integralClasses, integralGoods, integralOrderInfo, listIntegralGoods, listIntegralOrders, payIntegral,
-} from '../domain/integral-mall';
+} from './integral-mall';
 
 /** a numeric id from the path */
 export function pathId(req: FastifyRequest, name = 'id'): number {

@@ -7,10 +7,10 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { markKeyInTransaction } from '../base/idempotency';
 import { findOrder, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
-import { refundPayment, restock } from './order-status';
+import { refundPayment, restock } from './status';
 import { ownUploads, uploadUrls } from '../base/uploads';
 import { notifyMember } from '../base/messages';
-import { afterSaleOpen, reverseRefundedOrder } from './network';
+import { afterSaleOpen, reverseRefundedOrder } from '../domain/network';
 
 const MAX_REFUND_IMAGES = 9;
 

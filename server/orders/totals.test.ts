@@ -2,9 +2,9 @@
 // screen show, and what the payment takes are one figure: the real screens
 // run against the real service for every kind of order.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { b64, form, memberSession, type App } from '../support/service';
-import { fakeContext, type FakeContext } from '../support/fakeContext';
-import { moveBalance } from '../../server/base/ledger';
+import { b64, form, memberSession, type App } from '../../tests/support/service';
+import { fakeContext, type FakeContext } from '../../tests/support/fakeContext';
+import { moveBalance } from '../base/ledger';
 import OrderCreate from '@/subpages/order/create';
 import PayOrder from '@/subpages/order/pay_order';
 import Pay from '@/subpages/order/pay';

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { b64, call, memberSession, signIn, type App } from '../support/service';
-import { shipOrder } from '../../server/domain/orders';
-import { confirmReturn, reviewRefund } from '../../server/domain/refunds';
+import { b64, call, memberSession, signIn, type App } from '../../tests/support/service';
+import { shipOrder } from './orders';
+import { confirmReturn, reviewRefund } from './refunds';
 
 let app: App;
 let token: string;

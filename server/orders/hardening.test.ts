@@ -2,11 +2,11 @@
 // service clock, a member holds only so many, and a sweep of many is one
 // quick transaction. The ledger reconciles after payments of every kind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAY_WINDOW_MS } from '../../server/base/order-rows';
-import { MAX_UNPAID_ORDERS, UNPAID_CAP_TEXT } from '../../server/domain/order-create';
-import { expireUnpaid } from '../../server/domain/order-status';
-import { miscounted, unreconciled, ASSET_NAMES, type Asset } from '../../server/base/ledger';
-import { b64, call, freshService, signIn, type App } from '../support/service';
+import { PAY_WINDOW_MS } from '../base/order-rows';
+import { MAX_UNPAID_ORDERS, UNPAID_CAP_TEXT } from './create';
+import { expireUnpaid } from './status';
+import { miscounted, unreconciled, ASSET_NAMES, type Asset } from '../base/ledger';
+import { b64, call, freshService, signIn, type App } from '../../tests/support/service';
 
 let app: App;
 const db = () => app.service.db;

@@ -5,8 +5,8 @@
 export type { Ctx } from '../service';
 export { stamp, img } from '../base/time';
 export * from '../base/order-rows';
-export * from './order-pricing';
-export * from './order-create';
-export * from './order-records';
-export * from './order-status';
-export * from './order-comments';
+export * from './pricing';
+export * from './create';
+export * from './records';
+export * from './status';
+export * from './comments';

@@ -6,13 +6,13 @@ import type { FastifyRequest } from 'fastify';
 import type { Service } from '../service';
 import type { DB } from '../db';
 import { ApiError, money } from '../http';
-import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STATUS_CN, type OrderRow } from '../domain/orders';
-import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from '../domain/refunds';
-import { correctShipment, questionNumber } from '../domain/shipments';
+import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STATUS_CN, type OrderRow } from './orders';
+import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from './refunds';
+import { correctShipment, questionNumber } from './shipments';
 import { mayUse, type Role } from '../domain/operators';
-import { ctxOf } from './orders';
-import operatorPeople from './operator-people';
-import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, operatorOf, operatorSection, page, sectionRole, stepUpField, type ListSpec } from './operator-kit';
+import { ctxOf } from './routes';
+import operatorPeople from '../routes/operator-people';
+import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, operatorOf, operatorSection, page, sectionRole, stepUpField, type ListSpec } from '../routes/operator-kit';
 
 const TRACE_STEPS = [
   '快件已到达【武汉转运中心】',

@@ -8,7 +8,7 @@ import { stamp } from '../base/time';
 import { newOrderNo, PAY_WINDOW_MS } from '../base/order-rows';
 import { markKeyInTransaction } from '../base/idempotency';
 import { findAddress } from './addresses';
-import { priceDescription, storeCharge, type Description, type PricedLine } from './order-pricing';
+import { priceDescription, storeCharge, type Description, type PricedLine } from './pricing';
 
 
 /** coupon pieces by store position: "", "0" or a coupon id */

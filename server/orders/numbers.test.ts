@@ -1,7 +1,7 @@
 // Two recharges asked for in the same second that draw the same random
 // digits get two order numbers; the second is not refused with a failure.
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { call, freshService, signIn, type App } from '../support/service';
+import { call, freshService, signIn, type App } from '../../tests/support/service';
 
 const drawn: number[] = [];
 vi.mock('node:crypto', async (original) => {

@@ -2,7 +2,7 @@
 import type { Ctx, UserRow } from '../service';
 import { ApiError } from '../http';
 import { findOrder, orderLines, orderRecord, storeCache, type OrderRow } from '../base/order-rows';
-import { expireUnpaid } from './order-status';
+import { expireUnpaid } from './status';
 
 export function orderInfo(ctx: Ctx, user: UserRow, id: number) {
   expireUnpaid(ctx);

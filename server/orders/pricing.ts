@@ -5,7 +5,7 @@ import type { UserRow } from '../service';
 import { ApiError, base64Json, money } from '../http';
 import { img, stamp } from '../base/time';
 import { MAX_BUY_NUM, MAX_LINES, num, skuText, wholeNumber } from '../base/order-rows';
-import { expireUnpaid } from './order-status';
+import { expireUnpaid } from './status';
 
 interface GoodsRow {
   id: number; store_id: number; goods_name: string; goods_master_image: string; pay_type: number;
