@@ -6,7 +6,6 @@ import type { AppContext } from '@/core/context';
 import type { CommentRecord } from '@/core/comments';
 import { encodeParams, isEmpty } from '@/core/helpers';
 import { priceParts, priceText, PAY_MONEY, type PriceParts } from '@/core/paytype';
-import { memberInfo } from '@/core/member';
 import { StorageKeys } from '@/core/storage';
 import { palette } from '@/core/theme';
 
@@ -240,9 +239,8 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
   }
 
   async getUser(): Promise<void> {
-    let env;
-    try { env = await memberInfo(this.ctx); } catch { return; }
-    if (env.code === 200 && env.data) this.state.userInfo = env.data as unknown as GoodsInfoState['userInfo'];
+    const r = await this.request<GoodsInfoState['userInfo']>(this.ctx.endpoints.usersInfo);
+    if (r.ok && r.data) this.state.userInfo = r.data;
   }
 
   async getFav(): Promise<void> {

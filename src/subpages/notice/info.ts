@@ -15,10 +15,9 @@ export default class NoticeInfo extends Screen<InfoState> {
   override async onLoad(query: Query): Promise<void> {
     if (isEmpty(query.params)) return;
     this.setTitle(query.title ?? '');
-    let env;
-    try { env = await this.ctx.http<NoticeRow>(this.ctx.api.notice.func.info, { id: query.params }); } catch { return; }
-    // whatever the code: a refusal carries no record, so neither layout shows
-    this.state.notice = env.data && typeof env.data === 'object' ? env.data : null;
+    // the notice is the screen: when it does not come, the reason and a retry
+    const r = await this.request<NoticeRow>(this.ctx.api.notice.func.info, { id: query.params }, { needed: true });
+    this.state.notice = r.ok && r.data && typeof r.data === 'object' ? r.data : null;
   }
 
   /** 'page' for an embedded page, 'text' for rich text, '' when there is nothing to show */

@@ -28,13 +28,12 @@ export default class CustomerService extends Screen<ServiceState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    let env;
-    try { env = await this.ctx.http<ServiceMember>(this.ctx.api.checkLogin); } catch { return; }
-    if (env.code !== 200 || !env.data) return;
-    this.state.userInfo = env.data;
-    let cs;
-    try { cs = await this.ctx.http<{ customer_service?: unknown }>(this.ctx.api.getCustomer); } catch { return; }
-    if (cs.code !== 200 || isEmpty(cs.data?.customer_service)) return;
+    // the chat opens with who the member is and whom the service assigns: without either, the reason and a retry
+    const r = await this.request<ServiceMember>(this.ctx.api.checkLogin, undefined, { needed: true });
+    if (!r.ok || !r.data) return;
+    this.state.userInfo = r.data;
+    const cs = await this.request<{ customer_service?: unknown }>(this.ctx.api.getCustomer, undefined, { needed: true });
+    if (!cs.ok || isEmpty(cs.data?.customer_service)) return;
     this.state.serviceLink = chatAddress(this.origin, this.state.userInfo, cs.data!.customer_service);
   }
 }
