@@ -12,8 +12,8 @@ import { esc } from '../base/html';
 import { maskPhone } from '../base/masks';
 import { issueToken } from './account';
 import { createStarterGarden } from '../garden/garden';
-import { welcomeMember } from './messages';
-import { achieveFigures } from './network';
+import { welcomeMember } from '../notices/messages';
+import { achieveFigures } from '../network/network';
 import { ownUploads, UPLOAD_URL_PREFIX } from '../base/uploads';
 
 const PASSWORD_MIN = 8;

@@ -13,7 +13,7 @@ import { refuseRepeat } from '../base/idempotency';
 import { newOrderNo, skuText, STATUS_CN } from '../base/order-rows';
 import { notifyMember } from '../base/messages';
 import { defaultAddress } from '../orders/addresses';
-import { transferReceived } from '../domain/messages';
+import { transferReceived } from '../notices/messages';
 import { lyingGrams, RULES, settleMember } from './garden';
 
 export const HARVEST = {

@@ -6,7 +6,7 @@ import type { Service } from '../service';
 import { ApiError, money } from '../http';
 import { balanceOf, moveBalance } from '../base/ledger';
 import type { DB } from '../db';
-import { notifyMember } from '../domain/messages';
+import { notifyMember } from '../notices/messages';
 import { stamp } from '../base/time';
 import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../routes/operator-kit';
 import { lyingGrams, producedGrams, settleMember } from './garden';

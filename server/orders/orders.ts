@@ -1,7 +1,7 @@
-// Shop orders, by concern: pricing (order-pricing), creation (order-create),
-// the records screens read (order-records), status changes and shipping
-// (order-status), comments (order-comments); the rows and lookups other areas
-// share are below the areas (base/order-rows).
+// Shop orders, by concern: pricing (./pricing), creation (./create), the
+// records screens read (./records), status changes and shipping (./status),
+// comments (./comments); the rows and lookups other areas share are below the
+// areas (base/order-rows).
 export type { Ctx } from '../service';
 export { stamp, img } from '../base/time';
 export * from '../base/order-rows';

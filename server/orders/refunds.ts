@@ -10,7 +10,7 @@ import { findOrder, setStatus, TRACKING_NO, type OrderRow } from '../base/order-
 import { refundPayment, restock } from './status';
 import { ownUploads, uploadUrls } from '../base/uploads';
 import { notifyMember } from '../base/messages';
-import { afterSaleOpen, reverseRefundedOrder } from '../domain/network';
+import { afterSaleOpen, reverseRefundedOrder } from '../network/network';
 
 const MAX_REFUND_IMAGES = 9;
 

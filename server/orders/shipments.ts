@@ -4,7 +4,7 @@
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
-import { notifyMember } from '../domain/messages';
+import { notifyMember } from '../notices/messages';
 import { TRACKING_NO } from '../base/order-rows';
 
 /** the shapes each courier's numbers take */

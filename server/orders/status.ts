@@ -6,7 +6,7 @@ import { ApiError } from '../http';
 import { moveBalance } from '../base/ledger';
 import { stamp } from '../base/time';
 import { notifyMember } from '../base/messages';
-import { countReceivedOrder } from '../domain/network';
+import { countReceivedOrder } from '../network/network';
 import { findOrder, orderLines, setStatus, TRACKING_NO, type OrderRow } from '../base/order-rows';
 import { markKeyInTransaction } from '../base/idempotency';
 

@@ -9,7 +9,7 @@ import pages from './pages';
 import members from './members';
 import wallet from '../wallet/routes';
 import garden from '../garden/routes';
-import notices from './notices';
-import network from './network';
+import notices from '../notices/routes';
+import network from '../network/routes';
 
 export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, pages, members, wallet, garden, notices, network];

@@ -5,7 +5,7 @@
 import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { moveBalance } from '../base/ledger';
-import { notifyMember } from '../domain/messages';
+import { notifyMember } from '../notices/messages';
 import { stamp } from '../base/time';
 
 export interface TzOutRow { id: number; order_no: string; user_id: number; amount: number; exchange: number; address: string; status: number; reason: string; created_at: string; settled_at: string }

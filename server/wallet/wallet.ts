@@ -15,7 +15,7 @@ import { checkPayPassword } from '../base/paypassword';
 import { checkSmsCode, useSmsCode, PHONE } from '../base/sms';
 import { stamp } from '../base/time';
 import { maskPhone } from './bank-cards';
-import { transferReceived, withdrawalSettled } from '../domain/messages';
+import { transferReceived, withdrawalSettled } from '../notices/messages';
 
 export interface WalletCtx { db: DB; now: number }
 

@@ -8,7 +8,7 @@ import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { moveBalance } from '../base/ledger';
 import { stamp } from '../base/time';
-import { notifyMember } from './messages';
+import { notifyMember } from '../notices/messages';
 
 export const NETWORK = {
   /** how long a received order may still be taken to after-sale */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
-import { shipOrder } from '../../server/orders/orders';
-import { publishNotice } from '../../server/domain/notices';
+import { call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { shipOrder } from '../orders/orders';
+import { publishNotice } from './notices';
 
 let app: App;
 let token: string;

@@ -4,9 +4,9 @@
 import type { Service } from '../service';
 import { money } from '../http';
 import { stamp } from '../base/time';
-import { waitingChats } from '../domain/chat';
-import { findMember, memberNetwork, NETWORK, type NetworkMember } from '../domain/network';
-import { esc, html, noticeOf, operatorLink, page } from './operator-kit';
+import { waitingChats } from '../notices/chat';
+import { findMember, memberNetwork, NETWORK, type NetworkMember } from './network';
+import { esc, html, noticeOf, operatorLink, page } from '../routes/operator-kit';
 
 const TYPE_CN = ['个人销售', '直推业绩', '团队业绩'];
 const STATE_CN: Record<number, string> = { 0: '补贴待发放', 1: '已结算' };

@@ -1,11 +1,9 @@
 // Endpoints of the notices area: notices and the academy, messages, help,
-// feedback, customer service with its chat page, and the small entries of the
-// member's group, goods share codes and the distributor page.
+// feedback, and customer service with its chat page.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import QRCode from 'qrcode';
 import { bearer, type Service } from '../service';
 import { ApiError, ok, paged } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
@@ -13,10 +11,9 @@ import { esc, htmlPage } from '../base/html';
 import { stamp } from '../base/time';
 import {
   dateGroups, helpEntries, messagePage, noticeInfo, noticePage, saveFeedback, unreadCount,
-} from '../domain/notices';
-import { ChatHub, history, issueTicket, memberOfTicket, memberTurn, welcomeFor, type ChatMember } from '../domain/chat';
-import { distributorPage, groupMembers, setPosition, shareAddress } from '../domain/notices-extra';
-import operatorNotices from './operator-notices';
+} from './notices';
+import { ChatHub, history, issueTicket, memberOfTicket, memberTurn, welcomeFor, type ChatMember } from './chat';
+import operatorNotices from './operator';
 
 
 const CHAT_ASSETS = path.join(import.meta.dirname, '..', 'public', 'chat');
@@ -111,34 +108,6 @@ export default function notices(svc: Service): void {
     const lines = history(db, member.id);
     return ok(paged(lines.map((l) => ({ ...l, created_at: stamp(l.created_at) })), lines.length));
   });
-
-  // ---- the member's group, share codes, the distributor page
-  svc.endpoint('get', 'users/not_group_user', { auth: 'member', summary: '未安置的团队成员' },
-    (req, _inp, member) => { const rows = groupMembers(db, svc.origin(req), member.id, false); return ok(paged(rows, rows.length)); });
-
-  svc.endpoint('get', 'users/get_group_user', { auth: 'member', summary: '已安置的团队成员' },
-    (req, _inp, member) => { const rows = groupMembers(db, svc.origin(req), member.id, true); return ok(paged(rows, rows.length)); });
-
-  svc.endpoint('post', 'users/set_position', {
-    auth: 'member',
-    input: {
-      user_id: S.int({ required: '请选择团队成员', min: 1, label: '团队成员' }),
-      position: S.int({ required: '请选择位置', min: 1, max: 99, label: '位置' }),
-    },
-    summary: '安置团队成员',
-  }, (_req, inp, member) => { setPosition(db, member.id, inp.user_id, inp.position, now()); return ok(null, '安置成功'); });
-
-  svc.endpoint('get', 'goods/share/qrcode', {
-    auth: 'optional',
-    input: { goods_id: S.int({ min: 1, label: '商品' }), id: S.int({ min: 1, label: '商品' }) },
-    summary: '商品分享二维码',
-  }, async (req, inp, member) => {
-    const url = shareAddress(db, svc.origin(req), inp.goods_id ?? inp.id, member?.id);
-    const qrcode = await QRCode.toDataURL(url, { margin: 1, width: 300, color: { dark: '#004d22', light: '#ffffff' } });
-    return ok({ qrcode, url });
-  });
-
-  svc.endpoint('get', 'distribution', { summary: '成为经销商' }, () => ok(distributorPage()));
 
   // ---- the chat page of the customer-service host
   const css = asset('chat.css');

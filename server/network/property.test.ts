@@ -5,13 +5,13 @@
 // rows, and a window closes once.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { openDb, type DB } from '../../server/db';
-import { ApiError } from '../../server/http';
-import { miscounted, unreconciled } from '../../server/base/ledger';
-import type { UserRow } from '../../server/service';
-import { editOrderStatus } from '../../server/orders/status';
-import { applyRefund, confirmReturn, reviewRefund, updateRefund } from '../../server/orders/refunds';
-import { closeDueWindows, countReceivedOrder, figuresOf, NETWORK } from '../../server/domain/network';
+import { openDb, type DB } from '../db';
+import { ApiError } from '../http';
+import { miscounted, unreconciled } from '../base/ledger';
+import type { UserRow } from '../service';
+import { editOrderStatus } from '../orders/status';
+import { applyRefund, confirmReturn, reviewRefund, updateRefund } from '../orders/refunds';
+import { closeDueWindows, countReceivedOrder, figuresOf, NETWORK } from './network';
 
 // member i was invited by member i - 1; member 5 has no inviter
 const MEMBERS = 6;

@@ -5,8 +5,8 @@
 // is there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
-import { matchHelp, waitingChats, whenPersonReplies, WAIT_HEAD } from '../../server/domain/chat';
+import { call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { matchHelp, waitingChats, whenPersonReplies, WAIT_HEAD } from './chat';
 
 let app: App;
 let token: string;

@@ -3,10 +3,10 @@
 // then paid once into the balance, the level follows; a refunded order moves
 // nothing. The message centre hears of a new member, transfers and withdrawals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { b64, call, freshService, operatorCookie, signIn, type App } from '../support/service';
-import { NETWORK } from '../../server/domain/network';
-import { closeCash } from '../../server/wallet/wallet';
-import { confirmReturn, reviewRefund } from '../../server/orders/refunds';
+import { b64, call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { NETWORK } from './network';
+import { closeCash } from '../wallet/wallet';
+import { confirmReturn, reviewRefund } from '../orders/refunds';
 
 let app: App;
 const OPERATOR = 'network-desk-2026';
