@@ -4,6 +4,7 @@
 // subscriptions end with the screen that owns it.
 import type { AppContext } from './context';
 import type { AppEventName, Handler } from './events';
+import { request } from './load';
 
 export interface Address {
   id: number;
@@ -33,13 +34,8 @@ export function isAddress(v: unknown): v is Address {
 
 /** the member's default address; null when there is none, after a refusal, or when no reply came */
 export async function defaultAddress(ctx: AppContext): Promise<Address | null> {
-  try {
-    const env = await ctx.http<Address>(ctx.endpoints.addressesDefault);
-    if (env.code === 200 && isAddress(env.data)) return env.data;
-  } catch {
-    /* transport failure: no address */
-  }
-  return null;
+  const r = await request<Address>(ctx, ctx.endpoints.addressesDefault);
+  return r.ok && isAddress(r.data) ? r.data : null;
 }
 
 export class DefaultAddress {

@@ -3,6 +3,7 @@
 // column and the tree live in the owning screen's state.
 import type { AppContext } from './context';
 import { Screen, type Query } from './controller';
+import { request } from './load';
 
 export interface ClassNode { id: number | string; name?: string; thumb?: string; children?: ClassNode[] }
 
@@ -18,12 +19,9 @@ export class ClassColumns {
   constructor(private readonly ctx: AppContext, readonly state: ClassColumnsState) {}
 
   async load(): Promise<void> {
-    try {
-      const env = await this.ctx.http<ClassNode[]>(this.ctx.api.getGoodsClasses);
-      this.state.list = Array.isArray(env.data) ? env.data : [];
-    } catch {
-      // transport failure: the columns stay empty
-    }
+    // no reply: the columns stay empty
+    const r = await request<ClassNode[]>(this.ctx, this.ctx.api.getGoodsClasses);
+    if (r.env) this.state.list = Array.isArray(r.env.data) ? r.env.data : [];
   }
 
   chooseTop(index: number): void {

@@ -3,6 +3,7 @@
 // reports it paid; then the success screen, once. A composed part: the poll
 // ends with the screen that owns it.
 import type { AppContext } from './context';
+import { request } from './load';
 
 export const ORDER_PAID = 2;
 export const POLL_MS = 1000;
@@ -32,14 +33,10 @@ export class OrderPoll {
   async poll(): Promise<void> {
     const f = this.fields;
     if (f.paid || this.owner.isClosed) return;
-    let env;
-    try {
-      env = await this.ctx.http<{ order_status?: number | string }>(this.ctx.endpoints.orderInfo(f.orderId));
-    } catch {
-      return; // keep polling
-    }
+    // no reply or a refusal: the next tick asks again
+    const r = await request<{ order_status?: number | string }>(this.ctx, this.ctx.endpoints.orderInfo(f.orderId));
     if (f.paid || this.owner.isClosed) return; // a reply after the first "paid" one
-    if (env.code === 200 && Number(env.data?.order_status) === ORDER_PAID) {
+    if (r.ok && Number(r.data?.order_status) === ORDER_PAID) {
       f.paid = true;
       this.stop();
       this.ctx.nav('/subpages/order/success');

@@ -6,6 +6,7 @@
 // fields and the request goes again with what the member typed.
 import type { AppContext } from './context';
 import { getTimeDate, mathNumber } from './helpers';
+import { request } from './load';
 
 export const SMS_TEXT = '发送验证码';
 export const SMS_WAIT_S = 60;
@@ -52,14 +53,11 @@ export class SmsCountdown {
   async request(phone: string, name: string, captcha?: { captcha: string; captcha_token: string }): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;
-    let env;
-    try {
-      env = await this.ctx.http(this.ctx.api.sendSms, { phone, name, ...captcha });
-    } catch {
-      return false; // no reply: nothing to show
-    } finally {
-      this.busy = false;
-    }
+    const r = await request(this.ctx, this.ctx.api.sendSms, { phone, name, ...captcha });
+    this.busy = false;
+    // no reply: nothing to show
+    if (!r.env) return false;
+    const env = r.env;
     if (env.code !== 200) {
       this.ctx.toast(env.msg);
       if (asksCaptcha(env)) this.askCaptcha((c, t) => this.request(phone, name, { captcha: c, captcha_token: t }));

@@ -6,6 +6,7 @@
 import type { Query } from './controller';
 import type { AppContext } from './context';
 import type { Descriptor } from './gateway';
+import { request } from './load';
 import { EMPTY_PICTURE, PagedList } from './paged';
 import { priceText } from './paytype';
 import { queryValue } from './query';
@@ -72,12 +73,9 @@ export class SortableGoods {
   }
 
   async loadClasses(classId: unknown): Promise<void> {
-    try {
-      const env = await this.ctx.http<GoodsClass[]>(classChildren(this.ctx, classId));
-      this.state.classList = Array.isArray(env.data) ? env.data : [];
-    } catch {
-      // transport failure: the drawer stays empty
-    }
+    // no reply: the drawer stays empty
+    const r = await request<GoodsClass[]>(this.ctx, classChildren(this.ctx, classId));
+    if (r.env) this.state.classList = Array.isArray(r.env.data) ? r.env.data : [];
   }
 
   /** "综合排序", "销量优先" and "价格" */

@@ -4,7 +4,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty, plainFields } from '@/core/helpers';
 import { chooseOne, uploadOne } from '@/core/upload';
-import { identityRecord, type CheckInfo } from '@/core/identity';
+import type { CheckInfo } from '@/core/identity';
 
 const FRONT_SAMPLE = '/static/identity/front.jpg';
 const BACK_SAMPLE = '/static/identity/back.jpg';
@@ -22,7 +22,9 @@ export default class Check extends Screen<CheckState> {
   }
 
   override async onLoad(): Promise<void> {
-    const rec = await identityRecord(this.ctx);
+    // no submission yet (a refusal or nothing in the reply): the form; no reply at all: the reason and a retry
+    const r = await this.request<CheckInfo>(this.ctx.endpoints.usersUserCheck, undefined, { needed: 'reply' });
+    const rec = r.ok ? r.data : undefined;
     if (!rec) return;
     const s = this.state;
     s.edit = false;

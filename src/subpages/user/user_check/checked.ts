@@ -1,7 +1,7 @@
 // The last identity submission, read only.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { identityRecord, type CheckInfo } from '@/core/identity';
+import type { CheckInfo } from '@/core/identity';
 
 interface CheckedState { info: Partial<CheckInfo> & { bank_name?: string; bank_no?: string } }
 
@@ -11,8 +11,9 @@ export default class Checked extends Screen<CheckedState> {
   }
 
   override async onLoad(): Promise<void> {
-    const rec = await identityRecord(this.ctx);
-    if (rec) this.state.info = rec;
+    // the submission is the screen: when it does not come, the reason and a retry
+    const r = await this.request<CheckInfo>(this.ctx.endpoints.usersUserCheck, undefined, { needed: true });
+    if (r.ok && r.data) this.state.info = r.data;
   }
 
   get review(): string {
