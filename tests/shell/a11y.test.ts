@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Keyboard use of the pay pad and the focus rules every overlay shares.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { putPassword } from '@/widgets/payPad';
+import { putPassword } from '@/features/wallet/payPad';
 import { activateByKeyboard, holdFocus, holdKitDialogs, quietOverlays, setFocusFallback } from '@/widgets/dialog';
 import { createToastLayers, isFailure } from '@/shell/toasts';
 

@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { decodeParams } from '@/core/helpers';
 import { dec, gt0 } from '@/core/money';
 import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
-import { putPassword, putSms, type PayPad } from '@/widgets/payPad';
+import { putPassword, putSms, type PayPad } from '@/features/wallet/payPad';
 import { ordersOf, sumOrders, type CreatedOrder } from '@/core/createdOrders';
 import { amountText, paidAmount } from '@/core/priceText';
 

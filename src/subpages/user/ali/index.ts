@@ -1,7 +1,7 @@
 // Binding the Alipay account withdrawals are paid to.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { Payway, paywayFields, type PaywayState } from '@/core/payway';
+import { Payway, paywayFields, type PaywayState } from '@/features/wallet/payway';
 
 export default class AliBind extends Screen<PaywayState> {
   readonly payway: Payway;

@@ -2,7 +2,7 @@
 // event) reloads them.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { bankCardUrl, type BankCard } from '@/core/bankCard';
+import { bankCardUrl, type BankCard } from '@/features/wallet/bankCard';
 
 export default class BankIndex extends Screen<{ list: BankCard[]; loaded: boolean }> {
   constructor(ctx: AppContext) {

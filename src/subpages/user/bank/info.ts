@@ -1,7 +1,7 @@
 // One payout card, with its deletion.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { handedCard, type BankCard } from '@/core/bankCard';
+import { handedCard, type BankCard } from '@/features/wallet/bankCard';
 
 export const INFO_ROWS: readonly [string, keyof BankCard][] = [
   ['户主名字', 'bank_nickname'], ['开户行', 'bank_name'], ['开户行所在地', 'bank_area'],

@@ -4,7 +4,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
-import { putPassword, type PayPad } from '@/widgets/payPad';
+import { putPassword, type PayPad } from '@/features/wallet/payPad';
 import { above, balanceText, gt0 } from '@/core/money';
 
 interface CashMethod { cash_name: string; code: string }

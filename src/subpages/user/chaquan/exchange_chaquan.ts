@@ -4,7 +4,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { memberInfo, type Member } from '@/core/member';
 import { SmsSender } from '@/core/smsSender';
-import { putPassword, type PayPad } from '@/widgets/payPad';
+import { putPassword, type PayPad } from '@/features/wallet/payPad';
 import { gt0 } from '@/core/money';
 
 export interface TransferState {

@@ -2,7 +2,7 @@
 // whole energy balance is exchanged; a saved wallet fixes company and address.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { putPassword, type PayPad } from '@/widgets/payPad';
+import { putPassword, type PayPad } from '@/features/wallet/payPad';
 
 export interface Company { id: number; name: string }
 

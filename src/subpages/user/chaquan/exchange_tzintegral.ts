@@ -1,7 +1,7 @@
 // Selenium coupons into token points, with the pay password.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { putPassword, type PayPad } from '@/widgets/payPad';
+import { putPassword, type PayPad } from '@/features/wallet/payPad';
 
 export interface TzState {
   chaInfo: { chaquan?: string };

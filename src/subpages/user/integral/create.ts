@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { DefaultAddress, type Address } from '@/core/address';
-import type { PointsGoods } from '@/core/points';
+import type { PointsGoods } from '@/features/wallet/points';
 
 export interface PointsOrderState {
   id: string;

@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import type { PointsGoods } from '@/core/points';
+import type { PointsGoods } from '@/features/wallet/points';
 
 export interface GoodsClass { id: number; name: string }
 

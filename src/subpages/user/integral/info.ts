@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { dash, deliveryRow, freightText, type OrderRecord } from '@/core/orderRecord';
-import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/core/points';
+import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/features/wallet/points';
 
 export interface PointsInfoState {
   id: string;

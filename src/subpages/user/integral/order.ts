@@ -3,7 +3,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
 import { dash } from '@/core/orderRecord';
-import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/core/points';
+import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/features/wallet/points';
 
 export default class PointsOrders extends Screen<Record<string, never>> {
   readonly list: PagedList<PointsOrder>;

@@ -2,7 +2,7 @@
 // to the member's own phone, the amount and the pay password.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { GiveForm, giveFields, type GiveState } from '@/widgets/giveForm';
+import { GiveForm, giveFields, type GiveState } from '@/features/wallet/giveForm';
 
 export default class Mutual extends Screen<GiveState> {
   readonly give: GiveForm;

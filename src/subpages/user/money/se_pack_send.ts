@@ -1,7 +1,7 @@
 // Giving red packets to another member: phone, SMS code, quantity, pay password.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { GiveForm, giveFields, type GiveState } from '@/widgets/giveForm';
+import { GiveForm, giveFields, type GiveState } from '@/features/wallet/giveForm';
 
 export default class SePackSend extends Screen<GiveState> {
   readonly give: GiveForm;

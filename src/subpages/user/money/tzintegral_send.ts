@@ -1,7 +1,7 @@
 // Token points to another member: phone, SMS code, amount, pay password.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { GiveForm, giveFields, type GiveState } from '@/widgets/giveForm';
+import { GiveForm, giveFields, type GiveState } from '@/features/wallet/giveForm';
 
 export default class TzintegralSend extends Screen<GiveState> {
   readonly give: GiveForm;

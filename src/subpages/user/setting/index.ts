@@ -5,7 +5,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
 import { clearStorge } from '@/core/helpers';
-import { putPassword, type PayPad } from '@/widgets/payPad';
+import { putPassword, type PayPad } from '@/features/wallet/payPad';
 import { setSound, soundOn } from '@/features/garden/sound';
 
 interface SettingState {

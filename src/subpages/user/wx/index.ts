@@ -1,7 +1,7 @@
 // Binding the WeChat account withdrawals are paid to.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { Payway, paywayFields, type PaywayState } from '@/core/payway';
+import { Payway, paywayFields, type PaywayState } from '@/features/wallet/payway';
 
 export default class WxBind extends Screen<PaywayState> {
   readonly payway: Payway;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Mutual from '@/subpages/user/money/mutual';
 import SePackSend from '@/subpages/user/money/se_pack_send';
 import TzintegralSend from '@/subpages/user/money/tzintegral_send';
-import { failEnv, fakeContext, okEnv, type FakeContext } from '../../tests/support/fakeContext';
+import { failEnv, fakeContext, okEnv, type FakeContext } from '../../../tests/support/fakeContext';
 
 const pad = (p: { passwordBox(d: number): void }, code = '123456') => { for (const d of code) p.passwordBox(Number(d)); };
 const sentTo = (ctx: FakeContext, path: string) => ctx.sent.filter((s) => s.path === path).map((s) => s.params);

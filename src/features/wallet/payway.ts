@@ -2,10 +2,10 @@
 // form with the receiving-code picture, the holder's legal name and the
 // account. A composed part of the two account screens: its fields are the
 // owning screen's state.
-import type { AppContext } from './context';
-import { plainFields } from './helpers';
-import { chooseOne, uploadOne } from './upload';
-import { shownByGateway } from './gateway';
+import type { AppContext } from '@/core/context';
+import { plainFields } from '@/core/helpers';
+import { chooseOne, uploadOne } from '@/core/upload';
+import { shownByGateway } from '@/core/gateway';
 
 export type PayWay = 'alipay' | 'wxpay';
 

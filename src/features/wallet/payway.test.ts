@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import AliBind from '@/subpages/user/ali/index';
 import WxBind from '@/subpages/user/wx/index';
-import { failEnv, fakeContext, okEnv, type FakeContext } from '../../tests/support/fakeContext';
+import { failEnv, fakeContext, okEnv, type FakeContext } from '../../../tests/support/fakeContext';
 
 const sentTo = (ctx: FakeContext, path: string) => ctx.sent.filter((s) => s.path === path).map((s) => s.params);
 
