@@ -9,7 +9,7 @@ import OrderCreate from '@/subpages/order/create';
 import PayOrder from '@/subpages/order/pay_order';
 import Pay from '@/subpages/order/pay';
 import { dec } from '@/core/money';
-import { amountText } from '@/core/priceText';
+import { amountText } from '@/features/orders/priceText';
 
 let app: App;
 let token: string;

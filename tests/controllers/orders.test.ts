@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { fakeContext, okEnv, failEnv, type FakeContext } from '../support/fakeContext';
 import { decodeParams } from '@/core/helpers';
 import OrderList, { orderActions, ACTION_TEXT } from '@/subpages/order/index';
-import type { OrderRecord } from '@/core/orderRecord';
+import type { OrderRecord } from '@/features/orders/orderRecord';
 import OrderInfo from '@/subpages/order/info';
 import OrderExpress, { NO_TRACE } from '@/subpages/order/express';
 

@@ -3,7 +3,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
 import { PagedList } from '@/core/paged';
-import type { CommentRecord } from '@/core/comments';
+import type { CommentRecord } from '@/features/orders/comments';
 
 export interface GoodsCommentState {
   params: { page: number; per_page: number };

@@ -3,7 +3,7 @@
 import Big from 'big.js';
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { CommentRecord } from '@/core/comments';
+import type { CommentRecord } from '@/features/orders/comments';
 import { encodeParams, isEmpty } from '@/core/helpers';
 import { priceParts, priceText, PAY_MONEY, type PriceParts } from '@/core/paytype';
 import { StorageKeys } from '@/core/storage';

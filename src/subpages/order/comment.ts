@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { UploadImg } from '@/widgets/uploadImg';
-import type { OrderLine, OrderRecord } from '@/core/orderRecord';
+import type { OrderLine, OrderRecord } from '@/features/orders/orderRecord';
 
 export type RatingField = 'score' | 'agree' | 'service' | 'speed';
 

@@ -10,8 +10,8 @@ import { encodeParams } from '@/core/helpers';
 import { dec, gt0 } from '@/core/money';
 import { PAY_MONEY } from '@/core/paytype';
 import { DefaultAddress, type Address } from '@/core/address';
-import { amountText } from '@/core/priceText';
-import { estimateOrder } from '@/core/orderEstimate';
+import { amountText } from '@/features/orders/priceText';
+import { estimateOrder } from '@/features/orders/orderEstimate';
 
 export interface StoreCoupon { id: number; name: string; money: number | string }
 

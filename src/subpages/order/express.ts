@@ -2,7 +2,7 @@
 // order is a points-mall order and is looked up among those.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { traceSteps, type Step } from '@/core/orderRecord';
+import { traceSteps, type Step } from '@/features/orders/orderRecord';
 
 export const NO_TRACE = '暂未发货，商家紧急配货中，请耐心等候。如有问题，请咨询客服。';
 

@@ -3,7 +3,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { encodeParams } from '@/core/helpers';
 import { PagedList } from '@/core/paged';
-import { isFlag, skuLine, linePrice, discountNote, orderTotal, countText, type OrderLine, type OrderRecord } from '@/core/orderRecord';
+import { isFlag, skuLine, linePrice, discountNote, orderTotal, countText, type OrderLine, type OrderRecord } from '@/features/orders/orderRecord';
 
 // ---- the list screen ----
 

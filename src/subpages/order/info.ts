@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context';
 import {
   countText, dash, deliveryRow, discountNote, freightText, linePrice, orderTotal, skuLine,
   type OrderLine, type OrderRecord,
-} from '@/core/orderRecord';
+} from '@/features/orders/orderRecord';
 
 /** what the status header says under the status of the order */
 const STATUS_NOTES: Readonly<Record<number, string>> = {

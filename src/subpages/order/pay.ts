@@ -7,8 +7,8 @@ import { decodeParams } from '@/core/helpers';
 import { dec, gt0 } from '@/core/money';
 import { PAY_BOTH, PAY_CHAQUAN, PAY_MONEY } from '@/core/paytype';
 import { putPassword, putSms, type PayPad } from '@/features/wallet/payPad';
-import { ordersOf, sumOrders, type CreatedOrder } from '@/core/createdOrders';
-import { amountText, paidAmount } from '@/core/priceText';
+import { ordersOf, sumOrders, type CreatedOrder } from '@/features/orders/createdOrders';
+import { amountText, paidAmount } from '@/features/orders/priceText';
 
 export type PayMent = 'chaquan' | 'alipay_h5' | 'bankpay' | 'money' | 'wxpay';
 

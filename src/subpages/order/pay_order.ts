@@ -5,8 +5,8 @@ import type { AppContext } from '@/core/context';
 import { gt0 } from '@/core/money';
 import { PAY_MONEY } from '@/core/paytype';
 import { DefaultAddress, type Address } from '@/core/address';
-import { ordersOf, sumOrders, type CreatedOrder } from '@/core/createdOrders';
-import { amountText, paidAmount } from '@/core/priceText';
+import { ordersOf, sumOrders, type CreatedOrder } from '@/features/orders/createdOrders';
+import { amountText, paidAmount } from '@/features/orders/priceText';
 
 export interface ReviewState {
   address_id: number;

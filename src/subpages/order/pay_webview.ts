@@ -2,7 +2,7 @@
 // is polled every second until the server reports it paid.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { OrderPoll } from '@/core/orderPoll';
+import { OrderPoll } from '@/features/orders/orderPoll';
 
 export interface PayPageState {
   orderId: string;

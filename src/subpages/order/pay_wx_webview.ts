@@ -5,7 +5,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { settings } from '@/config/settings';
 import type { SystemInfo } from '@/platform/host';
-import { OrderPoll } from '@/core/orderPoll';
+import { OrderPoll } from '@/features/orders/orderPoll';
 
 export interface RefererState {
   orderId: string;

@@ -2,7 +2,7 @@
 // of the merchant's parcel.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { traceSteps, type Step } from '@/core/orderRecord';
+import { traceSteps, type Step } from '@/features/orders/orderRecord';
 
 export interface RefundExpressState {
   type: number;

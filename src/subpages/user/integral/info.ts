@@ -1,7 +1,7 @@
 // Points order detail: delivery row, receiver, goods, amounts and times.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { dash, deliveryRow, freightText, type OrderRecord } from '@/core/orderRecord';
+import { dash, deliveryRow, freightText, type OrderRecord } from '@/features/orders/orderRecord';
 import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/features/wallet/points';
 
 export interface PointsInfoState {

@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import { dash } from '@/core/orderRecord';
+import { dash } from '@/features/orders/orderRecord';
 import { pointsCount, pointsPrice, pointsSku, pointsTotal, type PointsOrder } from '@/features/wallet/points';
 
 export default class PointsOrders extends Screen<Record<string, never>> {

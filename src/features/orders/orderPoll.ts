@@ -2,8 +2,8 @@
 // tick at once whether or not the previous reply has come, until the service
 // reports it paid; then the success screen, once. A composed part: the poll
 // ends with the screen that owns it.
-import type { AppContext } from './context';
-import { request } from './load';
+import type { AppContext } from '@/core/context';
+import { request } from '@/core/load';
 
 export const ORDER_PAID = 2;
 export const POLL_MS = 1000;

@@ -1,7 +1,7 @@
 // Amount texts of the order screens, by the orders' pay type (101 money,
 // 102 selenium coupons, 103 both). One copy each, shared by order
 // confirmation, order review and payment.
-import { PAY_BOTH, PAY_CHAQUAN, type Priced } from './paytype';
+import { PAY_BOTH, PAY_CHAQUAN, type Priced } from '@/core/paytype';
 
 /** "商品金额" / "预计付款" / "订单金额" by pay type */
 export function amountText(payType: number, money: string, coupons: string): string {

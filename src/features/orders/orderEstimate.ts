@@ -4,7 +4,7 @@
 // than what is left of the goods), plus the store's freight. The red-packet
 // part of a line is the service's own figure (`total_sepacket`), so the
 // estimate rounds exactly as the charge does.
-import { dec, show, type Amount } from './money';
+import { dec, show, type Amount } from '@/core/money';
 
 export interface EstimateLine {
   total: number | string;

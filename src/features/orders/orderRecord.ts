@@ -2,7 +2,7 @@
 // delivery row texts. Shared by the
 // order list, the order detail, the logistics trace, the comment screen and
 // the points orders.
-import { priceParts } from './paytype';
+import { priceParts } from '@/core/paytype';
 
 export interface OrderLine {
   goods_image?: string;

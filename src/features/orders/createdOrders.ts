@@ -1,8 +1,8 @@
 // The orders created from one order description, as the order review and the
 // payment screen read them: their lines, their amounts added up exactly, and
 // the created orders as their reply gives them.
-import { dec, show, type Amount } from './money';
-import { PAY_MONEY } from './paytype';
+import { dec, show, type Amount } from '@/core/money';
+import { PAY_MONEY } from '@/core/paytype';
 
 export interface OrderGoods {
   goods_image: string;

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { linePrice, discountNote, orderTotal, freightText, type OrderRecord } from '@/core/orderRecord';
+import { linePrice, discountNote, orderTotal, freightText, type OrderRecord } from './orderRecord';
 
 const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   id: 7, order_status: 1, refund_status: 0, pay_type: 101, total_price: '30.00',
