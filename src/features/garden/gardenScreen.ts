@@ -7,7 +7,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import type { Envelope } from '@/core/gateway';
 import { getTime } from '@/core/helpers';
-import { memberInfo, type Member } from '@/core/member';
+import { memberInfo, type Member } from '@/features/account/member';
 import type { Cue } from '@/platform/feedback';
 import type { Bubble, FeedRow, Field, FieldsReply, Garden } from './records';
 import { SOIL_FERTILISED, SOIL_PLAIN } from './records';

@@ -6,9 +6,9 @@
 import type { AppContext } from '@/core/context';
 import type { Descriptor } from '@/core/gateway';
 import { isEmpty } from '@/core/helpers';
-import { memberInfo, type Member } from '@/core/member';
+import { memberInfo, type Member } from '@/features/account/member';
 import { above, balanceText, gt0 } from '@/core/money';
-import { SmsSender } from '@/core/smsSender';
+import { SmsSender } from '@/features/account/smsSender';
 import { putPassword, type PayPad } from './payPad';
 
 export interface GiveState {

@@ -1,7 +1,7 @@
 // The personal centre tab: who is signed in, order counts, and the entrances.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 
 export interface SelfState {
   isLogin: boolean;

@@ -2,7 +2,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
-import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/features/account/smsCountdown';
 
 interface ForgetState extends CountdownState {
   params: { phone: string; code: string; password: string; re_password: string };

@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
-import { SmsCountdown, asksCaptcha, captchaToken, countdownFields, type CountdownState } from '@/core/smsCountdown';
+import { SmsCountdown, asksCaptcha, captchaToken, countdownFields, type CountdownState } from '@/features/account/smsCountdown';
 
 interface RegisterParams {
   verification: string;

@@ -9,7 +9,7 @@ import type { AppContext } from '@/core/context';
 import { encodeParams } from '@/core/helpers';
 import { dec, gt0 } from '@/core/money';
 import { PAY_MONEY } from '@/core/paytype';
-import { DefaultAddress, type Address } from '@/core/address';
+import { DefaultAddress, type Address } from '@/features/account/address';
 import { amountText } from '@/features/orders/priceText';
 import { estimateOrder } from '@/features/orders/orderEstimate';
 

@@ -4,7 +4,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { gt0 } from '@/core/money';
 import { PAY_MONEY } from '@/core/paytype';
-import { DefaultAddress, type Address } from '@/core/address';
+import { DefaultAddress, type Address } from '@/features/account/address';
 import { ordersOf, sumOrders, type CreatedOrder } from '@/features/orders/createdOrders';
 import { amountText, paidAmount } from '@/features/orders/priceText';
 

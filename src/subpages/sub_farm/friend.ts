@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import { memberInfo, type Member } from '@/core/member';
+import { memberInfo, type Member } from '@/features/account/member';
 import type { RankRow } from '@/features/garden/records';
 
 export interface FriendState { userInfo: Partial<Member> }

@@ -2,7 +2,7 @@
 // picker and the default flag.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Region } from '@/core/address';
+import type { Region } from '@/features/account/address';
 
 
 export interface AddressData {

@@ -3,8 +3,8 @@
 // number and names the bank; this screen only refuses missing fields.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Region } from '@/core/address';
-import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
+import type { Region } from '@/features/account/address';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/features/account/smsCountdown';
 
 interface BankAddRequest {
   bank_id: number | string; bank_name: string; bank_no: string; bank_nickname: string; bank_area: string;

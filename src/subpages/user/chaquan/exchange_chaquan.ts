@@ -2,8 +2,8 @@
 // member's own phone, amount, then the pay password.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo, type Member } from '@/core/member';
-import { SmsSender } from '@/core/smsSender';
+import { memberInfo, type Member } from '@/features/account/member';
+import { SmsSender } from '@/features/account/smsSender';
 import { putPassword, type PayPad } from '@/features/wallet/payPad';
 import { gt0 } from '@/core/money';
 

@@ -2,7 +2,7 @@
 // The server deducts the points when the order is placed.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { DefaultAddress, type Address } from '@/core/address';
+import { DefaultAddress, type Address } from '@/features/account/address';
 import type { PointsGoods } from '@/features/wallet/points';
 
 export interface PointsOrderState {

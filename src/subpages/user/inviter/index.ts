@@ -5,7 +5,7 @@
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storage';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 
 interface PosterRecord { image: string; /** the member the kept poster belongs to */ uid?: string }
 

@@ -1,7 +1,7 @@
 // Membership level: the ladder of levels with their thresholds and benefits.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 
 interface LevelRecord {
   level: number;

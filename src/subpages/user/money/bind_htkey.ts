@@ -1,7 +1,7 @@
 // The authorisation code: bound once, only shown afterwards.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 
 interface HtkeyState { info: { htkey: string }; user_info: Partial<Member> }
 

@@ -1,8 +1,8 @@
 // A new pay password, confirmed by an SMS code sent to the member's own phone.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
-import { SmsSender } from '@/core/smsSender';
+import type { Member } from '@/features/account/member';
+import { SmsSender } from '@/features/account/smsSender';
 
 interface PayPasswordState {
   info: { pay_password: string; re_pay_password: string; code: string };

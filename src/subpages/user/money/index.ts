@@ -3,7 +3,7 @@
 // again each time the screen shows, so balances are current after a change.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { flag, type Member } from '@/core/member';
+import { flag, type Member } from '@/features/account/member';
 import { settings } from '@/config/settings';
 import { StorageKeys } from '@/core/storage';
 import { balanceText } from '@/core/money';

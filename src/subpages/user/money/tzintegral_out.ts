@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 import { putPassword, type PayPad } from '@/features/wallet/payPad';
 import { above, balanceText } from '@/core/money';
 

@@ -1,7 +1,7 @@
 // Selenium points: the member's totals of earnings from sales.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 
 export interface SeIntegralInfo { total_integral?: string; yesterday_integral?: string; today_integral?: string; shop_integral?: string; fans_integral?: string }
 

@@ -2,7 +2,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { shownByGateway } from '@/core/gateway';
-import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/features/account/smsCountdown';
 
 interface BindState extends CountdownState {
   type: string | number;

@@ -1,7 +1,7 @@
 // Operating-centre binding: choose the centre that serves the account, once.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 
 interface OperateCentre { id: number; nickname: string }
 

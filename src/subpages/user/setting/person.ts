@@ -2,7 +2,7 @@
 // and tells open screens about it.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
+import type { Member } from '@/features/account/member';
 import { chooseOne, uploadOne } from '@/core/upload';
 
 export const DEFAULT_AVATAR = '/static/auth/default_avatars.png';

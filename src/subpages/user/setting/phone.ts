@@ -1,8 +1,8 @@
 // Phone change: a code sent to the old phone confirms the new one.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Member } from '@/core/member';
-import { SmsCountdown, countdownFields, type CountdownState } from '@/core/smsCountdown';
+import type { Member } from '@/features/account/member';
+import { SmsCountdown, countdownFields, type CountdownState } from '@/features/account/smsCountdown';
 
 interface PhoneState extends CountdownState {
   params: { old_phone: string; new_phone: string; code: string };

@@ -2,7 +2,7 @@
 // accounts, each leading to the screen that sets it.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { flag, type Member } from '@/core/member';
+import { flag, type Member } from '@/features/account/member';
 
 const CHECK_ROUTE = '/subpages/user/user_check/check';
 

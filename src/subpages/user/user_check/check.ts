@@ -4,7 +4,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty, plainFields } from '@/core/helpers';
 import { chooseOne, uploadOne } from '@/core/upload';
-import type { CheckInfo } from '@/core/identity';
+import type { CheckInfo } from '@/features/account/identity';
 
 const FRONT_SAMPLE = '/static/identity/front.jpg';
 const BACK_SAMPLE = '/static/identity/back.jpg';

@@ -1,7 +1,7 @@
 // The last identity submission, read only.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { CheckInfo } from '@/core/identity';
+import type { CheckInfo } from '@/features/account/identity';
 
 interface CheckedState { info: Partial<CheckInfo> & { bank_name?: string; bank_no?: string } }
 

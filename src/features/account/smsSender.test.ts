@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from './controller';
+import { Screen } from '@/core/controller';
 import { SmsSender } from './smsSender';
-import { fakeContext } from '../../tests/support/fakeContext';
+import { fakeContext } from '../../../tests/support/fakeContext';
 
 class Host extends Screen<Record<string, never>> {
   sms = new SmsSender(this.ctx, this);

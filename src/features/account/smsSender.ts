@@ -3,7 +3,7 @@
 // sixty seconds before another may be asked for; the countdown ends with the
 // screen that owns the sender.
 import { reactive } from 'vue';
-import type { AppContext } from './context';
+import type { AppContext } from '@/core/context';
 import { SmsCountdown, countdownFields } from './smsCountdown';
 
 interface Owner { ownUntilClose(stop: () => void): void }

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { DefaultAddress, type AddressFields } from '@/core/address';
-import { fakeContext, failEnv, okEnv } from '../support/fakeContext';
+import { DefaultAddress, type AddressFields } from './address';
+import { fakeContext, failEnv, okEnv } from '../../../tests/support/fakeContext';
 
 class Host extends Screen<AddressFields> {
   readonly delivery: DefaultAddress;

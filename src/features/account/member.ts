@@ -1,6 +1,6 @@
 // The three requests that answer the signed-in member record.
-import type { AppContext } from './context';
-import type { Envelope } from './gateway';
+import type { AppContext } from '@/core/context';
+import type { Envelope } from '@/core/gateway';
 
 export interface Member {
   id: number;

@@ -4,9 +4,9 @@
 // with the screen that owns it. When the service asks for the image code (an
 // address that has asked for many codes), the picture is shown in the same
 // fields and the request goes again with what the member typed.
-import type { AppContext } from './context';
-import { getTimeDate, mathNumber } from './helpers';
-import { request } from './load';
+import type { AppContext } from '@/core/context';
+import { getTimeDate, mathNumber } from '@/core/helpers';
+import { request } from '@/core/load';
 
 export const SMS_TEXT = '发送验证码';
 export const SMS_WAIT_S = 60;

@@ -2,9 +2,9 @@
 // the screen opens, again after every address edit, and (where the screen lets
 // the member choose) the one picked in the address list. A composed part: its
 // subscriptions end with the screen that owns it.
-import type { AppContext } from './context';
-import type { AppEventName, Handler } from './events';
-import { request } from './load';
+import type { AppContext } from '@/core/context';
+import type { AppEventName, Handler } from '@/core/events';
+import { request } from '@/core/load';
 
 export interface Address {
   id: number;

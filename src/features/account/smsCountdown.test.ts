@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { Screen } from './controller';
+import { Screen } from '@/core/controller';
 import { SmsCountdown, countdownFields } from './smsCountdown';
-import { fakeContext, okEnv } from '../../tests/support/fakeContext';
+import { fakeContext, okEnv } from '../../../tests/support/fakeContext';
 
 class Host extends Screen<ReturnType<typeof countdownFields>> {
   readonly sms: SmsCountdown;
