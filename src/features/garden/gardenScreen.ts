@@ -7,7 +7,7 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import type { Envelope } from '@/core/gateway';
 import { getTime } from '@/core/helpers';
-import { memberInfo, type Member } from '@/features/account/member';
+import type { Member } from '@/features/account/member';
 import type { Cue } from '@/platform/feedback';
 import type { Bubble, FeedRow, Field, FieldsReply, Garden } from './records';
 import { SOIL_FERTILISED, SOIL_PLAIN } from './records';
@@ -133,10 +133,10 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   }
 
   async checkLogin(): Promise<boolean> {
-    let env: Envelope<Member>;
-    try { env = await memberInfo(this.ctx); } catch { return false; }
-    if (env.code !== 200) return false;
-    this.state.userInfo = env.data ?? {};
+    // the garden is the member's own: without the record, the reason and a retry
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (!r.ok) return false;
+    this.state.userInfo = r.data ?? {};
     return true;
   }
 
@@ -382,13 +382,13 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (refuse) { this.ctx.toast(refuse); return; }
     this.startAnimation('water');
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() })).env;
+    const env = (await this.request(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() }, { say: true })).env;
     if (env && env.code === 200) {
       this.ctx.toast('浇水成功');
       void this.getMapFields();
       this.afterAction('water', env.data);
     } else {
-      this.refused(env);
+      this.ctx.ui.hideLoading();
       this.state.is_js = false;
     }
   }
@@ -398,21 +398,21 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (refuse) { this.ctx.toast(refuse); return; }
     this.startAnimation('manure');
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() })).env;
+    const env = (await this.request(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() }, { say: true })).env;
     if (env && env.code === 200) {
       this.ctx.toast('施肥成功');
       void this.getMapFields();
       this.afterManure();
       this.afterAction('manure', env.data);
     } else {
-      this.refused(env);
+      this.ctx.ui.hideLoading();
       this.state.is_sf = false;
     }
   }
 
   async collectEgerry(bubble: Bubble): Promise<void> {
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() })).env;
+    const env = (await this.request(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() }, { say: true })).env;
     if (env && env.code === 200) {
       this.ctx.toast('收取成功');
       const grams = Number(env.data?.collect_yield ?? bubble.collect_yield) || 0;
@@ -421,7 +421,7 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
       this.collected(bubble, grams, env.data?.reward);
       void this.getMapFields();
     } else {
-      this.refused(env);
+      this.ctx.ui.hideLoading();
     }
   }
 

@@ -12,12 +12,8 @@ export default class AddFriend extends Screen<AddFriendState> {
   async submit(): Promise<void> {
     if (this.state.sending) return;
     this.state.sending = true;
-    try {
-      const env = await this.ctx.http(this.ctx.api.farm.func.addFriend, { phone: this.state.postData.phone });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) this.ctx.nav('', 3);
-    } catch { /* nothing to show */ } finally {
-      this.state.sending = false;
-    }
+    const r = await this.request(this.ctx.api.farm.func.addFriend, { phone: this.state.postData.phone }, { say: true });
+    this.state.sending = false;
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.nav('', 3); }
   }
 }

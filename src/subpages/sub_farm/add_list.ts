@@ -35,15 +35,12 @@ export default class AddList extends Screen<{ answering: boolean }> {
   async answer(row: RequestRow, agree: 1 | 2): Promise<void> {
     if (this.state.answering) return;
     this.state.answering = true;
-    try {
-      const env = await this.ctx.http(this.ctx.endpoints.farmFriendAgree(row.id), { agree });
-      this.ctx.toast(env.msg);
-      if (env.code === 200) {
-        this.ctx.events.emit('users');
-        this.ctx.nav('', 3);
-      }
-    } catch { /* nothing to show */ } finally {
-      this.state.answering = false;
+    const r = await this.request(this.ctx.endpoints.farmFriendAgree(row.id), { agree }, { say: true });
+    this.state.answering = false;
+    if (r.ok) {
+      this.ctx.toast(r.env.msg);
+      this.ctx.events.emit('users');
+      this.ctx.nav('', 3);
     }
   }
 }

@@ -181,27 +181,27 @@ export default class Farm extends GardenScreen<FarmState> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: `您还有${num}颗茶苗，确认种下吗？` });
     if (!yes) return;
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_do_crop, { crop_id: this.state.cropList[0]?.id, field_id: f.id })).env;
+    const env = (await this.request(this.ctx.api.farm.func.farm_do_crop, { crop_id: this.state.cropList[0]?.id, field_id: f.id }, { say: true })).env;
     if (env && env.code === 200) {
       this.ctx.toast('播种成功');
       this.cue('tap');
       void this.getMapFields();
       void this.getMyCrop();
       this.guideDone('sow');
-    } else this.refused(env);
+    } else this.ctx.ui.hideLoading();
   }
 
   async chanchuFunc(f: Field): Promise<void> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: '您确认铲除茶树吗' });
     if (!yes) return;
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_remove, { field_id: f.id })).env;
+    const env = (await this.request(this.ctx.api.farm.func.farm_remove, { field_id: f.id }, { say: true })).env;
     if (env && env.code === 200) {
       this.ctx.toast('铲除成功');
       this.rewarded(env.data?.reward, '老茶树化作新苗');
       void this.getMapFields();
       void this.getMyCrop();
-    } else this.refused(env);
+    } else this.ctx.ui.hideLoading();
   }
 
   protected waterGuard(): string | undefined {
@@ -227,12 +227,12 @@ export default class Farm extends GardenScreen<FarmState> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: `您还有${count}个防护罩，确认使用吗？` });
     if (!yes) return;
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_useProtective, { map_id: this.state.nowMap.id })).env;
+    const env = (await this.request(this.ctx.api.farm.func.farm_useProtective, { map_id: this.state.nowMap.id }, { say: true })).env;
     if (env && env.code === 200) {
       this.ctx.toast('防护罩使用成功');
       void this.getMapFields();
       void this.getMyManure();
-    } else this.refused(env);
+    } else this.ctx.ui.hideLoading();
   }
 
   // ---------------------------------------------------------------- the guided first visit

@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { PagedList } from '@/core/paged';
-import { memberInfo, type Member } from '@/features/account/member';
+import type { Member } from '@/features/account/member';
 import type { RankRow } from '@/features/garden/records';
 
 export interface FriendState { userInfo: Partial<Member> }
@@ -41,10 +41,9 @@ export default class Friend extends Screen<FriendState> {
   }
 
   private async loadMember(): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200) this.state.userInfo = env.data ?? {};
-    } catch { /* keep the last record */ }
+    // no reply: the last record stays
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo);
+    if (r.ok) this.state.userInfo = r.data ?? {};
   }
 
   toFriend(row: RankRow): void {

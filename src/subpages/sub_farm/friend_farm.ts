@@ -50,13 +50,13 @@ export default class FriendFarm extends GardenScreen<FriendFarmState> {
   /** give the friend a seedling (once a day); the service says whether it went */
   async giveSeedling(): Promise<void> {
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_gift, this.owner())).env;
+    const env = (await this.request(this.ctx.api.farm.func.farm_gift, this.owner(), { say: true })).env;
     if (env && env.code === 200) {
       this.ctx.ui.hideLoading();
       this.ctx.toast(env.msg || '赠送成功');
       this.cue('reward');
       this.state.canGive = false;
-    } else this.refused(env);
+    } else this.ctx.ui.hideLoading();
   }
 
   /** what was taken shows over the scene */
