@@ -1,6 +1,6 @@
 // The balances of the harvest centre and their ledgers, as the screens read them.
 import type { AppContext } from '@/core/context';
-import { GREEN, RED } from '@/core/ledger';
+import { GREEN, RED } from '@/core/ledgerList';
 
 /** a balance as shown: the text that came, "0.00" when absent */
 export { balanceText as shown } from '@/core/money';

@@ -1,7 +1,7 @@
 // The selenium coupon ledger.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { Ledger } from '@/core/ledger';
+import { Ledger } from '@/core/ledgerList';
 import { couponAmount, type LedgerRow, type SignedAmount } from '@/features/garden/balances';
 import { GARDEN_LIST } from '@/features/garden/gardenLedgerPaging';
 

@@ -2,7 +2,7 @@
 // 2 shop points.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { Ledger, signedLine } from '@/core/ledger';
+import { Ledger, signedLine } from '@/core/ledgerList';
 
 export default class MoneyList extends Screen<Record<string, never>> {
   readonly ledger: Ledger<Record<string, unknown>>;

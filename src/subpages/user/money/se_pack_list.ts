@@ -1,7 +1,7 @@
 // The red-packet ledger.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { Ledger, signedLine } from '@/core/ledger';
+import { Ledger, signedLine } from '@/core/ledgerList';
 
 export default class SePackList extends Screen<Record<string, never>> {
   readonly ledger: Ledger<Record<string, unknown>>;

@@ -3,7 +3,7 @@
 import type { AppContext } from '@/core/context';
 import { Screen, type Query } from '@/core/controller';
 import { reactive } from 'vue';
-import { GREEN, Ledger } from '@/core/ledger';
+import { GREEN, Ledger } from '@/core/ledgerList';
 
 interface PriceRow { id?: number; order_no: string; created_at: string; price: string | number }
 interface PriceSeries { times: number[]; prices: number[] }

@@ -1,7 +1,7 @@
 // The member's token-point ledger.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { Ledger, signedLine } from '@/core/ledger';
+import { Ledger, signedLine } from '@/core/ledgerList';
 
 export default class TzintegralUserLog extends Screen<Record<string, never>> {
   readonly ledger: Ledger<Record<string, unknown>>;

@@ -1,7 +1,7 @@
 // The selenium points ledger: outgo (type 103) in red, every other row income.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { GREEN, Ledger, RED, type LedgerLine } from '@/core/ledger';
+import { GREEN, Ledger, RED, type LedgerLine } from '@/core/ledgerList';
 
 interface SeRow { id?: number; name: string; created_at: string; type: number | string; amount: string }
 

@@ -2,7 +2,7 @@
 // Keyboard use of the pay pad and the focus rules every overlay shares.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putPassword } from '@/features/wallet/payPad';
-import { activateByKeyboard, holdFocus, holdKitDialogs, quietOverlays, setFocusFallback } from '@/widgets/dialog';
+import { activateByKeyboard, holdFocus, holdKitDialogs, quietOverlays, setFocusFallback } from './a11y';
 import { createToastLayers, isFailure } from '@/shell/toasts';
 
 describe('pay pad from a keyboard', () => {

@@ -7,7 +7,7 @@ import TzintegralOutLog from '@/subpages/user/money/tzintegral_out_log';
 import TzintegralLog, { priceSeries } from '@/subpages/user/money/tzintegral_log';
 import SeIntegralList from '@/subpages/user/se_integral/list';
 import { decodeParams } from '@/core/helpers';
-import { fakeContext, okEnv, type FakeContext } from '../../tests/support/fakeContext';
+import { fakeContext, okEnv, type FakeContext } from '../support/fakeContext';
 
 const paged = (rows: unknown[]) => okEnv({ data: rows, total: rows.length });
 const sentTo = (ctx: FakeContext, path: string) => ctx.sent.filter((s) => s.path === path).map((s) => s.params);
