@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { createApp, h } from 'vue';
-import { routes, type RouteRecord } from '@/config/routes';
-import { BlankScreen, Screen } from '@/core/controller';
-import { loadScreen } from '@/shell/screens';
-import BlankView from '@/shell/BlankView.vue';
-import ScreenFrame from '@/shell/ScreenFrame.vue';
-import { Navigator, type Entry } from '@/shell/navigator';
+import { routes } from '@/config/routes';
+import { Screen } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import { Navigator, type HistoryBinding } from '@/shell/navigator';
 import { fakeContext } from '../support/fakeContext';
 
 const controllers = import.meta.glob(['../../src/pages/**/*.ts', '../../src/subpages/**/*.ts', '!**/*.test.ts']);
@@ -32,18 +29,29 @@ describe('screens of the registry', () => {
   });
 });
 
+/** a screen with nothing on it: the host's moves are what these cases look at */
+class Plain extends Screen<Record<string, never>> {
+  constructor(ctx: AppContext) { super(ctx, {}); }
+}
+
+function host() {
+  const asked: string[] = [];
+  const moves: string[] = [];
+  const history: HistoryBinding = {
+    pushed: (url) => { moves.push(`push ${url}`); },
+    replaced: (url) => { moves.push(`replace ${url}`); },
+    popped: (n, url) => { moves.push(`back ${n} to ${url}`); },
+  };
+  const nav = new Navigator(async (path) => { asked.push(path); return { Ctrl: Plain, View: {} }; }, () => fakeContext(), history, () => {});
+  return { nav, asked, moves };
+}
+
 describe('an address outside the registry', () => {
   // a mistyped or stale link: a route of the app by its shape, but none of its routes
   const strays = ['/subpages/goods/infos?id=5', '/subpages/sub_farm/nowhere', '/pages/index/index/extra'];
 
   it('opens nothing: the host refuses it before any screen is made, and a start on it shows the home tab', async () => {
-    const asked: string[] = [];
-    const nav = new Navigator(
-      async (path) => { asked.push(path); return { Ctrl: BlankScreen, View: {} }; },
-      () => fakeContext(),
-      { pushed: () => {}, replaced: () => {}, popped: () => {} },
-      () => {},
-    );
+    const { nav, asked } = host();
     await nav.start(strays[0]);
     expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/index']);
     for (const url of strays) {
@@ -55,23 +63,22 @@ describe('an address outside the registry', () => {
     expect(asked).toEqual(['pages/index/index']);
   });
 
-  it('has no screen files to find: loading it gives the blank screen, which shows under its bar when a route record names it', async () => {
-    const path = 'subpages/sub_farm/nowhere';
-    expect(controllers[`../../src/${path}.ts`]).toBeUndefined();
-    const mod = await loadScreen(path);
-    expect(mod.Ctrl).toBe(BlankScreen);
-    expect(mod.View).toBe(BlankView);
-    const route: RouteRecord = { path, title: '新页面' };
-    const ctrl = new mod.Ctrl(fakeContext());
-    const entry: Entry = { id: 1, route, url: '/' + path, query: {}, ctrl, view: mod.View };
-    const el = document.createElement('div');
-    const app = createApp({ render: () => h(ScreenFrame, { entry, withTabBar: false }) });
-    app.mount(el);
-    const frame = el.querySelector(`section.screen[data-route="${path}"]`)!;
-    expect(frame.querySelector('.blank-screen')).not.toBeNull();
-    expect(frame.querySelector('.nav-title')!.textContent).toBe('新页面');
-    expect(frame.querySelector('.nav-back')).not.toBeNull();
-    app.unmount();
-    ctrl.close();
+  it('asked to replace the top screen or to switch to it as a tab, the host keeps every open screen alive and the history untouched', async () => {
+    const { nav, asked, moves } = host();
+    await nav.start('/subpages/goods/info?id=5');
+    const [home, top] = nav.stack;
+    asked.length = 0;
+    moves.length = 0;
+    for (const url of strays) {
+      expect(await nav.replace(url)).toEqual({ ok: false, reason: `route not registered: ${url}` });
+      expect(await nav.switchTab(url)).toEqual({ ok: false, reason: `route not registered: ${url}` });
+    }
+    expect(nav.stack).toEqual([home, top]);
+    expect([home.ctrl.isClosed, top.ctrl.isClosed]).toEqual([false, false]);
+    expect(asked).toEqual([]);
+    expect(moves).toEqual([]);
+    // and the host still works: back from the pushed screen lands on the home tab
+    expect(await nav.back()).toEqual({ ok: true });
+    expect(nav.stack.map((e) => e.route.path)).toEqual(['pages/index/index']);
   });
 });
