@@ -4,21 +4,21 @@ import { routes } from '@/config/routes';
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { Navigator, type HistoryBinding } from '@/shell/navigator';
-import { fakeContext } from '../support/fakeContext';
+import { fakeContext } from '../../tests/support/fakeContext';
 
-const controllers = import.meta.glob(['../../src/pages/**/*.ts', '../../src/subpages/**/*.ts', '!**/*.test.ts']);
-const views = import.meta.glob(['../../src/pages/**/*.vue', '../../src/subpages/**/*.vue']);
+const controllers = import.meta.glob(['../pages/**/*.ts', '../subpages/**/*.ts', '!**/*.test.ts']);
+const views = import.meta.glob(['../pages/**/*.vue', '../subpages/**/*.vue']);
 
 describe('screens of the registry', () => {
   it('every controller and view file belongs to a registered route', () => {
     const paths = new Set(routes.map((r) => r.path));
-    const screenFiles = Object.keys(views).map((f) => f.replace('../../src/', '').replace(/\.vue$/, ''));
+    const screenFiles = Object.keys(views).map((f) => f.replace('../', '').replace(/\.vue$/, ''));
     const strays = screenFiles.filter((p) => !paths.has(p) && !/[A-Z]/.test(p.split('/').pop()!));
     expect(strays).toEqual([]);
   });
 
   it.each(routes.map((r) => r.path))('%s builds its controller', async (path) => {
-    const load = controllers[`../../src/${path}.ts`];
+    const load = controllers[`../${path}.ts`];
     expect(load, `src/${path}.ts exists`).toBeTypeOf('function');
     const mod = (await load!()) as { default?: new (ctx: ReturnType<typeof fakeContext>) => Screen };
     expect(mod.default, `${path} has a default export`).toBeTypeOf('function');

@@ -3,7 +3,7 @@ import { Navigator, parseQuery, type ScreenModule } from '@/shell/navigator';
 import { Screen } from '@/core/controller';
 import { routes, tabBar } from '@/config/routes';
 import type { AppContext } from '@/core/context';
-import { fakeContext } from '../support/fakeContext';
+import { fakeContext } from '../../tests/support/fakeContext';
 import { PrivacyPrompt, PRIVACY_ACCEPTED } from '@/shell/privacy';
 import { MemoryStore } from '@/core/storage';
 
