@@ -1,14 +1,17 @@
 // The members' network on the member side: before a request is answered,
 // every order whose after-sale window has closed is settled, so figures,
-// levels and balances read afterwards already show it. Then the member's
+// levels and balances read afterwards already show it. Then the level
+// ladder, share posters, the inviter and invitees, performance, the member's
 // group with the positions given them, goods share codes naming the sharing
 // member, and the distributor page. The operator page's network section
 // registers here too.
 import QRCode from 'qrcode';
 import type { Service } from '../service';
 import { ok, paged } from '../http';
-import { S } from '../base/schema';
+import { PAGING, S, pageOf } from '../base/schema';
 import { closeDueWindows } from './network';
+import { achieveLog, achieveTotals, invitees, inviterOf, levelLadder } from './friends';
+import { postersFor } from './poster';
 import { distributorPage, groupMembers, setPosition, shareAddress } from './team';
 import operatorNetwork from './operator';
 
@@ -23,6 +26,30 @@ export default function network(svc: Service): void {
       // a database that cannot be written still answers what it can read
       req.log.error(err);
     }
+  });
+
+  const text = (max: number, label: string) => S.str({ max, label, def: '' });
+
+  // ---- levels, posters, friends, performance
+
+  svc.endpoint('get', 'user_level', { auth: 'member', summary: '会员等级' }, (req) => ok(levelLadder(db, svc.origin(req))));
+
+  svc.endpoint('post', 'poster/get_poster', { auth: 'member', summary: '分享海报' }, async (req, _inp, u) => ok(await postersFor(svc, u, svc.origin(req))));
+
+  svc.endpoint('get', 'users/parent/xifriends', { auth: 'member', summary: '我的邀请人' }, (req, _inp, u) => ok(inviterOf(db, u, svc.origin(req))));
+
+  svc.endpoint('get', 'users/xifriends', {
+    auth: 'member', input: { ...PAGING, user_id: text(20, '成员') }, summary: '我邀请的硒友',
+  }, (req, inp, u) => {
+    const { rows, total } = invitees(db, u, inp.user_id, pageOf(inp), svc.origin(req));
+    return ok(paged(rows, total));
+  });
+
+  svc.endpoint('get', 'achieve/statis', { auth: 'member', summary: '业绩统计' }, (_req, _inp, u) => ok(achieveTotals(db, u.id)));
+
+  svc.endpoint('get', 'achieve_logs', { auth: 'member', input: PAGING, summary: '业绩明细' }, (_req, inp, u) => {
+    const { rows, total } = achieveLog(db, u.id, pageOf(inp));
+    return ok(paged(rows, total));
   });
 
   // ---- the member's group, share codes, the distributor page

@@ -1,15 +1,13 @@
 // Every area of the service; each registers its own endpoints.
 import type { Service } from '../service';
-import account from './account';
+import account from '../account/routes';
 import catalogue from '../catalogue/routes';
 import orders from '../orders/routes';
 import cashier from './cashier';
 import operator from '../orders/operator';
-import pages from './pages';
-import members from './members';
 import wallet from '../wallet/routes';
 import garden from '../garden/routes';
 import notices from '../notices/routes';
 import network from '../network/routes';
 
-export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, pages, members, wallet, garden, notices, network];
+export const areas: ((svc: Service) => void)[] = [account, catalogue, orders, cashier, operator, wallet, garden, notices, network];

@@ -3,7 +3,7 @@
 import type { DB } from '../db';
 import type { ServiceSettings } from '../config';
 import { atShopTime, fromStamp, stamp } from '../base/time';
-import { checkChar } from '../domain/identity';
+import { checkChar } from '../account/identity';
 import { seededPhone } from './phones';
 
 const LADDER: { standard: number; rights: string[] }[] = [

@@ -3,10 +3,10 @@
 // waiting for payment, and no payment or operator action credits a closed
 // account afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLOSED_ACCOUNT } from '../../server/base/ledger';
-import { closeCash, confirmRecharge } from '../../server/wallet/wallet';
-import { endTake, settleEnergyExchange } from '../../server/garden/harvest';
-import { call, freshService, signIn, type App } from '../support/service';
+import { CLOSED_ACCOUNT } from '../base/ledger';
+import { closeCash, confirmRecharge } from '../wallet/wallet';
+import { endTake, settleEnergyExchange } from '../garden/harvest';
+import { call, freshService, signIn, type App } from '../../tests/support/service';
 
 let app: App;
 const db = () => app.service.db;

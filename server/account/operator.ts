@@ -4,8 +4,8 @@
 import type { Service } from '../service';
 import type { DB } from '../db';
 import { money } from '../http';
-import { maskCardNo, pictureAddress } from '../domain/identity';
-import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from './operator-kit';
+import { maskCardNo, pictureAddress } from './identity';
+import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from '../routes/operator-kit';
 
 const CHECK_CN = ['待审核', '已通过', '已拒绝'];
 interface CheckListRow { id: number; user_id: number; name: string; card_no: string; card_t: string; card_b: string; status: number; reason: string; created_at: string; reviewed_at: string | null; phone: string | null; tavi_no: string; nickname: string }
@@ -60,8 +60,6 @@ function memberCard(db: DB, key: string): string {
     <p><a href="/operator/orders?q=${encodeURIComponent(u.tavi_no)}">订单</a> · <a href="/operator/wallet?status=all&amp;q=${encodeURIComponent(u.tavi_no)}">提现</a> ·
     <a href="/operator/garden/${u.id}">茶园</a> · <a href="/operator/audit?record_type=member&amp;record_id=${u.id}">操作记录</a></p></section>`;
 }
-
-
 
 export default function operatorMembers(svc: Service, deps: { review: (db: Service['db'], id: number, approve: boolean, reason: string, now: number) => void }): void {
   const { app, db } = svc;

@@ -1,8 +1,8 @@
 // The identity card number check: eighteen characters, a real birth date and
 // the ISO 7064 MOD 11-2 check character.
 import { describe, it, expect } from 'vitest';
-import { validCardNo } from '../../server/domain/identity';
-import { cardNumber } from '../../server/seed/members';
+import { validCardNo } from './identity';
+import { cardNumber } from '../seed/members';
 
 describe('identity card number', () => {
   const good = cardNumber('110105', '19491001', '123');

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { freshService, call, signIn, type App } from '../support/service';
+import { freshService, call, signIn, type App } from '../../tests/support/service';
 import { createHash } from 'node:crypto';
-import { settingsFromEnv } from '../../server/config';
+import { settingsFromEnv } from '../config';
 
 let app: App;
 beforeAll(async () => { app = await freshService(); });

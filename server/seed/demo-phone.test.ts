@@ -2,7 +2,7 @@
 // names, the first start seeds the shop, the demo member is the demo member,
 // and the seeded member that had the number keeps existing under another one.
 import { describe, it, expect } from 'vitest';
-import { call, freshService, signIn } from '../support/service';
+import { call, freshService, signIn } from '../../tests/support/service';
 
 describe('DEMO_PHONE naming a seeded member\'s phone', () => {
   it.each([

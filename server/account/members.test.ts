@@ -3,8 +3,8 @@
 // one-time bindings, cancellation, and the member's profile changes.
 import { createRequire } from 'node:module';
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
-import { cardNumber } from '../../server/seed/members';
+import { call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { cardNumber } from '../seed/members';
 
 let app: App;
 beforeEach(async () => { app = await freshService({ operator: true, operatorPassword: 'tea-counter-2026' }); });
@@ -170,7 +170,7 @@ describe('identity verification', () => {
     expect(waiting).toMatchObject({ name: '张三', status: 0, card_no: `${no.slice(0, 4)}**********${no.slice(-4)}` });
     expect((await call(app, 'POST', 'users/edit_user_check', { name: '张三', card_no: no, card_t, card_b }, token)).msg).toBe('实名认证审核中，请耐心等待');
 
-    const { review } = await import('../../server/domain/identity');
+    const { review } = await import('./identity');
     const now = app.service.clock.now();
     expect(() => review(app.service.db, waiting.id, false, ' ', now)).toThrow('请填写拒绝原因');
     review(app.service.db, waiting.id, false, '照片模糊', now);

@@ -1,26 +1,78 @@
-// Endpoints of the members area: joining and recovering, the profile and its
-// bindings, identity verification, cancelling the account, the level ladder,
-// share posters, friends and performance.
+// Endpoints of the account: signing in and out, SMS codes, joining and
+// recovering, the member record, the profile and its bindings, identity
+// verification, cancelling the account, and the agreements with their pages.
 import type { Service } from '../service';
-import { ApiError, ok, paged } from '../http';
-import { PAGING, S, pageOf } from '../base/schema';
-import { checkJoiningCaptcha } from '../base/sms';
+import { bearer } from '../service';
+import { ApiError, ok } from '../http';
+import { S } from '../base/schema';
+import { checkJoiningCaptcha, sendSmsCode } from '../base/sms';
 import { CAPTCHA_TOKEN, CAPTCHA_TOKEN_WRONG, drawCaptcha } from '../base/captcha';
+import { esc, htmlPage } from '../base/html';
 import { receiveUpload } from '../base/uploads';
-import {
-  achieveLog, achieveTotals, bindInviteCode, bindOperate, bindPhone, changePayPassword, changePhone, invitees, inviterOf,
-  levelLadder, operateCentres, register, resetPassword, setAvatar, setNickname,
-} from '../domain/members';
-import { closeAccount } from '../domain/account';
-import { review, submissionOf, submit } from '../domain/identity';
-import { postersFor } from '../domain/poster';
-import operatorMembers from './operator-members';
+import { closeAccount, login, memberRecord, orderCounts, revokeToken } from './account';
+import { agreementMarkup, agreementOf } from './agreements';
+import { bindInviteCode } from './invitation';
+import { register, resetPassword } from './joining';
+import { bindOperate, bindPhone, changePayPassword, changePhone, operateCentres, setAvatar, setNickname } from './profile';
+import { review, submissionOf, submit } from './identity';
+import operatorMembers from './operator';
 
 const text = (max: number, label: string) => S.str({ max, label, def: '' });
 
-export default function members(svc: Service): void {
-  const { db } = svc;
+const STYLE = 'body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:16px;color:#333}h1{font-size:18px;text-align:center}p{text-indent:2em;margin:0 0 10px}';
+const page = (title: string, body: string) => htmlPage({ title, style: STYLE, body });
+
+export default function account(svc: Service): void {
+  const { app, db } = svc;
   const now = () => svc.clock.now();
+
+  svc.endpoint('post', 'login', {
+    input: { phone: S.str({ max: 64, label: '账号', def: '' }), password: S.str({ max: 128, label: '密码', def: '' }) },
+    summary: '账号密码登录',
+  }, async (req, inp) => {
+    const { token } = await login(db, inp.phone, inp.password, { address: req.ip, now: svc.clock.now() });
+    return ok({ token }, '登录成功');
+  });
+
+  // SMS codes for registration, recovery and the member's own confirmations
+  // a member's own confirmations (`edit_user`) need the sign-in; past a few codes an address answers the image code
+  svc.endpoint('get', 'send_sms', {
+    auth: 'optional',
+    input: {
+      phone: S.str({ max: 20, label: '手机号' }), name: S.str({ max: 40, label: '验证码类型' }),
+      captcha: S.str({ max: 10, label: '图形验证码' }), captcha_token: S.str({ max: 40, label: '图形验证码标识' }),
+    },
+    summary: '发送短信验证码',
+  }, (req, inp, member) => ok(sendSmsCode(svc, inp.phone, inp.name, { address: req.ip, user: member, captcha: inp.captcha, captchaToken: inp.captcha_token }), '验证码已发送'));
+
+  svc.endpoint('post', 'auth_login', { summary: '第三方授权登录（未开放）' }, () => {
+    throw new ApiError(403, '暂不支持授权登录');
+  });
+
+  const record = { auth: 'member' as const, summary: '当前会员资料' };
+  svc.endpoint('get', 'check_login', record, (req, _inp, u) => ok(memberRecord(db, u, svc.origin(req))));
+  svc.endpoint('get', 'users', record, (req, _inp, u) => ok(memberRecord(db, u, svc.origin(req))));
+  svc.endpoint('get', 'users/info', record, (req, _inp, u) => ok(memberRecord(db, u, svc.origin(req))));
+
+  svc.endpoint('get', 'users/default', { auth: 'member', summary: '各状态订单数' }, (_req, _inp, u) => ok({ count: orderCounts(db, u.id) }));
+
+  svc.endpoint('get', 'logout', { input: { token: S.str({ max: 200, def: '' }) }, summary: '退出登录' }, (req, inp) => {
+    // the sign-in that sent the request ends; the `token` parameter counts only when no header carries one
+    const token = bearer(req) ?? inp.token;
+    if (token) revokeToken(db, token);
+    return ok(null, '退出成功');
+  });
+
+  svc.endpoint('post', 'agreement', {
+    input: { name: S.str({ max: 40, def: '' }), type: S.str({ max: 40, def: '' }) },
+    summary: '协议内容',
+  }, (_req, inp) => {
+    // the app names the agreement by `name`; `type` is the name the agreement pages use
+    const type = inp.name || inp.type || 'user_join';
+    const row = agreementOf(db, type);
+    if (!row) throw new ApiError(404, '协议不存在');
+    return ok({ ...row, content: agreementMarkup(row.title, row.content) });
+  });
 
   // ---- joining and recovering
 
@@ -143,26 +195,15 @@ export default function members(svc: Service): void {
     return ok(null, '账号已注销');
   });
 
-  // ---- levels, posters, friends, performance
-
-  svc.endpoint('get', 'user_level', { auth: 'member', summary: '会员等级' }, (req) => ok(levelLadder(db, svc.origin(req))));
-
-  svc.endpoint('post', 'poster/get_poster', { auth: 'member', summary: '分享海报' }, async (req, _inp, u) => ok(await postersFor(svc, u, svc.origin(req))));
-
-  svc.endpoint('get', 'users/parent/xifriends', { auth: 'member', summary: '我的邀请人' }, (req, _inp, u) => ok(inviterOf(db, u, svc.origin(req))));
-
-  svc.endpoint('get', 'users/xifriends', {
-    auth: 'member', input: { ...PAGING, user_id: text(20, '成员') }, summary: '我邀请的硒友',
-  }, (req, inp, u) => {
-    const { rows, total } = invitees(db, u, inp.user_id, pageOf(inp), svc.origin(req));
-    return ok(paged(rows, total));
-  });
-
-  svc.endpoint('get', 'achieve/statis', { auth: 'member', summary: '业绩统计' }, (_req, _inp, u) => ok(achieveTotals(db, u.id)));
-
-  svc.endpoint('get', 'achieve_logs', { auth: 'member', input: PAGING, summary: '业绩明细' }, (_req, inp, u) => {
-    const { rows, total } = achieveLog(db, u.id, pageOf(inp));
-    return ok(paged(rows, total));
+  // ---- the agreement pages
+  app.get('/agreement', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const type = typeof q.type === 'string' ? q.type : 'user_join';
+    const row = agreementOf(db, type);
+    reply.type('text/html; charset=utf-8');
+    if (!row) return reply.code(404).send(page('协议不存在', '<h1>协议不存在</h1>'));
+    const paras = row.content.split('\n').filter(Boolean).map((p) => `<p>${esc(p)}</p>`).join('');
+    return reply.send(page(row.title, `<h1>${esc(row.title)}</h1>${paras}`));
   });
 
   if (svc.settings.operator) operatorMembers(svc, { review });
