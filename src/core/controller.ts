@@ -4,8 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { AppEventName, Handler } from './events';
 import type { Descriptor, Params } from './gateway';
-import { shownByGateway } from './gateway';
-import { request, type Failure, type Reply } from './load';
+import { request, sayFailure, type Failure, type Reply } from './load';
 
 export interface AskOptions {
   /**
@@ -119,8 +118,7 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
 
   /** a failure as a toast; nothing when the gateway has already shown the refusal */
   protected say(f: Failure): void {
-    if (f.code !== undefined && shownByGateway(f.code)) return;
-    if (f.reason) this.ctx.toast(f.reason);
+    sayFailure(this.ctx, f);
   }
 
   /**

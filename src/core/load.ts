@@ -2,7 +2,7 @@
 // Screens ask through their controller's `request()`, which is built on
 // `request()` here; a part that is not a screen asks here directly.
 import type { AppContext } from './context';
-import type { Descriptor, Envelope, Params } from './gateway';
+import { shownByGateway, type Descriptor, type Envelope, type Params } from './gateway';
 
 /** the line of a failed state that offers another try */
 export const RETRY_TEXT = '网络不给力，点击重试';
@@ -38,6 +38,12 @@ export function transportFailure(ctx: Pick<AppContext, 'host'>, err: unknown): F
 /** a refusal's reason: its message, or a plain one when it says nothing */
 export function refusal(env: Envelope): Failure {
   return { reason: env.msg || '加载失败', offline: false, code: env.code };
+}
+
+/** a failure as a toast; nothing when the gateway has already shown the refusal */
+export function sayFailure(ctx: Pick<AppContext, 'toast'>, f: Failure): void {
+  if (f.code !== undefined && shownByGateway(f.code)) return;
+  if (f.reason) ctx.toast(f.reason);
 }
 
 /**

@@ -1,7 +1,5 @@
-// The three requests that answer the signed-in member record.
-import type { AppContext } from '@/core/context';
-import type { Envelope } from '@/core/gateway';
-
+// The signed-in member record as the service answers it (the member check,
+// `users/info` and `users`), and how its flags read.
 export interface Member {
   id: number;
   nickname: string;
@@ -22,21 +20,6 @@ export interface Member {
   is_alipay: boolean | number;
   is_wxpay: boolean | number;
   htkey: string;
-}
-
-/** member check: 200 with the record when signed in */
-export function checkLogin(ctx: AppContext): Promise<Envelope<Member>> {
-  return ctx.http<Member>(ctx.api.checkLogin);
-}
-
-/** member info: users + "/info" */
-export function memberInfo(ctx: AppContext): Promise<Envelope<Member>> {
-  return ctx.http<Member>(ctx.endpoints.usersInfo);
-}
-
-/** member: users */
-export function member(ctx: AppContext): Promise<Envelope<Member>> {
-  return ctx.http<Member>(ctx.api.users);
 }
 
 /** flags come as true/false or 0/1; absent reads as false */

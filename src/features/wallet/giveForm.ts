@@ -6,7 +6,8 @@
 import type { AppContext } from '@/core/context';
 import type { Descriptor } from '@/core/gateway';
 import { isEmpty } from '@/core/helpers';
-import { memberInfo, type Member } from '@/features/account/member';
+import type { Member } from '@/features/account/member';
+import { request, sayFailure, type Reply } from '@/core/load';
 import { above, balanceText, gt0 } from '@/core/money';
 import { SmsSender } from '@/features/account/smsSender';
 import { putPassword, type PayPad } from './payPad';
@@ -52,13 +53,13 @@ export class GiveForm {
   /** the balance the amount is taken from, "0.00" until the record arrives */
   get balance(): string { return balanceText(this.state.user_info[this.opts.balance]); }
 
-  async loadMember(): Promise<void> {
-    try {
-      const env = await memberInfo(this.ctx);
-      if (env.code === 200 && env.data) this.state.user_info = env.data as GiveState['user_info'];
-    } catch {
-      /* stays as it was */
-    }
+  /**
+   * The member record, asked through the owning screen (`ask` is its
+   * request, the record being a load the screen cannot do without).
+   */
+  async loadMember(ask: (desc: Descriptor) => Promise<Reply<Member>>): Promise<void> {
+    const r = await ask(this.ctx.endpoints.usersInfo);
+    if (r.ok && r.data) this.state.user_info = r.data as GiveState['user_info'];
   }
 
   sendSms(): void {
@@ -90,17 +91,13 @@ export class GiveForm {
     this.sending = true;
     const loading = this.opts.loadingText ?? '';
     if (loading) this.ctx.ui.loading(loading);
-    try {
-      const i = this.state.info;
-      const f = this.opts.field;
-      const env = await this.ctx.http(this.opts.endpoint, { phone: i.phone, code: i.code, [f]: i[f], pay_password: i.pay_password });
-      if (loading) this.ctx.ui.hideLoading();
-      this.ctx.toast(env.msg);
-      if (env.code === 200) this.ctx.nav('', 3);
-    } catch {
-      if (loading) this.ctx.ui.hideLoading();
-    } finally {
-      this.sending = false;
-    }
+    const i = this.state.info;
+    const f = this.opts.field;
+    const r = await request(this.ctx, this.opts.endpoint, { phone: i.phone, code: i.code, [f]: i[f], pay_password: i.pay_password });
+    if (loading) this.ctx.ui.hideLoading();
+    this.sending = false;
+    if (!r.ok) { sayFailure(this.ctx, r.failure); return; }
+    this.ctx.toast(r.env.msg);
+    this.ctx.nav('', 3);
   }
 }

@@ -5,7 +5,8 @@
 import type { AppContext } from '@/core/context';
 import { plainFields } from '@/core/helpers';
 import { chooseOne, uploadOne } from '@/core/upload';
-import { shownByGateway } from '@/core/gateway';
+import type { Descriptor, Params } from '@/core/gateway';
+import { request, sayFailure, type Reply } from '@/core/load';
 
 export type PayWay = 'alipay' | 'wxpay';
 
@@ -38,16 +39,16 @@ export class Payway {
     this.texts = PAYWAY_TEXTS[payWay];
   }
 
-  /** the bound account, when there is one, opens in view mode */
-  async load(): Promise<void> {
-    try {
-      const env = await this.ctx.http<PaywayInfo>(this.ctx.endpoints.usersPaymentInfo, { pay_way: this.payWay });
-      if (env.code !== 200 || !env.data || typeof env.data !== 'object') return;
-      this.state.info = { ...env.data, pay_way: this.payWay };
-      this.state.edit = false;
-    } catch {
-      /* stays in the form */
-    }
+  /**
+   * The bound account, when there is one, opens in view mode; a refusal (none
+   * bound) leaves the form. `ask` is the owning screen's request: no reply at
+   * all is that screen's failure, not an empty form.
+   */
+  async load(ask: (desc: Descriptor, params: Params) => Promise<Reply<PaywayInfo>>): Promise<void> {
+    const r = await ask(this.ctx.endpoints.usersPaymentInfo, { pay_way: this.payWay });
+    if (!r.ok || !r.data || typeof r.data !== 'object') return;
+    this.state.info = { ...r.data, pay_way: this.payWay };
+    this.state.edit = false;
   }
 
   /** the tile shows "点击上传" and "收款码" until a code is uploaded */
@@ -89,20 +90,12 @@ export class Payway {
     if (!i.collection_code || !String(i.real_name).trim() || !String(i.pay_account).trim()) { this.ctx.toast(this.texts.guard); return; }
     if (this.sending) return;
     this.sending = true;
-    try {
-      const env = await this.ctx.http(this.ctx.endpoints.usersPaywayBind, plainFields(i));
-      if (env.code === 200) {
-        this.ctx.toast(env.msg);
-        this.ctx.events.emit('users');
-        this.ctx.nav('', 3);
-      } else if (!shownByGateway(env.code) && env.msg) {
-        // a refused binding says why; the form stays as it was
-        this.ctx.toast(env.msg);
-      }
-    } catch {
-      /* the gateway has spoken */
-    } finally {
-      this.sending = false;
-    }
+    const r = await request(this.ctx, this.ctx.endpoints.usersPaywayBind, plainFields(i));
+    this.sending = false;
+    // a refused binding says why, and so does a request that got no reply; the form stays as it was
+    if (!r.ok) { sayFailure(this.ctx, r.failure); return; }
+    this.ctx.toast(r.env.msg);
+    this.ctx.events.emit('users');
+    this.ctx.nav('', 3);
   }
 }

@@ -11,5 +11,7 @@ export default class AliBind extends Screen<PaywayState> {
     this.payway = new Payway(ctx, this.state, 'alipay');
   }
 
-  override async onLoad(_query: Query): Promise<void> { await this.payway.load(); }
+  override async onLoad(_query: Query): Promise<void> {
+    await this.payway.load((d, p) => this.request(d, p, { needed: 'reply' }));
+  }
 }

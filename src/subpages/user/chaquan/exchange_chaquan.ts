@@ -2,7 +2,7 @@
 // member's own phone, amount, then the pay password.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { memberInfo, type Member } from '@/features/account/member';
+import type { Member } from '@/features/account/member';
 import { SmsSender } from '@/features/account/smsSender';
 import { putPassword, type PayPad } from '@/features/wallet/payPad';
 import { gt0 } from '@/core/money';
@@ -30,10 +30,10 @@ export default class ExchangeChaquan extends Screen<TransferState> {
   get wait(): boolean { return this.sms.state.wait; }
 
   override async onLoad(_query: Query): Promise<void> {
-    let env;
-    try { env = await memberInfo(this.ctx); } catch { return; }
-    if (env.code !== 200) return;
-    this.state.user_info = env.data ?? {};
+    // the code goes to this record's phone, the coupons come from the balance below: both are needed
+    const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
+    if (!r.ok) return;
+    this.state.user_info = r.data ?? {};
     const bal = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
     if (bal?.code === 200) this.state.chaInfo = bal.data ?? {};
   }

@@ -14,5 +14,5 @@ export default class Mutual extends Screen<GiveState> {
     });
   }
 
-  override onLoad(_query: Query): void { void this.give.loadMember(); }
+  override onLoad(_query: Query): void { void this.give.loadMember((d) => this.request(d, undefined, { needed: true })); }
 }

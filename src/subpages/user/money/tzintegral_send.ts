@@ -14,5 +14,5 @@ export default class TzintegralSend extends Screen<GiveState> {
   }
 
   /** the points may have changed on another screen */
-  override onShow(): void { void this.give.loadMember(); }
+  override onShow(): void { void this.give.loadMember((d) => this.request(d, undefined, { needed: true })); }
 }
