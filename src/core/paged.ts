@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { Descriptor, Envelope } from './gateway';
 import { encodeParams } from './helpers';
-import { refusal, transportFailure, type Failure } from './load';
+import { request, type Failure } from './load';
 
 /** a way on from an empty list: the button's text and what it does */
 export interface EmptyAction { text: string; run: () => void }
@@ -164,15 +164,10 @@ export class PagedList<T = any> {
     if (this.opts.encoded) p.params = this.encodedCopy();
     const endpoint = typeof this.opts.endpoint === 'function' ? this.opts.endpoint() : this.opts.endpoint;
     const generation = this.generation;
-    let env: Envelope;
-    try {
-      env = await this.ctx.http(endpoint, { ...p });
-    } catch (err) {
-      if (generation === this.generation) this.failed(transportFailure(this.ctx, err), page.num);
-      return;
-    }
+    const r = await request(this.ctx, endpoint, { ...p });
     if (generation !== this.generation) return; // the list was reset meanwhile (a tab or filter change)
-    if (env.code !== 200) { this.failed(refusal(env), page.num); return; }
+    if (!r.ok) { this.failed(r.failure, page.num); return; }
+    const env = r.env;
     const data = env.data ?? {};
     const raw: any[] = Array.isArray(data?.data) ? data.data : Array.isArray(data) ? data : [];
     const rows = this.opts.mapRows ? this.opts.mapRows(raw) : (raw as T[]);
