@@ -1,74 +1,39 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-const vantEs = path.join(root, 'node_modules', 'vant', 'es');
-
-/** `SwipeItem` → `swipe-item`; `showConfirmDialog`, `closeToast` → the component they open */
-function vantDir(name: string): string | undefined {
-  const bare = name.replace(/^(show|close|set|reset)(Loading|Success|Fail|Confirm)?/, '').replace(/DefaultOptions$/, '');
-  if (!bare || !/^[A-Z]/.test(bare)) return undefined;
-  const dir = bare.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
-  return fs.existsSync(path.join(vantEs, dir, 'style', 'index.mjs')) ? dir : undefined;
-}
-
-/** the stylesheets a component's style module lists (its own and those of what it is built from) */
-function styleFiles(dir: string): string[] {
-  const mod = fs.readFileSync(path.join(vantEs, dir, 'style', 'index.mjs'), 'utf8');
-  return [...mod.matchAll(/import\s+["']\.\.\/\.\.\/([\w/-]+\.css)["']/g)].map((m) => `vant/es/${m[1]}`)
-    .concat([...mod.matchAll(/import\s+["']\.\.\/index\.css["']/g)].map(() => `vant/es/${dir}/index.css`));
-}
+// as the bundler names it: the real path, also where node_modules is a link
+const vantIconCss = fs.realpathSync(path.join(root, 'node_modules', 'vant', 'es', 'icon', 'index.css'));
 
 /**
- * Vant's styles per component used: every `import { X } from 'vant'` (and
- * `export { X } from 'vant'`) brings the stylesheet of X and of what X is
- * built from, instead of the whole kit's stylesheet. The icon font leaves the
- * stylesheet for a file of its own, cached apart from the styles.
+ * Vant's icon font leaves its stylesheet for a file of its own: the stylesheet
+ * carries it inline (26 KB of Base64 in the styles of the first screen) with a
+ * second source on a font host of its makers, which our pages may not reach.
+ * As a file it is cached apart from the styles and asked for only when an
+ * icon is laid out; the remote source is dropped.
  */
-function vantStyles(): Plugin {
+function vantIconFont(): Plugin {
   const fontDir = path.join(root, 'node_modules', '.cache', 'vant-icon');
   const fontFile = path.join(fontDir, 'vant-icon.woff2');
-  const iconCss = path.join(vantEs, 'icon', 'index.css');
-  const named = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
   return {
-    name: 'vant-styles',
+    name: 'vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0];
-      if (file === iconCss) {
-        const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code);
-        if (!m) return null;
-        fs.mkdirSync(fontDir, { recursive: true });
-        const font = Buffer.from(m[1], 'base64');
-        if (!fs.existsSync(fontFile) || !fs.readFileSync(fontFile).equals(font)) fs.writeFileSync(fontFile, font);
-        const rel = path.relative(path.dirname(iconCss), fontFile).split(path.sep).join('/');
-        return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`).replace('font-display:auto', 'font-display:block'), map: null };
-      }
-      if (file.includes('/node_modules/') || !/\.(vue|ts)$/.test(file) || !code.includes('vant')) return null;
-      const dirs = new Set<string>();
-      for (const m of code.matchAll(named)) {
-        for (const spec of m[1].split(',')) {
-          const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim();
-          if (!name || /^type\s/.test(spec.trim())) continue;
-          const dir = vantDir(name);
-          if (dir) dirs.add(dir);
-        }
-      }
-      if (!dirs.size) return null;
-      const styles = [...new Set([...dirs].flatMap(styleFiles))].map((f) => `import '${f}';`).join('\n');
-      if (file.endsWith('.vue')) {
-        // into the first script block, so the styles come with the component
-        const at = /<script\b[^>]*>/.exec(code);
-        if (!at) return null;
-        const i = at.index + at[0].length;
-        return { code: `${code.slice(0, i)}\n${styles}${code.slice(i)}`, map: null };
-      }
-      return { code: `${styles}\n${code}`, map: null };
+      if (id.split('?')[0] !== vantIconCss) return null;
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/.exec(code);
+      if (!m) return null;
+      fs.mkdirSync(fontDir, { recursive: true });
+      const font = Buffer.from(m[1], 'base64');
+      if (!fs.existsSync(fontFile) || !fs.readFileSync(fontFile).equals(font)) fs.writeFileSync(fontFile, font);
+      const rel = path.relative(path.dirname(vantIconCss), fontFile).split(path.sep).join('/');
+      return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`).replace('font-display:auto', 'font-display:block'), map: null };
     },
   };
 }
@@ -180,7 +145,10 @@ export default defineConfig(() => {
   return {
     base: '/',
     plugins: [
-      vantStyles(),
+      vantIconFont(),
+      // Vant's components where a template uses them (`<van-popup>`), each with its own styles;
+      // modules that call Vant from script import the styles they need themselves
+      Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       firstScreenPreload(),
       VitePWA({

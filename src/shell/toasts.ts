@@ -8,6 +8,9 @@
 // the one showing instead of stacking a second toast over it.
 import { createApp, h, reactive } from 'vue';
 import { Loading, Popup, Toast } from 'vant';
+import 'vant/es/loading/style/index';
+import 'vant/es/popup/style/index';
+import 'vant/es/toast/style/index';
 import type { ToastOptions } from '@/core/context';
 
 export interface ToastLayers {

@@ -5,6 +5,7 @@
 // rows keeps a bounded number of elements.
 import { Fragment, defineComponent, h, type PropType, type VNode } from 'vue';
 import { Loading } from 'vant';
+import 'vant/es/loading/style/index';
 
 /** a row's key: its id (or the id of what it stands for), its place when it has none */
 export function rowKey(item: unknown, index: number): string | number {
