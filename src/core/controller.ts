@@ -109,10 +109,13 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
    */
   protected async loadOrBack<T = any>(desc: Descriptor, params?: Params, text = '加载中...'): Promise<T | undefined> {
     this.ctx.ui.loading(text);
-    const r = await this.request<T>(desc, params, { needed: 'reply', say: true });
+    const r = await this.request<T>(desc, params, { needed: 'reply' });
     if (r.ok) return r.data;
     this.ctx.ui.hideLoading();
-    if (r.env && r.env.code !== 401 && !this.closed) this.ctx.nav('', 3);
+    if (r.env && !this.closed) {
+      this.say(r.failure);
+      if (r.env.code !== 401) this.ctx.nav('', 3);
+    }
     return undefined;
   }
 

@@ -26,8 +26,12 @@ export default class Inviter extends Screen<InviterState> {
 
   override async onLoad(): Promise<void> {
     // the posters are the member's own: without the record there is nothing to show
-    const r = await this.request<Member>(this.ctx.api.users, undefined, { needed: true, say: true });
-    if (!r.ok) return;
+    const r = await this.request<Member>(this.ctx.api.users, undefined, { needed: true });
+    if (!r.ok) {
+      // a refusal is also told at once (no reply at all is told by the failed state alone)
+      if (r.env) this.say(r.failure);
+      return;
+    }
     this.state.userInfo = r.data;
     await this.loadPosters();
   }
