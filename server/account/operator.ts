@@ -4,8 +4,8 @@
 import type { Service } from '../service';
 import type { DB } from '../db';
 import { money } from '../http';
-import { maskCardNo, pictureAddress } from './identity';
-import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from '../routes/operator-kit';
+import { maskCardNo, pictureAddress, review } from './identity';
+import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from '../operator/kit';
 
 const CHECK_CN = ['待审核', '已通过', '已拒绝'];
 interface CheckListRow { id: number; user_id: number; name: string; card_no: string; card_t: string; card_b: string; status: number; reason: string; created_at: string; reviewed_at: string | null; phone: string | null; tavi_no: string; nickname: string }
@@ -61,7 +61,8 @@ function memberCard(db: DB, key: string): string {
     <a href="/operator/garden/${u.id}">茶园</a> · <a href="/operator/audit?record_type=member&amp;record_id=${u.id}">操作记录</a></p></section>`;
 }
 
-export default function operatorMembers(svc: Service, deps: { review: (db: Service['db'], id: number, approve: boolean, reason: string, now: number) => void }): void {
+export default function operatorMembers(svc: Service): void {
+  if (!svc.settings.operator) return;
   const { app, db } = svc;
   const now = () => svc.clock.now();
   operatorLink('/operator/members', '会员', 'members');
@@ -77,12 +78,12 @@ export default function operatorMembers(svc: Service, deps: { review: (db: Servi
 
   const back = () => '/operator/members';
   app.post('/operator/members/checks/:id/approve', act(back, (_req, id) => {
-    deps.review(db, id, true, '', now());
+    review(db, id, true, '', now());
     return '已通过实名认证';
   }, { action: '通过实名认证', record: 'identity', snap: checkSnap, confirm: true }));
 
   app.post('/operator/members/checks/:id/refuse', act(back, (req, id) => {
-    deps.review(db, id, false, field(req, 'reason'), now());
+    review(db, id, false, field(req, 'reason'), now());
     return '已拒绝实名认证';
   }, { action: '拒绝实名认证', record: 'identity', snap: checkSnap }));
 }

@@ -14,8 +14,7 @@ import { agreementMarkup, agreementOf } from './agreements';
 import { bindInviteCode } from './invitation';
 import { register, resetPassword } from './joining';
 import { bindOperate, bindPhone, changePayPassword, changePhone, operateCentres, setAvatar, setNickname } from './profile';
-import { review, submissionOf, submit } from './identity';
-import operatorMembers from './operator';
+import { submissionOf, submit } from './identity';
 
 const text = (max: number, label: string) => S.str({ max, label, def: '' });
 
@@ -205,6 +204,4 @@ export default function account(svc: Service): void {
     const paras = row.content.split('\n').filter(Boolean).map((p) => `<p>${esc(p)}</p>`).join('');
     return reply.send(page(row.title, `<h1>${esc(row.title)}</h1>${paras}`));
   });
-
-  if (svc.settings.operator) operatorMembers(svc, { review });
 }

@@ -8,7 +8,7 @@ import { balanceOf, moveBalance } from '../base/ledger';
 import type { DB } from '../db';
 import { notifyMember } from '../notices/messages';
 import { stamp } from '../base/time';
-import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../routes/operator-kit';
+import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
 import { lyingGrams, producedGrams, settleMember } from './garden';
 import { completeTake, endTake, settleEnergyExchange } from './harvest';
 

@@ -12,7 +12,7 @@ import type { DB } from '../db';
 import { publishNotice, type NewNotice } from './notices';
 import { answerFeedback, cancelScheduled, checkedNotice, editNotice, markFeedback, releaseDueNotices, restoreNotice, scheduledNotices, scheduleNotice, withdrawNotice } from './desk';
 import { closeConversation, conversationMember, conversations, history, operatorSays, type ChatHub } from './chat';
-import { act, audit, confirmBox, esc, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, useOnce, type ListSpec } from '../routes/operator-kit';
+import { act, audit, confirmBox, esc, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, useOnce, type ListSpec } from '../operator/kit';
 
 const CLASS_CN: Record<number, string> = { 1: '公告', 2: '硒闻动态', 3: '健康养生' };
 const PICTURES = [

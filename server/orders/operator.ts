@@ -1,18 +1,14 @@
-// The operator page (on only when settings.operator is set): the board of
-// what is waiting, and the merchant's side of orders and after-sale, so every
-// status a screen shows can be reached by hand. Plain HTML forms; every value
-// is read, checked and bound.
+// The merchant's side of orders and after-sale on the operator page (on only
+// when settings.operator is set), so every status a screen shows can be
+// reached by hand. Plain HTML forms; every value is read, checked and bound.
 import type { FastifyRequest } from 'fastify';
-import type { Service } from '../service';
+import { ctxOf, type Service } from '../service';
 import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STATUS_CN, type OrderRow } from './orders';
 import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from './refunds';
 import { correctShipment, questionNumber } from './shipments';
-import { mayUse, type Role } from '../domain/operators';
-import { ctxOf } from './routes';
-import operatorPeople from '../routes/operator-people';
-import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, operatorOf, operatorSection, page, sectionRole, stepUpField, type ListSpec } from '../routes/operator-kit';
+import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
 
 const TRACE_STEPS = [
   '快件已到达【武汉转运中心】',
@@ -25,29 +21,6 @@ const TRACE_STEPS = [
 const VERIFY_CN = ['等待审核', '审核成功', '申请拒绝'];
 const STEP_CN = ['等待用户发货', '等待商家确认收货', '等待用户确认', '售后处理完成'];
 
-/** what the board counts: each figure leads to its list, shown to those whose roles reach it */
-const BOARD: { label: string; href: string; sql: string }[] = [
-  { label: '待发货订单', href: '/operator/orders?status=toship', sql: 'SELECT COUNT(*) AS n FROM orders WHERE order_status = 2' },
-  { label: '待处理售后', href: '/operator/refunds?status=todo', sql: 'SELECT COUNT(*) AS n FROM refunds WHERE refund_verify = 0 OR (refund_verify = 1 AND refund_step = 1)' },
-  { label: '待处理提现', href: '/operator/wallet?status=pending', sql: 'SELECT COUNT(*) AS n FROM cashes WHERE cash_status = 0' },
-  { label: '待处理通证积分转出', href: '/operator/tzouts?status=pending', sql: 'SELECT COUNT(*) AS n FROM tz_outs WHERE status = 0' },
-  { label: '待审核实名认证', href: '/operator/members?status=pending', sql: 'SELECT COUNT(*) AS n FROM identity_checks WHERE status = 0' },
-  { label: '待处理提货', href: '/operator/garden/take?status=pending', sql: 'SELECT COUNT(*) AS n FROM take_goods WHERE status = 0' },
-  { label: '待处理硒能量兑换', href: '/operator/garden/energy?status=pending', sql: 'SELECT COUNT(*) AS n FROM energy_exchanges WHERE status = 0' },
-  {
-    label: '待回复客服会话', href: '/operator/chat?status=waiting',
-    // a conversation waits from the member's own words until a person answers (the service's automatic answers leave it waiting)
-    sql: `SELECT COUNT(*) AS n FROM chat_conversations WHERE waiting_since IS NOT NULL AND status = 'open'`,
-  },
-  { label: '新的意见反馈', href: '/operator/feedback?status=new', sql: 'SELECT COUNT(*) AS n FROM feedback WHERE handled = 0' },
-];
-
-/** the board's figures, for whoever may see each of them */
-export function boardCounts(db: DB, roles: (role: Role | 'any') => boolean): { label: string; href: string; n: number }[] {
-  return BOARD.filter((b) => roles(sectionRole(b.href.split('?')[0]!)))
-    .map((b) => ({ label: b.label, href: b.href, n: (db.prepare(b.sql).get() as { n: number }).n }));
-}
-
 const ORDER_TABS = [
   { key: '', label: '全部', where: '' },
   { key: 'unpaid', label: '待支付', where: 'o.order_status = 1' },
@@ -58,7 +31,6 @@ const ORDER_TABS = [
   { key: 'done', label: '已完成', where: 'o.order_status = 6' },
   { key: 'cancelled', label: '已取消', where: 'o.order_status = 0' },
 ];
-const OLD_STATUS_KEYS = ['cancelled', 'unpaid', 'toship', 'shipped', 'tocomment', 'aftersale', 'done'];
 
 type OrderListRow = OrderRow & { phone: string | null; tavi_no: string; nickname: string; carrier: string | null };
 const amountOf = (o: OrderRow) => (o.kind === 'integral' ? `${o.total_integral}积分` : `￥${money(o.total_price)}${o.total_chaquan ? ` + ${money(o.total_chaquan)}硒券` : ''}`);
@@ -137,21 +109,7 @@ export default function operator(svc: Service): void {
   const { app, db } = svc;
   operatorLink('/operator/orders', '订单', 'orders');
   operatorLink('/operator/refunds', '售后', 'orders');
-  operatorPeople(svc);
-  // the members' network is looked after by the members role
-  operatorSection('/operator/network', 'members');
   const carrierOptions = (chosen = '') => carriers(db).map((c) => `<option value="${esc(c.code)}"${c.code === chosen ? ' selected' : ''}>${esc(c.name)}</option>`).join('');
-
-  app.get('/operator', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    // the order list used to live here
-    if (typeof q.status === 'string' && /^[0-6]$/.test(q.status)) return reply.redirect(`/operator/orders?status=${OLD_STATUS_KEYS[Number(q.status)]}`, 303);
-    expireUnpaid({ ...ctxOf(svc, req) });
-    const ctx = operatorOf(req);
-    const counts = boardCounts(db, (role) => !ctx || mayUse(ctx.op, role));
-    const tiles = counts.map((c) => `<li><a href="${esc(c.href)}"${c.n ? '' : ' class="zero"'}><strong>${c.n}</strong>${esc(c.label)}</a></li>`).join('');
-    return html(reply, page('待办', `<h1>待办</h1><ul class="board" aria-label="待处理事项">${tiles}</ul>`, noticeOf(req), req));
-  });
 
   app.get('/operator/orders', async (req, reply) => {
     expireUnpaid({ ...ctxOf(svc, req) });

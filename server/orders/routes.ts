@@ -16,19 +16,17 @@ import {
 import { addPayCard, listPayCards, payOrders, signCard, type PayCtx } from './payments';
 import { applyRefund, carriers, findRefundByOrder, listRefunds, refundExpress, refundRecord, updateRefund } from './refunds';
 import { dropTempUploads, pictureList, receiveUpload, servePicture } from '../base/uploads';
+import operatorOrders from './operator';
 import {
   MAX_INTEGRAL_BUY, integralClasses, integralGoods, integralOrderInfo, listIntegralGoods, listIntegralOrders, payIntegral,
 } from './integral-mall';
 
 /** a numeric id from the path */
-export function pathId(req: FastifyRequest, name = 'id'): number {
+function pathId(req: FastifyRequest, name = 'id'): number {
   const v = (req.params as Record<string, string | undefined>)[name] ?? '';
   if (!/^\d{1,12}$/.test(v) || Number(v) <= 0) throw new ApiError(422, '参数不正确');
   return Number(v);
 }
-
-// the request context lives with the service; kept here for the routes that import it from this module
-export { ctxOf } from '../service';
 
 const text = (max: number, label?: string) => S.str({ max, label, def: '' });
 
@@ -267,4 +265,6 @@ export default function orders(svc: Service): void {
   app.get('/uploads/:name', async (req, reply) => servePicture(svc, req, reply));
   if (svc.settings.operator) app.get('/operator/pictures/:name', async (req, reply) => servePicture(svc, req, reply, true));
   app.addHook('onClose', async () => dropTempUploads(svc));
+
+  operatorOrders(svc);
 }

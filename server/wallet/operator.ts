@@ -8,7 +8,7 @@ import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { closeCash, type CashRow } from './wallet';
 import { settleTzOut, TZ_STATUS_CN, type TzOutRow } from './tz-payouts';
-import { act, confirmBox, esc, field, listPage, memberName, operatorLink, stepUpField, type ListSpec } from '../routes/operator-kit';
+import { act, confirmBox, esc, field, listPage, memberName, operatorLink, stepUpField, type ListSpec } from '../operator/kit';
 
 const CASH_CN = ['待处理', '已打款', '已拒绝', '已取消'];
 type Member = { phone: string | null; tavi_no: string; nickname: string };

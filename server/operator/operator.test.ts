@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../../server/app';
-import { settingsFromEnv } from '../../server/config';
-import { freshService, operatorCookie, type App } from '../support/service';
+import { buildServer } from '../app';
+import { settingsFromEnv } from '../config';
+import { freshService, operatorCookie, type App } from '../../tests/support/service';
 
 const PASSWORD = 'orchard-gate-2024';
 let app: App;

@@ -3,9 +3,9 @@
 // board of what is waiting, corrections, exports that agree with the ledger,
 // notices and feedback, and a door that locks one address, not everyone.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { b64, call, freshService, operatorCookie, signIn, type App } from '../support/service';
-import { IDLE_MS } from '../../server/domain/operators';
-import { moveBalance } from '../../server/base/ledger';
+import { b64, call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { IDLE_MS } from './operators';
+import { moveBalance } from '../base/ledger';
 
 const PASSWORD = 'back-office-2026';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

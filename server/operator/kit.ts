@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { beginAttempt, type AttemptRule } from '../base/attempts';
-import { mayUse, verifyPassword, writeAudit, type AuditEntry, type Operator, type Role } from '../domain/operators';
+import { mayUse, verifyPassword, writeAudit, type AuditEntry, type Operator, type Role } from './operators';
 
 const links: { href: string; label: string }[] = [];
 const sections: { prefix: string; role: Role | 'any' }[] = [];

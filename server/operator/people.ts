@@ -8,8 +8,8 @@ import { stamp } from '../base/time';
 import {
   cleanRoles, createOperator, listOperators, operatorById, readAudit, ROLE_CN, ROLES, setOperatorPassword, updateOperator, verifyPassword,
   type AuditFilter, type AuditRow, type Role,
-} from '../domain/operators';
-import { actAsync, audit, csvCell, esc, field, fields, html, noticeOf, operatorLink, operatorOf, page, sameSite, stepUp, stepUpField, useOnce } from './operator-kit';
+} from './operators';
+import { actAsync, audit, csvCell, esc, field, fields, html, noticeOf, operatorLink, operatorOf, page, sameSite, stepUp, stepUpField, useOnce } from './kit';
 
 const roleBoxes = (have: Role[] = []) => ROLES.map((r) => `<label><input type="checkbox" name="roles" value="${r}"${have.includes(r) ? ' checked' : ''}> ${esc(ROLE_CN[r])}</label>`).join(' ');
 const rolesText = (roles: Role[]) => roles.map((r) => ROLE_CN[r]).join('、');

@@ -12,8 +12,8 @@ import { hashPassword, verifyPassword } from '../base/passwords';
 import { beginAttempt, type AttemptRule } from '../base/attempts';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
-import { endSession, ensureFirstOperator, FIRST_OPERATOR, mayUse, openSession, operatorByName, SESSION_MS, sessionOperator, writeAudit } from '../domain/operators';
-import { esc, field, html, noticeOf, operatorSection, page, plainPage, sameSite, sectionRole, setOperator } from './operator-kit';
+import { endSession, ensureFirstOperator, FIRST_OPERATOR, mayUse, openSession, operatorByName, SESSION_MS, sessionOperator, writeAudit } from './operators';
+import { esc, field, html, noticeOf, operatorSection, page, plainPage, sameSite, sectionRole, setOperator } from './kit';
 
 export const OPERATOR_COOKIE = 'op_session';
 export const OPERATOR_SESSION_MS = SESSION_MS;
