@@ -1,7 +1,7 @@
 // The published API description covers the whole catalogue the app calls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, endpoints, type Endpoint } from '@/core/api';
-import { freshService, type App } from '../support/service';
+import { freshService, type App } from '../tests/support/service';
 
 let app: App;
 beforeAll(async () => { app = await freshService({ docs: true }); await app.ready(); });

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { freshService, type App } from '../support/service';
+import { freshService, type App } from '../tests/support/service';
 
 const SCRIPT = 'assets/index-Ab3dEf9h.js';
 

@@ -2,13 +2,13 @@
 // sent all at once, SMS codes are limited per address with the image code,
 // and one address cannot flood the API.
 import { afterEach, describe, expect, it } from 'vitest';
-import { b64, call, form, freshService, signIn, type App } from '../support/service';
-import { checkPayPassword, PAY_PASSWORD_LOCKED } from '../../server/base/paypassword';
-import { storeCaptcha } from '../../server/base/captcha';
-import { SMS_DAILY, SMS_PHONE_DAILY } from '../../server/base/sms';
-import { RATE_LIMITED } from '../../server/app';
-import type { UserRow } from '../../server/service';
-import { cardNumber } from '../../server/seed/members';
+import { b64, call, form, freshService, signIn, type App } from '../tests/support/service';
+import { checkPayPassword, PAY_PASSWORD_LOCKED } from './base/paypassword';
+import { storeCaptcha } from './base/captcha';
+import { SMS_DAILY, SMS_PHONE_DAILY } from './base/sms';
+import { RATE_LIMITED } from './app';
+import type { UserRow } from './service';
+import { cardNumber } from './seed/members';
 
 let app: App;
 afterEach(async () => { await app?.close(); });
@@ -230,7 +230,7 @@ describe('private pictures', () => {
     // the operator page reads it behind its own door
     const name = plain.slice(plain.lastIndexOf('/') + 1);
     expect((await get(`/operator/pictures/${name}`)).statusCode).toBe(303);
-    const op = await get(`/operator/pictures/${name}`, { cookie: await (await import('../support/service')).operatorCookie(app, 'tea-counter-2026') });
+    const op = await get(`/operator/pictures/${name}`, { cookie: await (await import('../tests/support/service')).operatorCookie(app, 'tea-counter-2026') });
     expect([op.statusCode, op.headers['cache-control']]).toEqual([200, 'private, no-store']);
 
     // a comment picture stays public

@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb } from '../../server/db';
-import { Clock } from '../../server/service';
-import { checkSmsCode, SMS_VALID_MS } from '../../server/base/sms';
-import { call, freshService, operatorCookie, signIn, type App } from '../support/service';
+import { openDb } from './db';
+import { Clock } from './service';
+import { checkSmsCode, SMS_VALID_MS } from './base/sms';
+import { call, freshService, operatorCookie, signIn, type App } from '../tests/support/service';
 
 const MIN = 60_000;
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);

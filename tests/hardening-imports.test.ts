@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const ROOT = path.resolve(import.meta.dirname, '..');
 const DIRS = ['src', 'server'];
 const EXT = ['.ts', '.vue', '.mts', '.js', '.mjs'];
 

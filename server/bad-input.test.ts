@@ -1,7 +1,7 @@
 // Every endpoint answers malformed input with an envelope of its own, never a
 // crash: wrong types, odd ids, absurd paging, bad hand-overs, repeated fields.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { freshService, signIn, type App } from '../support/service';
+import { freshService, signIn, type App } from '../tests/support/service';
 
 let app: App;
 let token: string;

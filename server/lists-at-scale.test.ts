@@ -1,8 +1,8 @@
 // Goods lists, search and ledgers read from indexes and kept figures: what they
 // answer must stay what a plain reading of the tables gives, through changes.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { b64, freshService, call, memberSession, type App } from '../support/service';
-import { ledgerCount, miscounted, moveBalance } from '../../server/base/ledger';
+import { b64, freshService, call, memberSession, type App } from '../tests/support/service';
+import { ledgerCount, miscounted, moveBalance } from './base/ledger';
 
 let app: App;
 beforeAll(async () => { app = await freshService(); });

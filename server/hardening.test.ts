@@ -6,12 +6,12 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../../server/app';
-import { openDb } from '../../server/db';
-import { ACCOUNT_RULE, ADDRESS_RULE } from '../../server/base/attempts';
-import { DAILY_UPLOAD_BYTES, DAILY_UPLOADS, DAILY_LIMIT_TEXT, ownUploads, uploadDir } from '../../server/base/uploads';
-import { sweepOnce } from '../../server/housekeeping';
-import { b64, call, form, freshService, signIn, type App } from '../support/service';
+import { buildServer } from './app';
+import { openDb } from './db';
+import { ACCOUNT_RULE, ADDRESS_RULE } from './base/attempts';
+import { DAILY_UPLOAD_BYTES, DAILY_UPLOADS, DAILY_LIMIT_TEXT, ownUploads, uploadDir } from './base/uploads';
+import { sweepOnce } from './housekeeping';
+import { b64, call, form, freshService, signIn, type App } from '../tests/support/service';
 
 /** an order awaiting payment: one goods of our own */
 async function pendingOrder(a: App, token: string): Promise<number> {
