@@ -1,6 +1,7 @@
 // Records of the tea garden as the service sends them, and how a feed row and
 // a rank row are shown. Shared by the own garden, a friend's garden, the
 // friend list and the activity feed.
+import { palette } from '@/core/theme';
 
 export interface Garden {
   id: number; bg_image: string; isUnlock: boolean; check?: boolean;
@@ -77,8 +78,8 @@ export type FeedMode = 'own' | 'visitor';
 
 export interface FeedLine { text: string; color: string; icon: string }
 
-const COLORS: Record<number, string> = { 101: '#b19873', 102: '#008cd6', 103: '#ec8b56' };
-const GREEN = '#88c241';
+const COLORS: Record<number, string> = { 101: palette.feedFertilise, 102: palette.feedWater, 103: palette.feedCollect };
+const GREEN = palette.feedGrow;
 
 /** own-mode texts of the viewer's own garden, and visitor-mode texts of someone else's */
 export function feedLine(row: FeedRow, mode: FeedMode): FeedLine {

@@ -206,7 +206,7 @@ export default class GoodsInfo extends Screen<GoodsInfoState> {
     if (this.state.collectives) {
       this.state.buttonGroup = [
         { text: '直接购买', backgroundColor: palette.cart, color: palette.onPrimary },
-        { text: '参加拼团', backgroundColor: '#67c23a', color: '#fff' },
+        { text: '参加拼团', backgroundColor: palette.join, color: palette.onPrimary },
       ];
     }
     void this.getUser();
