@@ -9,6 +9,7 @@ import { ApiError, money, toCents } from '../http';
 import { balanceOf, ledgerRows, moveBalance, transferBalance, type LedgerRow } from '../base/ledger';
 import { stamp } from '../base/time';
 import { checkSmsCode, useSmsCode } from '../base/sms';
+import { checkPayPassword } from '../base/paypassword';
 import { refuseRepeat } from '../base/idempotency';
 import { newOrderNo, skuText, STATUS_CN } from '../base/order-rows';
 import { notifyMember } from '../base/messages';
@@ -237,7 +238,7 @@ export function couponsToRedPackets(db: DB, userId: number, amount: string, now:
   })();
 }
 
-/** pay password already checked by the caller */
+/** the move itself, the pay password already checked (`tokenPointsFromCoupons`) */
 export function couponsToTokenPoints(db: DB, userId: number, amount: string, now: number): string {
   const c = positiveCents(amount, '兑换数量');
   if (c % HARVEST.tzRatio !== 0) throw new ApiError(422, '兑换数量必须是0.04的整数倍');
@@ -252,7 +253,7 @@ export function couponsToTokenPoints(db: DB, userId: number, amount: string, now
 }
 
 /** the checks that need no secret, before the pay password is asked */
-export function transferTarget(db: DB, from: UserRow, phone: string, amount: string): { to: { id: number; nickname: string }; amount: number } {
+function transferTarget(db: DB, from: UserRow, phone: string, amount: string): { to: { id: number; nickname: string }; amount: number } {
   const p = phone.trim();
   if (!/^1\d{10}$/.test(p)) throw new ApiError(422, '请输入正确的用户手机号');
   const c = positiveCents(amount, '转赠数量');
@@ -264,7 +265,7 @@ export function transferTarget(db: DB, from: UserRow, phone: string, amount: str
 }
 
 /** the code goes to the member's own phone: it confirms the sender, in the transaction of the move */
-export function transferCoupons(db: DB, from: UserRow, to: { id: number; nickname: string }, cents: number, code: string, now: number): string {
+function transferCoupons(db: DB, from: UserRow, to: { id: number; nickname: string }, cents: number, code: string, now: number): string {
   if (!from.phone) throw new ApiError(422, '请先绑定您的手机号码');
   const sms = checkSmsCode(db, from.phone, 'edit_user', code, now);
   db.transaction(() => {
@@ -273,6 +274,25 @@ export function transferCoupons(db: DB, from: UserRow, to: { id: number; nicknam
     transferReceived(db, to.id, 'chaquan', cents, from.nickname, now);
   })();
   return `转赠成功，已向${to.nickname}转赠${money(cents)}硒券`;
+}
+
+/** what the member asks with the pay password: coupons to token points, coupons to another member, energy out */
+export interface CouponExchange { amount: string; pay_password?: string }
+export interface CouponGift { phone: string; code: string; amount: string; pay_password?: string }
+export interface EnergyRequest { operate_id: number; seenergy: string; address: string; pay_password?: string }
+
+/** coupons to token points; the pay password is asked once the member has coupons at all */
+export async function tokenPointsFromCoupons(db: DB, u: UserRow, r: CouponExchange, now: number): Promise<string> {
+  if (!(balanceOf(db, u.id, 'chaquan') > 0)) throw new ApiError(422, '您的硒券数量不够');
+  await checkPayPassword(db, u, r.pay_password, now);
+  return couponsToTokenPoints(db, u.id, r.amount, now);
+}
+
+/** coupons to another member: the checks that need no secret, then the pay password, then the SMS code in the move */
+export async function giveCoupons(db: DB, u: UserRow, r: CouponGift, now: number): Promise<string> {
+  const { to, amount } = transferTarget(db, u, r.phone, r.amount);
+  await checkPayPassword(db, u, r.pay_password, now);
+  return transferCoupons(db, u, to, amount, r.code, now);
 }
 
 const OPERATORS = ['恩施硒都运营中心', '宣恩茶业运营中心', '鹤峰硒茶运营中心'];
@@ -288,7 +308,7 @@ export function energyOperators(db: DB) {
 export const WALLET_ADDRESS = /^[A-Za-z0-9]{20,64}$/;
 
 /** checks before the pay password; the move itself is `exchangeEnergy` */
-export function energyExchangeCheck(db: DB, userId: number, operateId: number, seenergy: string, address: string): number {
+function energyExchangeCheck(db: DB, userId: number, operateId: number, seenergy: string, address: string): number {
   if (!energyOperators(db).some((o) => o.id === operateId)) throw new ApiError(422, '请选择运营公司');
   if (!address.trim()) throw new ApiError(422, '请输入兑换地址');
   if (!WALLET_ADDRESS.test(address.trim())) throw new ApiError(422, '兑换地址格式不正确');
@@ -305,6 +325,13 @@ export function exchangeEnergy(db: DB, userId: number, operateId: number, cents:
     moveBalance(db, userId, 'energy', -cents, 'energy_exchange', `exchange:${r.lastInsertRowid}`, '硒能量兑换转出', now);
     return '兑换申请已提交';
   })();
+}
+
+/** the whole request of an energy exchange: its checks, the pay password, the move */
+export async function requestEnergyExchange(db: DB, u: UserRow, r: EnergyRequest, now: number): Promise<string> {
+  const amount = energyExchangeCheck(db, u.id, r.operate_id, r.seenergy, r.address);
+  await checkPayPassword(db, u, r.pay_password, now);
+  return exchangeEnergy(db, u.id, r.operate_id, amount, r.address, now);
 }
 
 export function energyExchangeList(db: DB, userId: number, page: { perPage: number; offset: number }) {

@@ -1,10 +1,9 @@
 // Endpoints of the garden area: the gardens and their fields, the game's
 // actions, friends and the feed, the harvest centre and what the harvest buys.
-import type { Service, UserRow } from '../service';
+import type { Service } from '../service';
 import { ApiError, ok, paged } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
 import { balanceOf } from '../base/ledger';
-import { checkPayPassword } from '../base/paypassword';
 import {
   bubblesOf, fieldsReply, gardenList, gardenOf, ownerFor, settleMember, sow, useCover,
 } from './garden';
@@ -13,8 +12,8 @@ import {
 } from './loop';
 import { addFriend, answerRequest, feedPage, friendRequests, newRequestCount, rankList } from './social';
 import {
-  applyTake, couponBalance, couponLedger, couponsToRedPackets, couponsToTokenPoints, endTake, energyExchangeCheck, energyExchangeList,
-  energyOperators, exchangeEnergy, processTea, takeList, takeTypes, teaBalance, teaLedger, transferCoupons, transferTarget,
+  applyTake, couponBalance, couponLedger, couponsToRedPackets, endTake, energyExchangeList, energyOperators, giveCoupons, processTea,
+  requestEnergyExchange, takeList, takeTypes, teaBalance, teaLedger, tokenPointsFromCoupons,
 } from './harvest';
 import { money } from '../http';
 import operatorGarden from './operator';
@@ -199,11 +198,7 @@ export default function garden(svc: Service): void {
     auth: 'member',
     input: { amount: amountField('请输入兑换数量', '兑换数量'), pay_password: S.str({ max: 20 }) },
     summary: '硒券兑换通证积分',
-  }, async (_req, inp, u) => {
-    if (!(balanceOf(db, u.id, 'chaquan') > 0)) throw new ApiError(422, '您的硒券数量不够');
-    await checkPayPassword(db, u, inp.pay_password, clock.now());
-    return ok(null, couponsToTokenPoints(db, u.id, inp.amount, clock.now()));
-  });
+  }, async (_req, inp, u) => ok(null, await tokenPointsFromCoupons(db, u, inp, clock.now())));
 
   svc.endpoint('post', 'farm/transfer/chaquan', {
     auth: 'member',
@@ -214,11 +209,7 @@ export default function garden(svc: Service): void {
       pay_password: S.str({ max: 20 }),
     },
     summary: '硒券转赠',
-  }, async (_req, inp, u: UserRow) => {
-    const { to, amount } = transferTarget(db, u, inp.phone, inp.amount);
-    await checkPayPassword(db, u, inp.pay_password, clock.now());
-    return ok(null, transferCoupons(db, u, to, amount, inp.code, clock.now()));
-  });
+  }, async (_req, inp, u) => ok(null, await giveCoupons(db, u, inp, clock.now())));
 
   svc.endpoint('get', 'operate/list', { auth: 'member', summary: '运营公司' }, () => ok(energyOperators(db)));
 
@@ -231,11 +222,7 @@ export default function garden(svc: Service): void {
       pay_password: S.str({ max: 20 }),
     },
     summary: '硒能量兑换',
-  }, async (_req, inp, u) => {
-    const amount = energyExchangeCheck(db, u.id, Number(inp.operate_id), inp.seenergy, inp.address);
-    await checkPayPassword(db, u, inp.pay_password, clock.now());
-    return ok(null, exchangeEnergy(db, u.id, Number(inp.operate_id), amount, inp.address, clock.now()));
-  });
+  }, async (_req, inp, u) => ok(null, await requestEnergyExchange(db, u, inp, clock.now())));
 
   svc.endpoint('get', 'farm/seenergyexchange/log', { auth: 'member', input: { ...PAGING, se_type: S.str({ max: 10 }) }, summary: '硒能量兑换记录' }, (_req, inp, u) => {
     const { rows, total } = energyExchangeList(db, u.id, pageOf(inp));
