@@ -4,13 +4,13 @@
 // exchanges.
 import type { Service } from '../service';
 import { ApiError, money } from '../http';
-import { balanceOf, moveBalance } from '../base/ledger';
-import type { DB } from '../db';
-import { notifyMember } from '../notices/messages';
-import { stamp } from '../base/time';
+import { balanceOf, type Asset } from '../base/ledger';
 import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
-import { lyingGrams, producedGrams, settleMember } from './garden';
-import { completeTake, endTake, settleEnergyExchange } from './harvest';
+import { lyingGrams, producedGrams } from './garden';
+import { completeTake } from './harvest';
+import {
+  adjustStock, energySnap, failTake, gardenLedger, gardenMemberById, gardenMemberByKey, passGardenTime, settleExchange, settleGarden, takeSnap,
+} from './desk';
 
 const STOCK: Record<string, string> = { seedling: '茶苗（颗）', protective: '防护罩（个）', manure: '肥料（g）' };
 const LEDGER_ASSETS = ['seedling', 'protective', 'manure', 'fresh_tea'];
@@ -92,9 +92,6 @@ const EXCHANGES: ListSpec<EnergyListRow> = {
     ${refuseForm(`/operator/garden/energy/${x.id}/fail`, '转出失败')}`),
 };
 
-const takeSnap = (db: DB, id: number) => db.prepare('SELECT status, chaquan, reason, order_no, money, pay_date FROM take_goods WHERE id = ?').get(id);
-const energySnap = (db: DB, id: number) => db.prepare('SELECT status, real_energy, exchange, reason, settled_at FROM energy_exchanges WHERE id = ?').get(id);
-
 /** a reason the member will read: never made up when the operator left it out */
 function reasonOf(req: Parameters<typeof field>[0]): string {
   const why = field(req, 'reason').trim().slice(0, 100);
@@ -115,19 +112,18 @@ export default function operatorGarden(svc: Service): void {
       <input name="q" value="${esc(key)}" placeholder="手机号或UID" required maxlength="20"><button type="submit">查找</button></form></section>`;
     const lists = '<p>提货申请与硒能量兑换在 <a href="/operator/garden/take">提货</a> 与 <a href="/operator/garden/energy">硒能量兑换</a> 中处理。</p>';
     if (!key) return html(reply, page('茶园', `<h1>茶园</h1>${search}${lists}`, noticeOf(req), req));
-    const u = db.prepare('SELECT id, nickname, phone, tavi_no FROM users WHERE phone = ? OR tavi_no = ?').get(key, key) as { id: number; nickname: string; phone: string; tavi_no: string } | undefined;
+    const u = gardenMemberByKey(db, key);
     if (!u) return html(reply, page('茶园', `<h1>茶园</h1>${search}<p class="err" role="alert">没有找到会员</p>${lists}`, noticeOf(req), req));
     return reply.redirect(`/operator/garden/${u.id}`, 303);
   });
 
   app.get('/operator/garden/:id', async (req, reply) => {
     const idText = String((req.params as { id?: string }).id ?? '');
-    const u = /^\d{1,12}$/.test(idText) ? db.prepare('SELECT id, nickname, phone, tavi_no FROM users WHERE id = ?').get(Number(idText)) as { id: number; nickname: string; phone: string; tavi_no: string } | undefined : undefined;
+    const u = /^\d{1,12}$/.test(idText) ? gardenMemberById(db, Number(idText)) : undefined;
     if (!u) return html(reply, page('会员不存在', '<p>会员不存在</p>', '', req), 404);
-    db.transaction(() => settleMember(db, u.id, clock.garden(u.id)))();
+    settleGarden(db, clock, u.id);
     const stock = Object.entries(STOCK).map(([a, label]) => `<tr><td>${esc(label)}</td><td>${balanceOf(db, u.id, a as 'manure')}</td></tr>`).join('');
-    const ledger = db.prepare(`SELECT * FROM ledger WHERE user_id = ? AND asset IN (${LEDGER_ASSETS.map(() => '?').join(',')}) ORDER BY id DESC LIMIT 100`)
-      .all(u.id, ...LEDGER_ASSETS) as { asset: string; amount: number; balance_after: number; kind: string; memo: string; created_at: string }[];
+    const ledger = gardenLedger(db, u.id, LEDGER_ASSETS);
     const rows = ledger.map((r) => `<tr><td>${esc(r.created_at)}</td><td>${esc(STOCK[r.asset] ?? '鲜茶（g）')}</td><td>${r.amount > 0 ? '+' : ''}${r.amount}</td><td>${r.balance_after}</td><td>${esc(r.kind)}</td><td>${esc(r.memo)}</td></tr>`).join('');
     const options = Object.entries(STOCK).map(([a, label]) => `<option value="${a}">${esc(label)}</option>`).join('');
     const body = `<h1>${esc(u.nickname)}的茶园</h1><p>手机号 ${esc(u.phone)} · UID ${esc(u.tavi_no)} · 已产出 ${producedGrams(db, u.id)}g · 待收取 ${lyingGrams(db, u.id)}g · 鲜茶 ${balanceOf(db, u.id, 'fresh_tea')}g · 硒券 ${money(balanceOf(db, u.id, 'chaquan'))}</p>
@@ -147,23 +143,14 @@ export default function operatorGarden(svc: Service): void {
     if (!(asset in STOCK)) throw new ApiError(422, '请选择库存项目');
     const text = field(req, 'amount').trim();
     if (!/^-?\d{1,6}$/.test(text) || Number(text) === 0) throw new ApiError(422, '请输入非零的整数');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new ApiError(404, '会员不存在');
-    const memo = field(req, 'memo').slice(0, 60) || '运营调整';
-    db.transaction(() => moveBalance(db, id, asset as 'manure', Number(text), 'operator_adjust', 'operator', memo, clock.now()))();
+    adjustStock(db, id, asset as Asset, Number(text), field(req, 'memo').slice(0, 60) || '运营调整', clock.now());
     return `${STOCK[asset]}已调整 ${text}`;
   }, { action: '调整茶园库存', record: 'member' }));
 
   app.post('/operator/garden/:id/age', act(back, (req, id) => {
     const text = field(req, 'hours').trim();
     if (!/^\d{1,3}$/.test(text) || Number(text) === 0) throw new ApiError(422, '请输入1到999小时');
-    const ms = Number(text) * 3600_000;
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw new ApiError(404, '会员不存在');
-    // the member's garden clock moves forward; what the hours bring is dated within them, after what came before
-    db.transaction(() => {
-      settleMember(db, id, clock.garden(id));
-      clock.passTime(id, ms);
-      settleMember(db, id, clock.garden(id));
-    })();
+    passGardenTime(db, clock, id, Number(text) * 3600_000);
     return `茶园时间已前进${text}小时`;
   }, { action: '茶园时间前进', record: 'member' }));
 
@@ -175,24 +162,8 @@ export default function operatorGarden(svc: Service): void {
   const money_ = { confirm: true, money: true } as const;
   app.post('/operator/garden/take/:id/done', act(takesBack, (_req, id) => completeTake(db, id, clock.now()),
     { action: '完成提货', record: 'take', snap: takeSnap, ...money_ }));
-  app.post('/operator/garden/take/:id/fail', act(takesBack, (req, id) => {
-    const why = reasonOf(req);
-    const msg = endTake(db, id, null, 2, why, clock.now());
-    const t = db.prepare('SELECT user_id, work_no FROM take_goods WHERE id = ?').get(id) as { user_id: number; work_no: string };
-    notifyMember(db, t.user_id, { type: 102, title: '提货失败', content: `您的提货申请${t.work_no}未能完成：${why}，硒券已退回。`, now: Date.now(), link: '/subpages/user/chaquan/take_log' });
-    return msg;
-  }, { action: '提货失败', record: 'take', snap: takeSnap, ...money_ }));
-  const settled = (id: number, status: 1 | 2, why: string) => {
-    const msg = settleEnergyExchange(db, id, status, why, clock.now());
-    db.prepare('UPDATE energy_exchanges SET settled_at = ? WHERE id = ?').run(stamp(Date.now()), id);
-    const x = db.prepare('SELECT user_id, order_no, exchange FROM energy_exchanges WHERE id = ?').get(id) as { user_id: number; order_no: string; exchange: number };
-    notifyMember(db, x.user_id, {
-      type: 102, now: Date.now(), link: '/subpages/user/chaquan/energy_log',
-      title: status === 1 ? '硒能量兑换成功' : '硒能量兑换失败',
-      content: status === 1 ? `您的硒能量兑换${x.order_no}已转出，到账${money(x.exchange)}。` : `您的硒能量兑换${x.order_no}未能完成：${why}，硒能量已退回。`,
-    });
-    return msg;
-  };
+  app.post('/operator/garden/take/:id/fail', act(takesBack, (req, id) => failTake(db, id, reasonOf(req), clock.now()), { action: '提货失败', record: 'take', snap: takeSnap, ...money_ }));
+  const settled = (id: number, status: 1 | 2, why: string) => settleExchange(db, id, status, why, clock.now());
   app.post('/operator/garden/energy/:id/done', act(energyBack, (_req, id) => settled(id, 1, ''),
     { action: '硒能量兑换转出成功', record: 'exchange', snap: energySnap, ...money_ }));
   app.post('/operator/garden/energy/:id/fail', act(energyBack, (req, id) => settled(id, 2, reasonOf(req)),
