@@ -27,6 +27,9 @@ import Level from '@/subpages/user/level/level';
 import SeIntegral from '@/subpages/user/se_integral/index';
 import PointsOrderCreate from '@/subpages/user/integral/create';
 import ExchangeChaquan from '@/subpages/user/chaquan/exchange_chaquan';
+import Take from '@/subpages/user/chaquan/take';
+import ExchangeTzintegral from '@/subpages/user/chaquan/exchange_tzintegral';
+import ExchangeEnergy from '@/subpages/user/chaquan/exchange_energy';
 import Self from '@/pages/index/self';
 import OrderComment from '@/subpages/order/comment';
 import Pay from '@/subpages/order/pay';
@@ -74,6 +77,9 @@ describe('a first load that gets no reply fails the screen, with its reason', ()
     ['selenium points', as(SeIntegral), {}],
     ['points order', as(PointsOrderCreate), { id: '4' }],
     ['coupon transfer', as(ExchangeChaquan), {}],
+    ['coupon pick-up', as(Take), {}],
+    ['coupons to token points', as(ExchangeTzintegral), {}],
+    ['energy exchange', as(ExchangeEnergy), {}],
     ['my page', as(Self), {}],
     ['order comment', as(OrderComment), { id: '5' }],
     ['payment', as(Pay), { params: 'x' }],

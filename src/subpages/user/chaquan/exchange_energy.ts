@@ -42,7 +42,8 @@ export default class ExchangeEnergy extends Screen<EnergyState> {
 
   override async onLoad(_query: Query): Promise<void> {
     const s = this.state;
-    const funds = (await this.request(this.ctx.endpoints.cashesShow)).env;
+    // a refusal is an unverified member; no reply at all is the screen's failure
+    const funds = (await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' })).env;
     if (funds?.code !== 200) return;
     const data = funds.data ?? {};
     s.teaInfo = { ...data, user_wallet: { operate_id: data.user_wallet?.operate_id ?? '', address: data.user_wallet?.address ?? '' } };

@@ -18,7 +18,8 @@ export default class ExchangeTzintegral extends Screen<TzState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    const funds = (await this.request(this.ctx.endpoints.cashesShow)).env;
+    // a refusal is an unverified member; no reply at all is the screen's failure
+    const funds = (await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' })).env;
     if (funds?.code !== 200) return;
     const env = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
     if (env?.code === 200) this.state.chaInfo = env.data ?? {};

@@ -30,7 +30,8 @@ export default class Take extends Screen<TakeState> {
   }
 
   override async onLoad(_query: Query): Promise<void> {
-    const funds = (await this.request(this.ctx.endpoints.cashesShow)).env;
+    // a refusal is an unverified member; no reply at all is the screen's failure
+    const funds = (await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' })).env;
     if (!funds) return;
     if (funds.code !== 200) { this.ctx.nav('/subpages/user/user_check/check'); return; }
     this.state.userInfo = funds.data ?? {};
