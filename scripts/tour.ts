@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { routes } from '../src/config/routes';
-import { BOTTOM_LIST } from '../src/core/knowledge';
+import { BOTTOM_LIST } from '../src/features/notices/knowledge';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = 8130;

@@ -6,7 +6,7 @@ import FlaggedList from '@/subpages/goods/list_flag';
 import VipList from '@/subpages/goods/viplist';
 import IntegralZone from '@/subpages/integral/index';
 import PlaceGoods from '@/subpages/market/index';
-import type { SortType } from '@/core/sortableGoods';
+import type { SortType } from '@/features/catalogue/sortableGoods';
 
 const page = (rows: unknown[], total = rows.length) => okEnv({ data: rows, total });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, failEnv, okEnv, type FakeContext } from '../support/fakeContext';
 import HomeIndex, { cardPrice, hasDiscount } from '@/pages/index/index';
-import { BOTTOM_LIST } from '@/core/knowledge';
+import { BOTTOM_LIST } from '@/features/notices/knowledge';
 
 function open(ctx: FakeContext, query: Record<string, string> = {}) {
   const home = new HomeIndex(ctx);

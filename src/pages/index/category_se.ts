@@ -1,4 +1,4 @@
 // Global selenium goods: the class columns under another title.
-import { ClassColumnsScreen } from '@/core/classColumns';
+import { ClassColumnsScreen } from '@/features/catalogue/classColumns';
 
 export default class CategorySe extends ClassColumnsScreen {}

@@ -4,7 +4,7 @@ import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
 import { priceText } from '@/core/paytype';
-import { BOTTOM_LIST, type KnowledgeTile } from '@/core/knowledge';
+import { BOTTOM_LIST, type KnowledgeTile } from '@/features/notices/knowledge';
 import { StorageKeys } from '@/core/storage';
 
 export interface GoodsCard {

@@ -3,8 +3,8 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
-import { BOTTOM_LIST, type KnowledgeTile } from '@/core/knowledge';
-import { noticeUrl, type NoticeRow } from '@/core/notice';
+import { BOTTOM_LIST, type KnowledgeTile } from '@/features/notices/knowledge';
+import { noticeUrl, type NoticeRow } from '@/features/notices/notice';
 
 interface DateGroup { time?: string; news?: NoticeRow[] }
 

@@ -1,7 +1,7 @@
 // Goods list: the sortable list opened from the category screens with a class.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { SortableGoods, sortableFields, type SortableState } from '@/core/sortableGoods';
+import { SortableGoods, sortableFields, type SortableState } from '@/features/catalogue/sortableGoods';
 
 export default class GoodsList extends Screen<SortableState> {
   readonly goods: SortableGoods;

@@ -1,7 +1,7 @@
 // Flagged list: the sortable list of one home group, titled by the group.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { SortableGoods, sortableFields, type SortableState } from '@/core/sortableGoods';
+import { SortableGoods, sortableFields, type SortableState } from '@/features/catalogue/sortableGoods';
 
 export default class FlaggedList extends Screen<SortableState> {
   readonly goods: SortableGoods;

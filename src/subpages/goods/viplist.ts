@@ -1,7 +1,7 @@
 // Member zone: the sortable list of zone goods.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { SortableGoods, sortableFields, type SortableState } from '@/core/sortableGoods';
+import { SortableGoods, sortableFields, type SortableState } from '@/features/catalogue/sortableGoods';
 
 export default class VipList extends Screen<SortableState> {
   readonly goods: SortableGoods;

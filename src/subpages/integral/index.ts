@@ -2,7 +2,7 @@
 // the top of the class tree.
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import { SortableGoods, sortableFields, type SortableState } from '@/core/sortableGoods';
+import { SortableGoods, sortableFields, type SortableState } from '@/features/catalogue/sortableGoods';
 
 export default class IntegralZone extends Screen<SortableState> {
   readonly goods: SortableGoods;

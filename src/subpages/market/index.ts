@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { parseJsonQuery } from '@/core/query';
-import { SortableGoods, sortableFields, type SortableState } from '@/core/sortableGoods';
+import { SortableGoods, sortableFields, type SortableState } from '@/features/catalogue/sortableGoods';
 
 export default class PlaceGoods extends Screen<SortableState> {
   readonly goods: SortableGoods;

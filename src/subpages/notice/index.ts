@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { EMPTY_NO_TIP, PagedList } from '@/core/paged';
-import { noticeUrl, type NoticeRow } from '@/core/notice';
+import { noticeUrl, type NoticeRow } from '@/features/notices/notice';
 
 export default class NoticeList extends Screen<Record<string, never>> {
   readonly list: PagedList<NoticeRow>;

@@ -3,7 +3,7 @@
 import { Screen, type Query } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { isEmpty } from '@/core/helpers';
-import type { NoticeRow } from '@/core/notice';
+import type { NoticeRow } from '@/features/notices/notice';
 
 interface InfoState { notice: NoticeRow | null }
 

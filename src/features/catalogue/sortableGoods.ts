@@ -3,13 +3,13 @@
 // control flips its order, a class drawer, and a paged list that sends its
 // parameters both as themselves and as one encoded copy. A composed part: the
 // screen that owns it keeps the drawer's fields in its own state.
-import type { Query } from './controller';
-import type { AppContext } from './context';
-import type { Descriptor } from './gateway';
-import { request } from './load';
-import { EMPTY_PICTURE, PagedList } from './paged';
-import { priceText } from './paytype';
-import { queryValue } from './query';
+import type { Query } from '@/core/controller';
+import type { AppContext } from '@/core/context';
+import type { Descriptor } from '@/core/gateway';
+import { request } from '@/core/load';
+import { EMPTY_PICTURE, PagedList } from '@/core/paged';
+import { priceText } from '@/core/paytype';
+import { queryValue } from '@/core/query';
 
 export type SortType = 'id' | 'goods_sale' | 'goods_price';
 

@@ -1,9 +1,9 @@
 // The goods classes in columns: the top classes, and beside the chosen one its
 // second and third levels. A composed part of the class screens; the chosen
 // column and the tree live in the owning screen's state.
-import type { AppContext } from './context';
-import { Screen, type Query } from './controller';
-import { request } from './load';
+import type { AppContext } from '@/core/context';
+import { Screen, type Query } from '@/core/controller';
+import { request } from '@/core/load';
 
 export interface ClassNode { id: number | string; name?: string; thumb?: string; children?: ClassNode[] }
 
