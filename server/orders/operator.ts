@@ -8,6 +8,7 @@ import { ApiError, money } from '../http';
 import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STATUS_CN, type OrderRow } from './orders';
 import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from './refunds';
 import { correctShipment, questionNumber } from './shipments';
+import { deskOrder, deskRefund, orderSnap, orderTrace, refundIdOfOrder, refundPaysNow, refundSnap, refundTrace } from './desk';
 import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
 
 const TRACE_STEPS = [
@@ -94,15 +95,8 @@ const REFUNDS: ListSpec<RefundListRow> = {
   ],
 };
 
-const orderSnap = (db: DB, id: number) => db.prepare('SELECT order_status, delivery_code, delivery_no, shipped_at FROM orders WHERE id = ?').get(id);
-const refundSnap = (db: DB, id: number) => db.prepare('SELECT refund_verify, refund_step, refuse_remark, delivery_code, delivery_no, re_delivery_code, re_delivery_no FROM refunds WHERE id = ?').get(id);
-
-/** whether answering this after-sale pays money back now: a refund of an order not yet shipped, or a returned parcel */
-function refundPaysNow(db: DB, id: number, step: 'review' | 'confirm', req: FastifyRequest): boolean {
-  const r = db.prepare('SELECT refund_type, prev_status FROM refunds WHERE id = ?').get(id) as { refund_type: number; prev_status: number } | undefined;
-  if (!r || r.refund_type !== 0) return false;
-  return step === 'confirm' || (field(req, 'decision') === 'approve' && r.prev_status === 2);
-}
+/** whether answering this after-sale pays money back now */
+const paysNow = (db: DB, id: number, step: 'review' | 'confirm', req: FastifyRequest) => refundPaysNow(db, id, step, field(req, 'decision') === 'approve');
 
 export default function operator(svc: Service): void {
   if (!svc.settings.operator) return;
@@ -117,11 +111,11 @@ export default function operator(svc: Service): void {
   });
 
   app.get('/operator/orders/:id', async (req, reply) => {
-    const o = db.prepare('SELECT o.*, u.phone, u.tavi_no, u.nickname FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?').get(idParam(req)) as OrderListRow | undefined;
+    const o = deskOrder(db, idParam(req));
     if (!o) return html(reply, page('订单不存在', '<p>订单不存在</p>', '', req), 404);
     const lines = orderLines(db, [o.id]).get(o.id) ?? [];
-    const trace = db.prepare('SELECT context, time FROM order_deliveries WHERE order_id = ? ORDER BY id DESC').all(o.id) as { context: string; time: string }[];
-    const refund = db.prepare('SELECT id FROM refunds WHERE order_id = ?').get(o.id) as { id: number } | undefined;
+    const trace = orderTrace(db, o.id);
+    const refundId = refundIdOfOrder(db, o.id);
     const goods = lines.map((l) => `<tr><td>${esc(l.goods_name)}</td><td>${esc(l.sku_name)}</td><td>${l.buy_num}</td></tr>`).join('');
     const numberChecked = '<label><input type="checkbox" name="number_ok" value="1"> 运单号已核对（格式与快递公司不符时仍使用）</label>';
     const forms: string[] = [];
@@ -145,7 +139,7 @@ export default function operator(svc: Service): void {
     const body = `<h1>订单 ${esc(o.order_no)}</h1>
       <section><p>状态：${esc(STATUS_CN[o.order_status])}　会员：${memberName(o)}</p><p>金额：${esc(amountOf(o))}　下单：${esc(o.created_at)}</p>
       <p>收货人：${esc(o.receive_name)} ${esc(o.receive_tel)}　${esc(o.receive_area)}</p>
-      <p>备注：${esc(o.remark || '无')}</p>${refund ? `<p><a href="/operator/refunds/${refund.id}">查看售后申请</a></p>` : ''}
+      <p>备注：${esc(o.remark || '无')}</p>${refundId !== undefined ? `<p><a href="/operator/refunds/${refundId}">查看售后申请</a></p>` : ''}
       <table><tr><th>商品</th><th>规格</th><th>数量</th></tr>${goods}</table></section>
       ${forms.join('')}
       <section><h2>物流轨迹</h2>${trace.length ? `<table>${trace.map((t) => `<tr><td>${esc(t.time)}</td><td>${esc(t.context)}</td></tr>`).join('')}</table>` : '<p>暂无</p>'}</section>
@@ -179,11 +173,10 @@ export default function operator(svc: Service): void {
   app.get('/operator/refunds', async (req, reply) => listPage(db, req, reply, REFUNDS, '售后管理'));
 
   app.get('/operator/refunds/:id', async (req, reply) => {
-    const r = db.prepare(`SELECT r.*, o.order_no, o.total_price, o.total_chaquan, u.phone, u.tavi_no, u.nickname FROM refunds r JOIN orders o ON o.id = r.order_id
-      JOIN users u ON u.id = r.user_id WHERE r.id = ?`).get(idParam(req)) as RefundListRow | undefined;
+    const r = deskRefund(db, idParam(req));
     if (!r) return html(reply, page('售后记录不存在', '<p>售后记录不存在</p>', '', req), 404);
     const images = (JSON.parse(r.images) as string[]).map((n) => `<a href="/uploads/${esc(n)}" target="_blank"><img src="/uploads/${esc(n)}" height="80" alt="售后照片"></a>`).join(' ');
-    const traces = db.prepare('SELECT side, context, time FROM refund_traces WHERE refund_id = ? ORDER BY id DESC').all(r.id) as { side: number; context: string; time: string }[];
+    const traces = refundTrace(db, r.id);
     const paysAtOnce = r.refund_type === 0 && r.prev_status === 2;
     const forms: string[] = [];
     if (r.refund_verify === 0) {
@@ -221,13 +214,13 @@ export default function operator(svc: Service): void {
     if (decision !== 'approve' && decision !== 'refuse') throw new ApiError(422, '请选择通过或拒绝');
     reviewRefund(ctxOf(svc, req), id, decision === 'approve', field(req, 'reason'));
     return decision === 'approve' ? '已通过' : '已拒绝';
-  }, { action: '审核售后', record: 'refund', snap: refundSnap, money: (req, d, id) => refundPaysNow(d, id, 'review', req) }));
+  }, { action: '审核售后', record: 'refund', snap: refundSnap, money: (req, d, id) => paysNow(d, id, 'review', req) }));
   app.post('/operator/refunds/:id/confirm', act(refundPage, (req, id) => {
     confirmReturn(ctxOf(svc, req), id, field(req, 're_delivery_code'), field(req, 're_delivery_no').trim());
     return '已确认收货';
   }, {
     action: '确认收到退货', record: 'refund', snap: refundSnap,
-    money: (req, d, id) => refundPaysNow(d, id, 'confirm', req), confirm: (req, d, id) => refundPaysNow(d, id, 'confirm', req),
+    money: (req, d, id) => paysNow(d, id, 'confirm', req), confirm: (req, d, id) => paysNow(d, id, 'confirm', req),
   }));
   app.post('/operator/refunds/:id/trace', act(refundPage, (req, id) => {
     addRefundTrace(ctxOf(svc, req), id, Number(field(req, 'side') || -1), field(req, 'context'));
