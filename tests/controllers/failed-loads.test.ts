@@ -30,6 +30,8 @@ import ExchangeChaquan from '@/subpages/user/chaquan/exchange_chaquan';
 import Take from '@/subpages/user/chaquan/take';
 import ExchangeTzintegral from '@/subpages/user/chaquan/exchange_tzintegral';
 import ExchangeEnergy from '@/subpages/user/chaquan/exchange_energy';
+import Maching from '@/subpages/user/chaquan/maching';
+import Exchange from '@/subpages/user/chaquan/exchange';
 import Self from '@/pages/index/self';
 import OrderComment from '@/subpages/order/comment';
 import Pay from '@/subpages/order/pay';
@@ -134,6 +136,8 @@ describe('an action whose request gets no reply says why, and may be tried again
     ['withdrawal via the mini program', as(MoneyIndex), (s: any) => s.miniProgramCash()],
     ['order comment', as(OrderComment), (s: any) => s.submit()],
     ['order', as(OrderCreate), (s: any) => s.create()],
+    ['tea processing', as(Maching), (s: any) => s.process()],
+    ['coupons into red packets', as(Exchange), (s: any) => { s.state.info.amount = '1'; return s.submit(); }],
     ['garden friend request', as(AddFriend), (s: any) => { s.state.postData.phone = '13800000001'; return s.submit(); }],
   ] as [string, Open, (s: any) => Promise<void>][])('%s', async (_name, make, act) => {
     const ctx = fakeContext();

@@ -23,10 +23,8 @@ export default class Exchange extends Screen<ExchangeState> {
     if (s.chaInfo.chaquan !== undefined && Number(amount) > Number(s.chaInfo.chaquan)) { this.ctx.toast('您的硒券数量不够'); return; }
     if (s.sending) return;
     s.sending = true;
-    const env = (await this.request(this.ctx.api.farm.func.chaquan_exchange, { amount, take_type: '', chaquan: '' })).env;
+    const r = await this.request(this.ctx.api.farm.func.chaquan_exchange, { amount, take_type: '', chaquan: '' }, { say: true });
     s.sending = false;
-    if (!env) return;
-    this.ctx.toast(env.msg);
-    if (env.code === 200) this.ctx.nav('', 3);
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.nav('', 3); }
   }
 }

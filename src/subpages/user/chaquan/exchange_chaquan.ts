@@ -56,11 +56,9 @@ export default class ExchangeChaquan extends Screen<TransferState> {
     const i = this.state.info;
     this.state.sending = true;
     this.ctx.ui.loading('正在转账中...');
-    const env = (await this.request(this.ctx.api.farm.func.exchangeChaquan, { amount: String(i.amount).trim(), phone: String(i.phone).trim(), code: String(i.code).trim(), pay_password: code })).env;
+    const r = await this.request(this.ctx.api.farm.func.exchangeChaquan, { amount: String(i.amount).trim(), phone: String(i.phone).trim(), code: String(i.code).trim(), pay_password: code }, { say: true });
     this.ctx.ui.hideLoading();
     this.state.sending = false;
-    if (!env) return;
-    this.ctx.toast(env.msg);
-    if (env.code === 200) this.ctx.nav('', 3);
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.nav('', 3); }
   }
 }

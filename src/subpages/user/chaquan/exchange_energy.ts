@@ -89,13 +89,12 @@ export default class ExchangeEnergy extends Screen<EnergyState> {
     if (s.isloading) return;
     s.isloading = true;
     const p = s.params;
-    const env = (await this.request(this.ctx.api.farm.func.exchangeEnergy, { operate_id: p.operate_id, seenergy: p.seenergy, address: String(p.address).trim(), pay_password: code })).env;
-    if (env?.code === 200) {
-      this.ctx.toast(env.msg);
+    const r = await this.request(this.ctx.api.farm.func.exchangeEnergy, { operate_id: p.operate_id, seenergy: p.seenergy, address: String(p.address).trim(), pay_password: code }, { say: true });
+    if (r.ok) {
+      this.ctx.toast(r.env.msg);
       this.ctx.nav('', 3);
       return;
     }
     s.isloading = false;
-    if (env) this.ctx.toast(env.msg);
   }
 }

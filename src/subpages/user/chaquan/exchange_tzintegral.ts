@@ -38,14 +38,13 @@ export default class ExchangeTzintegral extends Screen<TzState> {
     if (s.isloading) return;
     s.params.pay_password = code;
     s.isloading = true;
-    const env = (await this.request(this.ctx.api.farm.func.exchangeTzintegral, { amount: s.params.amount, pay_password: code })).env;
+    const r = await this.request(this.ctx.api.farm.func.exchangeTzintegral, { amount: s.params.amount, pay_password: code }, { say: true });
     s.params.pay_password = '';
-    if (env?.code === 200) {
-      this.ctx.toast(env.msg);
+    if (r.ok) {
+      this.ctx.toast(r.env.msg);
       this.ctx.nav('', 3);
       return;
     }
     s.isloading = false;
-    if (env) this.ctx.toast(env.msg);
   }
 }

@@ -13,10 +13,8 @@ export default class Maching extends Screen<{ teaInfo: { fresh_tea?: string | nu
   async process(): Promise<void> {
     if (this.state.sending) return;
     this.state.sending = true;
-    const env = (await this.request(this.ctx.api.farm.func.process_cha)).env;
+    const r = await this.request(this.ctx.api.farm.func.process_cha, undefined, { say: true });
     this.state.sending = false;
-    if (!env) return;
-    this.ctx.toast(env.msg);
-    if (env.code === 200) this.ctx.nav('', 3);
+    if (r.ok) { this.ctx.toast(r.env.msg); this.ctx.nav('', 3); }
   }
 }

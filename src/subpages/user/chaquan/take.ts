@@ -63,13 +63,12 @@ export default class Take extends Screen<TakeState> {
     if (s.chaInfo.chaquan !== undefined && n > Number(s.chaInfo.chaquan)) { this.ctx.toast('您的硒券数量不够'); return; }
     if (n % 319 !== 0) { this.ctx.toast('必须是319的倍数'); return; }
     s.isloading = true;
-    const env = (await this.request(this.ctx.api.farm.func.take_chaquan, { take_type: s.info.take_type, chaquan: qty })).env;
-    if (env?.code === 200) {
-      this.ctx.toast(env.msg);
+    const r = await this.request(this.ctx.api.farm.func.take_chaquan, { take_type: s.info.take_type, chaquan: qty }, { say: true });
+    if (r.ok) {
+      this.ctx.toast(r.env.msg);
       this.ctx.nav('', 3);
       return;
     }
     s.isloading = false;
-    if (env) this.ctx.toast(env.msg);
   }
 }

@@ -43,10 +43,8 @@ export default class TakeLog extends Screen<Record<string, never>> {
 
   async cancel(row: TakeRow): Promise<void> {
     this.ctx.ui.loading('取消中...');
-    const env = (await this.request(this.ctx.endpoints.takeGoodsCancel(row.id))).env;
+    const r = await this.request(this.ctx.endpoints.takeGoodsCancel(row.id), undefined, { say: true });
     this.ctx.ui.hideLoading();
-    if (!env) return;
-    if (env.code === 200) this.list.reset();
-    else this.ctx.toast(env.msg);
+    if (r.ok) this.list.reset();
   }
 }
