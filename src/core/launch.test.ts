@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { launch } from '@/core/launch';
+import { launch } from './launch';
 import { fakeContext, okEnv } from '../../tests/support/fakeContext';
 import { PrivacyPrompt, PRIVACY_ACCEPTED } from '@/shell/privacy';
 import { MemoryStore } from '@/core/storage';
@@ -8,7 +8,8 @@ describe('launch', () => {
   it('starts the update check and stores the device and version records', async () => {
     const ctx = fakeContext();
     let checks = 0;
-    await launch(ctx.host, ctx.storage, () => { checks++; }, Promise.resolve());
+    ctx.host.checkUpdate = () => { checks++; };
+    await launch(ctx.host, ctx.storage, Promise.resolve());
     expect(checks).toBe(1);
     expect(ctx.storage.get('device')).toEqual({ brand: 'TestBrand', model: 'T1', deviceId: 'dev-1' });
     expect(ctx.storage.get('versionInfo')).toEqual({ version: '1.0.4' });
@@ -21,7 +22,8 @@ describe('launch', () => {
     const early = ctx.http(ctx.api.users);
     await early;
     expect(ctx.sent[0].headers).not.toHaveProperty('deviceId');
-    await launch(ctx.host, ctx.storage, () => { throw new Error('update check failed'); }, Promise.resolve());
+    ctx.host.checkUpdate = () => { throw new Error('update check failed'); };
+    await launch(ctx.host, ctx.storage, Promise.resolve());
     expect(ctx.storage.get('device')).toEqual({ brand: 'TestBrand', model: 'T1', deviceId: '' });
   });
 
@@ -33,7 +35,7 @@ describe('launch', () => {
     ctx.host.deviceInfo = () => { asked++; return deviceInfo(); };
     const storage = new MemoryStore();
     const prompt = new PrivacyPrompt(ctx.storage, () => undefined);
-    const done = launch(ctx.host, ctx.storage, () => undefined, prompt.accepted);
+    const done = launch(ctx.host, ctx.storage, prompt.accepted);
     await ctx.flush();
     await ctx.http(ctx.api.users);
     expect(asked).toBe(0);
@@ -47,7 +49,7 @@ describe('launch', () => {
 
     // accepted at an earlier start: recorded at once
     storage.set(PRIVACY_ACCEPTED, true);
-    await launch(ctx.host, storage, () => undefined, new PrivacyPrompt(storage, () => undefined).accepted);
+    await launch(ctx.host, storage, new PrivacyPrompt(storage, () => undefined).accepted);
     expect(storage.get('device')).toEqual({ brand: 'TestBrand', model: 'T1', deviceId: 'dev-1' });
   });
 });

@@ -3,12 +3,12 @@ import type { Host } from '@/platform/host';
 import { StorageKeys, type KeyValueStore } from './storage';
 
 /**
- * `consent` settles when the member has accepted the privacy prompt (at once
+ * The host's update check starts first. `consent` settles when the member has accepted the privacy prompt (at once
  * when accepted before): the device record, with the device's identifier, is
  * asked for and stored only then, so no request carries it before.
  */
-export function launch(host: Host, storage: KeyValueStore, startUpdateCheck: () => void, consent: Promise<unknown>): Promise<void[]> {
-  try { startUpdateCheck(); } catch { /* the update check reports its own outcome */ }
+export function launch(host: Host, storage: KeyValueStore, consent: Promise<unknown>): Promise<void[]> {
+  try { host.checkUpdate(); } catch { /* the update check reports its own outcome */ }
 
   const recordDevice = () => host.deviceInfo().then(
     (d) => d?.deviceId ?? '',
