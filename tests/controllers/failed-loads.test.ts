@@ -33,6 +33,7 @@ import ExchangeEnergy from '@/subpages/user/chaquan/exchange_energy';
 import Maching from '@/subpages/user/chaquan/maching';
 import Exchange from '@/subpages/user/chaquan/exchange';
 import Self from '@/pages/index/self';
+import Category from '@/pages/index/category';
 import OrderComment from '@/subpages/order/comment';
 import Pay from '@/subpages/order/pay';
 import OrderCreate from '@/subpages/order/create';
@@ -83,6 +84,7 @@ describe('a first load that gets no reply fails the screen, with its reason', ()
     ['coupons to token points', as(ExchangeTzintegral), {}],
     ['energy exchange', as(ExchangeEnergy), {}],
     ['my page', as(Self), {}],
+    ['goods classes', as(Category), {}],
     ['order comment', as(OrderComment), { id: '5' }],
     ['payment', as(Pay), { params: 'x' }],
     ['order review', as(OrderCreate), { params: 'x' }],

@@ -3,7 +3,8 @@
 // column and the tree live in the owning screen's state.
 import type { AppContext } from '@/core/context';
 import { Screen, type Query } from '@/core/controller';
-import { request } from '@/core/load';
+import type { Descriptor } from '@/core/gateway';
+import type { Reply } from '@/core/load';
 
 export interface ClassNode { id: number | string; name?: string; thumb?: string; children?: ClassNode[] }
 
@@ -18,10 +19,10 @@ export const classColumnsFields = (): ClassColumnsState => ({ index: 0, list: []
 export class ClassColumns {
   constructor(private readonly ctx: AppContext, readonly state: ClassColumnsState) {}
 
-  async load(): Promise<void> {
-    // no reply: the columns stay empty
-    const r = await request<ClassNode[]>(this.ctx, this.ctx.api.getGoodsClasses);
-    if (r.env) this.state.list = Array.isArray(r.env.data) ? r.env.data : [];
+  /** `ask` is the owning screen's request (the classes being a load it cannot do without) */
+  async load(ask: (desc: Descriptor) => Promise<Reply<ClassNode[]>>): Promise<void> {
+    const r = await ask(this.ctx.api.getGoodsClasses);
+    if (r.ok) this.state.list = Array.isArray(r.data) ? r.data : [];
   }
 
   chooseTop(index: number): void {
@@ -55,7 +56,8 @@ export class ClassColumnsScreen extends Screen<ClassColumnsState> {
     this.columns = new ClassColumns(ctx, this.state);
   }
 
-  override async onLoad(_query: Query): Promise<void> { await this.columns.load(); }
+  // the columns are the screen: when they do not come, the reason and a retry
+  override async onLoad(_query: Query): Promise<void> { await this.columns.load((d) => this.request(d, undefined, { needed: true })); }
 
   chooseTop(index: number): void { this.columns.chooseTop(index); }
   get second(): ClassNode[] { return this.columns.second; }
