@@ -173,3 +173,10 @@ export function cancelAccount(db: DB, userId: number): void {
     db.prepare('DELETE FROM idempotency_keys WHERE user_id = ?').run(userId);
   })();
 }
+
+export interface MemberCard { id: number; phone: string | null; tavi_no: string; nickname: string; user_check: number; status: number; money: number; frozen_money: number; chaquan: number; tzintegral: number; energy: number; created_at: string }
+
+/** a member as the operator looks them up: by phone or UID, with their balances */
+export function memberCardOf(db: DB, key: string): MemberCard | undefined {
+  return db.prepare('SELECT id, phone, tavi_no, nickname, user_check, status, money, frozen_money, chaquan, tzintegral, energy, created_at FROM users WHERE phone = ? OR tavi_no = ?').get(key, key) as MemberCard | undefined;
+}

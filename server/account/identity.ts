@@ -125,3 +125,6 @@ export function review(db: DB, id: number, approve: boolean, reason: string, now
     if (approve) db.prepare('UPDATE users SET user_check = 1 WHERE id = ?').run(row.user_id);
   })();
 }
+
+/** what the audit log keeps of an identity submission before and after a review */
+export const checkSnap = (db: DB, id: number) => db.prepare('SELECT status, reason, reviewed_at FROM identity_checks WHERE id = ?').get(id);

@@ -4,7 +4,8 @@
 import type { Service } from '../service';
 import type { DB } from '../db';
 import { money } from '../http';
-import { maskCardNo, pictureAddress, review } from './identity';
+import { checkSnap, maskCardNo, pictureAddress, review } from './identity';
+import { memberCardOf } from './account';
 import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from '../operator/kit';
 
 const CHECK_CN = ['待审核', '已通过', '已拒绝'];
@@ -48,12 +49,9 @@ const CHECKS: ListSpec<CheckListRow> = {
       <input name="reason" required maxlength="100" size="24" placeholder="拒绝原因（必填，会员可见）" aria-label="拒绝原因"><button type="submit">拒绝</button></form></section>`),
 };
 
-const checkSnap = (db: DB, id: number) => db.prepare('SELECT status, reason, reviewed_at FROM identity_checks WHERE id = ?').get(id);
-
 /** a member as the operator looks them up: by phone or UID */
 function memberCard(db: DB, key: string): string {
-  const u = db.prepare('SELECT id, phone, tavi_no, nickname, user_check, status, money, frozen_money, chaquan, tzintegral, energy, created_at FROM users WHERE phone = ? OR tavi_no = ?').get(key, key) as
-    { id: number; phone: string | null; tavi_no: string; nickname: string; user_check: number; status: number; money: number; frozen_money: number; chaquan: number; tzintegral: number; energy: number; created_at: string } | undefined;
+  const u = memberCardOf(db, key);
   if (!u) return '<p class="err" role="alert">没有找到会员</p>';
   return `<section><h2>${memberName(u)}</h2><p>${u.user_check ? '已实名' : '未实名'} · ${u.status === 1 ? '正常' : '已注销'} · 注册于 ${esc(u.created_at)}</p>
     <p>余额 ￥${money(u.money)} · 待结算 ￥${money(u.frozen_money)} · 硒券 ${money(u.chaquan)} · 通证积分 ${money(u.tzintegral)} · 硒能量 ${money(u.energy)}</p>

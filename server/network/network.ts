@@ -223,3 +223,8 @@ export function memberNetwork(db: DB, userId: number) {
     { order_no: string; type: number; amount: number; subsidy: number; status: number; created_at: string }[];
   return { member, up, direct, second, figures: figuresOf(db, userId), logs };
 }
+
+/** the name of a level of the ladder */
+export function levelName(db: DB, level: number): string {
+  return (db.prepare('SELECT name FROM user_levels WHERE level = ?').get(level) as { name: string } | undefined)?.name ?? `等级${level}`;
+}

@@ -5,7 +5,7 @@ import type { Service } from '../service';
 import { money } from '../http';
 import { stamp } from '../base/time';
 import { waitingChats } from '../notices/chat';
-import { findMember, memberNetwork, NETWORK, type NetworkMember } from './network';
+import { findMember, levelName, memberNetwork, NETWORK, type NetworkMember } from './network';
 import { esc, html, noticeOf, operatorLink, page } from '../operator/kit';
 
 const TYPE_CN = ['个人销售', '直推业绩', '团队业绩'];
@@ -16,8 +16,7 @@ export default function operatorNetwork(svc: Service): void {
   const { app, db } = svc;
   operatorLink('/operator/network', '会员网络', 'members');
 
-  const levelName = (level: number) => (db.prepare('SELECT name FROM user_levels WHERE level = ?').get(level) as { name: string } | undefined)?.name ?? `等级${level}`;
-  const who = (m: NetworkMember) => `<a href="/operator/network?q=${encodeURIComponent(m.tavi_no)}">${esc(m.nickname || '会员')}</a> UID ${esc(m.tavi_no)} ${esc(m.phone ?? '')} · ${esc(levelName(m.level))}`;
+  const who = (m: NetworkMember) => `<a href="/operator/network?q=${encodeURIComponent(m.tavi_no)}">${esc(m.nickname || '会员')}</a> UID ${esc(m.tavi_no)} ${esc(m.phone ?? '')} · ${esc(levelName(db, m.level))}`;
 
   app.get('/operator/network', async (req, reply) => {
     const q = req.query as Record<string, unknown>;

@@ -98,3 +98,20 @@ export function markFeedback(db: DB, id: number, handled: boolean): void {
     throw new ApiError(422, handled ? '该反馈已标记为已处理' : '该反馈尚未处理');
   }
 }
+
+/** the last notices taken off line, newest first */
+export function withdrawnNotices(db: DB): { id: number; title: string; withdrawn_at: string }[] {
+  return db.prepare('SELECT id, title, withdrawn_at FROM notices_withdrawn ORDER BY withdrawn_at DESC LIMIT 50').all() as { id: number; title: string; withdrawn_at: string }[];
+}
+
+export interface DeskNotice { id: number; title: string; content: string; image: string; notice_class: number; notice_type: number; notice_link: string; is_popup: number; created_at: string }
+
+/** a published notice as the desk edits it */
+export function deskNotice(db: DB, id: number): DeskNotice | undefined {
+  return db.prepare('SELECT * FROM notices WHERE id = ?').get(id) as DeskNotice | undefined;
+}
+
+/** what the audit log keeps of a notice (or its withdrawn copy) and of a feedback before and after an action */
+export const noticeSnap = (db: DB, id: number) => db.prepare('SELECT title, notice_class, notice_type, is_popup, image, notice_link, length(content) AS content_length FROM notices WHERE id = ?').get(id)
+  ?? db.prepare("SELECT title, withdrawn_at, 'withdrawn' AS state FROM notices_withdrawn WHERE id = ?").get(id);
+export const feedbackSnap = (db: DB, id: number) => db.prepare('SELECT handled, answer, answered_at FROM feedback WHERE id = ?').get(id);

@@ -10,7 +10,10 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import type { DB } from '../db';
 import { publishNotice, type NewNotice } from './notices';
-import { answerFeedback, cancelScheduled, checkedNotice, editNotice, markFeedback, releaseDueNotices, restoreNotice, scheduledNotices, scheduleNotice, withdrawNotice } from './desk';
+import {
+  answerFeedback, cancelScheduled, checkedNotice, deskNotice, editNotice, feedbackSnap, markFeedback, noticeSnap, releaseDueNotices, restoreNotice,
+  scheduledNotices, scheduleNotice, withdrawnNotices, withdrawNotice, type DeskNotice,
+} from './desk';
 import { closeConversation, conversationMember, conversations, history, operatorSays, type ChatHub } from './chat';
 import { act, audit, confirmBox, esc, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, useOnce, type ListSpec } from '../operator/kit';
 
@@ -40,7 +43,7 @@ const html = (reply: FastifyReply, s: string, code = 200) => kitHtml(reply.heade
 
 const back = (reply: FastifyReply, to: string, key: 'ok' | 'err', msg: string) => reply.redirect(`${to}?${key}=${encodeURIComponent(msg)}`, 303);
 
-interface NoticeListRow { id: number; title: string; content: string; image: string; notice_class: number; notice_type: number; notice_link: string; is_popup: number; created_at: string }
+type NoticeListRow = DeskNotice;
 
 /** the notice a form describes, as typed */
 function noticeOfForm(req: FastifyRequest): NewNotice {
@@ -154,9 +157,6 @@ const FEEDBACK: ListSpec<FeedbackListRow> = {
   ].join(''),
 };
 
-const noticeSnap = (db: DB, id: number) => db.prepare('SELECT title, notice_class, notice_type, is_popup, image, notice_link, length(content) AS content_length FROM notices WHERE id = ?').get(id)
-  ?? db.prepare("SELECT title, withdrawn_at, 'withdrawn' AS state FROM notices_withdrawn WHERE id = ?").get(id);
-const feedbackSnap = (db: DB, id: number) => db.prepare('SELECT handled, answer, answered_at FROM feedback WHERE id = ?').get(id);
 
 export default function operatorNotices(svc: Service, hub: ChatHub): void {
   const { app, db } = svc;
@@ -181,7 +181,7 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
       <button type="submit">预览</button></form></section>`;
     const waiting = scheduledNotices(db).map((n) => `<tr><td>${esc(n.title)}</td><td>${esc(CLASS_CN[n.notice_class] ?? '')}</td><td>${esc(stamp(n.publish_at))}</td>
       <td><form method="post" action="/operator/notices/scheduled/${n.id}/cancel" class="act"><button type="submit">取消定时</button></form></td></tr>`).join('');
-    const gone = (db.prepare('SELECT id, title, withdrawn_at FROM notices_withdrawn ORDER BY withdrawn_at DESC LIMIT 50').all() as { id: number; title: string; withdrawn_at: string }[])
+    const gone = withdrawnNotices(db)
       .map((n) => `<tr><td>${n.id}</td><td>${esc(n.title)}</td><td>${esc(n.withdrawn_at)}</td><td><form method="post" action="/operator/notices/${n.id}/restore" class="act"><button type="submit">重新上线</button></form></td></tr>`).join('');
     const intro = `${form}
       <section><h2>定时发布</h2><table class="list"><tr><th>标题</th><th>分类</th><th>发布时间</th><th>处理</th></tr>${waiting || '<tr class="empty"><td colspan="4">暂无定时公告</td></tr>'}</table></section>
@@ -235,7 +235,7 @@ export default function operatorNotices(svc: Service, hub: ChatHub): void {
   });
 
   app.get('/operator/notices/:id/edit', async (req, reply) => {
-    const n = db.prepare('SELECT * FROM notices WHERE id = ?').get(idParam(req)) as NoticeListRow | undefined;
+    const n = deskNotice(db, idParam(req));
     if (!n) return html(reply, page('公告不存在', '<p>公告不存在或已下线</p>', '', req), 404);
     return html(reply, page('编辑公告', `<h1>编辑公告 ${n.id}</h1><p>保存后会员看到的是新的内容；不会再次通知会员。</p>
       ${previewOf({ ...n, link: n.notice_link })}

@@ -6,8 +6,8 @@
 import type { Service } from '../service';
 import type { DB } from '../db';
 import { ApiError, money } from '../http';
-import { closeCash, type CashRow } from './wallet';
-import { settleTzOut, TZ_STATUS_CN, type TzOutRow } from './tz-payouts';
+import { cashSnap, closeCash, type CashRow } from './wallet';
+import { settleTzOut, TZ_STATUS_CN, tzSnap, type TzOutRow } from './tz-payouts';
 import { act, confirmBox, esc, field, listPage, memberName, operatorLink, stepUpField, type ListSpec } from '../operator/kit';
 
 const CASH_CN = ['待处理', '已打款', '已拒绝', '已取消'];
@@ -81,8 +81,6 @@ const TZOUTS: ListSpec<TzOutRow & Member> = {
     ${refuseForm(`/operator/tzouts/${t.id}/refuse`, '拒绝并退回')}`),
 };
 
-const cashSnap = (db: DB, id: number) => db.prepare('SELECT cash_status, money, fee, reason, settled_at FROM cashes WHERE id = ?').get(id);
-const tzSnap = (db: DB, id: number) => db.prepare('SELECT status, amount, exchange, reason, settled_at FROM tz_outs WHERE id = ?').get(id);
 
 export default function operatorWallet(svc: Service): void {
   if (!svc.settings.operator) return;

@@ -31,3 +31,6 @@ export function settleTzOut(db: DB, id: number, to: 1 | 2, reason: string, now: 
     return `转出 ${t.order_no} 已设为转出成功`;
   })();
 }
+
+/** what the audit log keeps of a token-point payout before and after an action */
+export const tzSnap = (db: DB, id: number) => db.prepare('SELECT status, amount, exchange, reason, settled_at FROM tz_outs WHERE id = ?').get(id);

@@ -338,3 +338,6 @@ export function bindHtkey(db: DB, u: UserRow, key: string): void {
   const r = db.prepare("UPDATE users SET htkey = ? WHERE id = ? AND htkey = ''").run(k, u.id);
   if (r.changes !== 1) throw new ApiError(422, '授权码已绑定，不能修改');
 }
+
+/** what the audit log keeps of a withdrawal before and after an action */
+export const cashSnap = (db: DB, id: number) => db.prepare('SELECT cash_status, money, fee, reason, settled_at FROM cashes WHERE id = ?').get(id);
