@@ -31,6 +31,11 @@ function lockedText(ms: number): string {
 
 interface Row { count: number; last_at: number; locked_until: number }
 
+/** the tries a key has counted in its window so far (0 for none) */
+export function attemptCount(db: DB, key: string): number {
+  return (db.prepare('SELECT count FROM login_attempts WHERE key = ?').get(key) as { count: number } | undefined)?.count ?? 0;
+}
+
 /**
  * Count one attempt for each key; refuses with 429 and the time to wait when
  * any of them is locked (then nothing is counted). Returns a function that

@@ -8,7 +8,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Service } from '../service';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
-import type { DB } from '../db';
 import { publishNotice, type NewNotice } from './notices';
 import {
   answerFeedback, cancelScheduled, checkedNotice, deskNotice, editNotice, feedbackSnap, markFeedback, noticeSnap, releaseDueNotices, restoreNotice,

@@ -6,13 +6,11 @@
 // account's password comes from a setting, or is made up on first start and
 // shown once in the log; only hashes are kept.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import type { Service } from '../service';
-import { hashPassword, verifyPassword } from '../base/passwords';
-import { beginAttempt, type AttemptRule } from '../base/attempts';
+import { verifyPassword } from '../base/passwords';
+import { attemptCount, beginAttempt, type AttemptRule } from '../base/attempts';
 import { ApiError } from '../http';
-import { stamp } from '../base/time';
-import { endSession, ensureFirstOperator, FIRST_OPERATOR, mayUse, openSession, operatorByName, SESSION_MS, sessionOperator, writeAudit } from './operators';
+import { endSession, ensureFirstOperator, FIRST_OPERATOR, firstOperatorWithoutSetting, mayUse, openSession, operatorByName, SESSION_MS, sessionOperator, writeAudit } from './operators';
 import { esc, field, html, noticeOf, operatorSection, page, plainPage, sameSite, sectionRole, setOperator } from './kit';
 
 export const OPERATOR_COOKIE = 'op_session';
@@ -86,26 +84,9 @@ async function firstOperator(svc: Service): Promise<void> {
   const { db, settings } = svc;
   const now = Date.now();
   if (settings.operatorPassword) return ensureFirstOperator(db, settings.operatorPassword, now);
-  if (operatorByName(db, FIRST_OPERATOR)) {
-    const kept = db.prepare('SELECT generated FROM operator_secret WHERE id = 1').get() as { generated: number } | undefined;
-    if (kept?.generated) console.warn('操作页面首个账号 admin 的密码在首次启动时已生成并显示在当时的日志中；设置 OPERATOR_PASSWORD 可更换。');
-    return;
-  }
-  // the single password of before becomes the first account's
-  const old = db.prepare('SELECT hash FROM operator_secret WHERE id = 1').get() as { hash: string } | undefined;
-  if (old) {
-    db.prepare("INSERT INTO operators (name, hash, roles, active, created_at) VALUES (?, ?, 'orders,money,members,content,admin', 1, ?)").run(FIRST_OPERATOR, old.hash, stamp(now));
-    return;
-  }
-  const password = randomBytes(15).toString('base64url');
-  const hash = await hashPassword(password);
-  db.transaction(() => {
-    db.prepare("INSERT INTO operators (name, hash, roles, active, created_at) VALUES (?, ?, 'orders,money,members,content,admin', 1, ?)").run(FIRST_OPERATOR, hash, stamp(now));
-    // remembered only as "made up", so a later start says where to find it
-    db.prepare(`INSERT INTO operator_secret (id, hash, generated, created_at) VALUES (1, ?, 1, ?)
-      ON CONFLICT(id) DO UPDATE SET hash = excluded.hash, generated = 1, created_at = excluded.created_at`).run(hash, stamp(now));
-  })();
-  console.warn(`操作页面 /operator 首个账号 admin 的密码（只显示这一次，请妥善保存；设置 OPERATOR_PASSWORD 可更换）：${password}`);
+  const { generatedBefore, password } = await firstOperatorWithoutSetting(db, now);
+  if (generatedBefore) console.warn('操作页面首个账号 admin 的密码在首次启动时已生成并显示在当时的日志中；设置 OPERATOR_PASSWORD 可更换。');
+  if (password) console.warn(`操作页面 /operator 首个账号 admin 的密码（只显示这一次，请妥善保存；设置 OPERATOR_PASSWORD 可更换）：${password}`);
 }
 
 function loginPage(req: FastifyRequest, next: string, notice = ''): string {
@@ -165,7 +146,6 @@ export async function operatorDoor(svc: Service): Promise<void> {
     return html(reply, loginPage(req, nextOf(q.next)));
   });
 
-  const countAll = db.prepare("SELECT count FROM login_attempts WHERE key = 'operator:*'");
   let alarmedAt = 0;
   app.post('/operator/login', async (req, reply) => {
     const next = nextOf(field(req, 'next'));
@@ -180,7 +160,7 @@ export async function operatorDoor(svc: Service): Promise<void> {
       const good = (await verifyPassword(password, account?.hash)) && !!account?.active;
       settle(good);
       if (!good) {
-        const all = (countAll.get() as { count: number } | undefined)?.count ?? 0;
+        const all = attemptCount(db, 'operator:*');
         // once every ten minutes while wrong tries from all addresses stay past the mark
         if (all >= OPERATOR_ALARM_AT && Date.now() - alarmedAt > 10 * 60_000) {
           alarmedAt = Date.now();

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { beginAttempt, type AttemptRule } from '../base/attempts';
-import { mayUse, verifyPassword, writeAudit, type AuditEntry, type Operator, type Role } from './operators';
+import { mayUse, operatorById, useFormMark, verifyPassword, writeAudit, type AuditEntry, type Operator, type Role } from './operators';
 
 const links: { href: string; label: string }[] = [];
 const sections: { prefix: string; role: Role | 'any' }[] = [];
@@ -191,8 +191,7 @@ export async function stepUp(req: FastifyRequest): Promise<void> {
   const password = field(req, 'op_password');
   if (!password) throw new ApiError(422, '请输入操作密码以确认这笔资金操作');
   const settle = beginAttempt(ctx.db, [[`operator-step:${ctx.op.id}`, STEP_UP_RULE]], Date.now());
-  const row = ctx.db.prepare('SELECT hash FROM operators WHERE id = ?').get(ctx.op.id) as { hash: string } | undefined;
-  const good = await verifyPassword(password, row?.hash);
+  const good = await verifyPassword(password, operatorById(ctx.db, ctx.op.id)?.hash);
   settle(good);
   if (!good) throw new ApiError(422, '操作密码错误');
 }
@@ -208,9 +207,7 @@ export function useOnce(req: FastifyRequest, db: DB): void {
   const mark = field(req, 'once');
   if (!mark) return;
   if (!/^[\w-]{16}$/.test(mark)) throw new ApiError(422, '页面已过期，请刷新后再提交');
-  const now = Date.now();
-  db.prepare('DELETE FROM operator_once WHERE at < ?').run(now - 24 * 3600_000);
-  if (db.prepare('INSERT OR IGNORE INTO operator_once (mark, at) VALUES (?, ?)').run(mark, now).changes !== 1) throw new ApiError(422, '请勿重复提交');
+  if (!useFormMark(db, mark, Date.now())) throw new ApiError(422, '请勿重复提交');
 }
 
 export interface ActOptions {

@@ -3,6 +3,7 @@
 // audit log of every action (who, when, what, before and after).
 import type { DB } from '../db';
 import { ApiError } from '../http';
+import { randomBytes } from 'node:crypto';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../base/passwords';
 import { stamp } from '../base/time';
 
@@ -57,6 +58,41 @@ export async function ensureFirstOperator(db: DB, password: string, now: number)
     return;
   }
   db.prepare('INSERT INTO operators (name, hash, roles, active, created_at) VALUES (?, ?, ?, 1, ?)').run(FIRST_OPERATOR, hash, ROLES.join(','), stamp(now));
+}
+
+/**
+ * The first account when no password is set: kept as it is when it exists
+ * (`generatedBefore` when its password was once made up and shown), made from
+ * the single operator password of before, or made with a new password
+ * (`password`, to be shown once).
+ */
+export async function firstOperatorWithoutSetting(db: DB, now: number): Promise<{ generatedBefore?: boolean; password?: string }> {
+  if (operatorByName(db, FIRST_OPERATOR)) {
+    const kept = db.prepare('SELECT generated FROM operator_secret WHERE id = 1').get() as { generated: number } | undefined;
+    return { generatedBefore: !!kept?.generated };
+  }
+  const insert = db.prepare('INSERT INTO operators (name, hash, roles, active, created_at) VALUES (?, ?, ?, 1, ?)');
+  // the single password of before becomes the first account's
+  const old = db.prepare('SELECT hash FROM operator_secret WHERE id = 1').get() as { hash: string } | undefined;
+  if (old) {
+    insert.run(FIRST_OPERATOR, old.hash, ROLES.join(','), stamp(now));
+    return {};
+  }
+  const password = randomBytes(15).toString('base64url');
+  const hash = await hashPassword(password);
+  db.transaction(() => {
+    insert.run(FIRST_OPERATOR, hash, ROLES.join(','), stamp(now));
+    // remembered only as "made up", so a later start says where to find it
+    db.prepare(`INSERT INTO operator_secret (id, hash, generated, created_at) VALUES (1, ?, 1, ?)
+      ON CONFLICT(id) DO UPDATE SET hash = excluded.hash, generated = 1, created_at = excluded.created_at`).run(hash, stamp(now));
+  })();
+  return { password };
+}
+
+/** use a form's one-time mark; false when it was used already (marks are kept a day) */
+export function useFormMark(db: DB, mark: string, now: number): boolean {
+  db.prepare('DELETE FROM operator_once WHERE at < ?').run(now - 24 * 3600_000);
+  return db.prepare('INSERT OR IGNORE INTO operator_once (mark, at) VALUES (?, ?)').run(mark, now).changes === 1;
 }
 
 export function cleanRoles(values: string[]): Role[] {

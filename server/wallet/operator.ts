@@ -4,7 +4,6 @@
 // Each asks for a confirmation and the operator's password again; settled
 // ones stay in their list, and each list exports CSV for reconciliation.
 import type { Service } from '../service';
-import type { DB } from '../db';
 import { ApiError, money } from '../http';
 import { cashSnap, closeCash, type CashRow } from './wallet';
 import { settleTzOut, TZ_STATUS_CN, tzSnap, type TzOutRow } from './tz-payouts';
