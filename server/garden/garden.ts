@@ -183,10 +183,9 @@ export function gardenList(db: DB, userId: number, origin: string): { id: number
 }
 
 /** the owner's garden by its number; refused when unknown or still locked */
-export function gardenOf(db: DB, ownerId: number, mapNo: unknown, visitor: boolean): GardenRow {
+export function gardenOf(db: DB, ownerId: number, mapNo: number, visitor: boolean): GardenRow {
   ensureGardens(db, ownerId);
-  const n = Number(mapNo);
-  const g = Number.isInteger(n) ? (db.prepare('SELECT * FROM gardens WHERE user_id = ? AND map_no = ?').get(ownerId, n) as GardenRow | undefined) : undefined;
+  const g = db.prepare('SELECT * FROM gardens WHERE user_id = ? AND map_no = ?').get(ownerId, mapNo) as GardenRow | undefined;
   if (!g) throw new ApiError(422, '茶园不存在');
   if (!isUnlocked(g.map_no, producedGrams(db, ownerId))) throw new ApiError(422, visitor ? '好友未解锁当前茶园!' : '您未解锁当前茶园!');
   return g;
@@ -261,16 +260,15 @@ export function lyingGrams(db: DB, userId: number): number {
 
 // ---------------------------------------------------------------- the owner's actions
 
-function fieldOfOwner(db: DB, userId: number, fieldId: unknown): FieldRow {
-  const n = Number(fieldId);
-  const f = Number.isInteger(n) ? (db.prepare('SELECT * FROM garden_fields WHERE id = ? AND user_id = ?').get(n, userId) as FieldRow | undefined) : undefined;
+function fieldOfOwner(db: DB, userId: number, fieldId: number): FieldRow {
+  const f = db.prepare('SELECT * FROM garden_fields WHERE id = ? AND user_id = ?').get(fieldId, userId) as FieldRow | undefined;
   if (!f) throw new ApiError(422, '茶田不存在');
   const g = db.prepare('SELECT map_no FROM gardens WHERE id = ?').get(f.garden_id) as { map_no: number };
   if (!isUnlocked(g.map_no, producedGrams(db, userId))) throw new ApiError(422, '您未解锁当前茶园!');
   return f;
 }
 
-export function sow(db: DB, userId: number, fieldId: unknown, now: number): void {
+export function sow(db: DB, userId: number, fieldId: number, now: number): void {
   db.transaction(() => {
     settleMember(db, userId, now);
     const f = fieldOfOwner(db, userId, fieldId);
@@ -284,7 +282,7 @@ export function sow(db: DB, userId: number, fieldId: unknown, now: number): void
 }
 
 /** answers whether the tree was spent (had yielded all its bubbles) */
-export function uproot(db: DB, userId: number, fieldId: unknown, now: number): boolean {
+export function uproot(db: DB, userId: number, fieldId: number, now: number): boolean {
   return db.transaction(() => {
     settleMember(db, userId, now);
     const f = fieldOfOwner(db, userId, fieldId);
@@ -298,7 +296,7 @@ export function uproot(db: DB, userId: number, fieldId: unknown, now: number): b
   })();
 }
 
-export function useCover(db: DB, userId: number, mapNo: unknown, now: number): void {
+export function useCover(db: DB, userId: number, mapNo: number, now: number): void {
   db.transaction(() => {
     const g = gardenOf(db, userId, mapNo, false);
     if (g.protect_until > now) throw new ApiError(422, '防护罩有效时间未到，不能使用防护罩');
@@ -320,9 +318,9 @@ export function areFriends(db: DB, a: number, b: number): boolean {
  * given, or a friend's. Anyone else's garden is refused before anything of
  * it is read.
  */
-export function ownerFor(db: DB, viewerId: number, userId: unknown): { ownerId: number; visitor: boolean } {
-  if (userId === undefined || userId === null || userId === '') return { ownerId: viewerId, visitor: false };
-  const n = Number(userId);
+export function ownerFor(db: DB, viewerId: number, userId: number | undefined): { ownerId: number; visitor: boolean } {
+  if (userId === undefined) return { ownerId: viewerId, visitor: false };
+  const n = userId;
   if (!Number.isInteger(n) || n <= 0) throw new ApiError(422, '好友不存在');
   if (n === viewerId) return { ownerId: viewerId, visitor: false };
   if (!areFriends(db, viewerId, n)) throw new ApiError(403, '你们还不是好友，不能查看或操作对方的茶园');
@@ -337,7 +335,7 @@ function growing(db: DB, g: GardenRow, now: number): FieldRow[] {
 /** growth time given to a crop: never more than it needs to ripen now */
 const bonusFor = (f: FieldRow, ms: number, now: number) => Math.max(0, Math.min(ms, ripeAt(f) - now));
 
-export function water(db: DB, actorId: number, ownerId: number, mapNo: unknown, now: number): void {
+export function water(db: DB, actorId: number, ownerId: number, mapNo: number, now: number): void {
   db.transaction(() => {
     settleMember(db, ownerId, now);
     const g = gardenOf(db, ownerId, mapNo, actorId !== ownerId);
@@ -351,7 +349,7 @@ export function water(db: DB, actorId: number, ownerId: number, mapNo: unknown, 
   })();
 }
 
-export function fertilise(db: DB, actorId: number, ownerId: number, mapNo: unknown, now: number): void {
+export function fertilise(db: DB, actorId: number, ownerId: number, mapNo: number, now: number): void {
   db.transaction(() => {
     settleMember(db, ownerId, now);
     const g = gardenOf(db, ownerId, mapNo, actorId !== ownerId);
@@ -371,11 +369,10 @@ export function fertilise(db: DB, actorId: number, ownerId: number, mapNo: unkno
  * takes a share. One transaction with a conditional update of the bubble, so
  * two taps on the same bubble at the same moment collect it once.
  */
-export function collect(db: DB, actorId: number, ownerId: number, fieldId: unknown, now: number, actorName = ''): number {
+export function collect(db: DB, actorId: number, ownerId: number, fieldId: number, now: number, actorName = ''): number {
   return db.transaction(() => {
     settleMember(db, ownerId, now);
-    const n = Number(fieldId);
-    const f = Number.isInteger(n) ? (db.prepare('SELECT * FROM garden_fields WHERE id = ? AND user_id = ?').get(n, ownerId) as FieldRow | undefined) : undefined;
+    const f = db.prepare('SELECT * FROM garden_fields WHERE id = ? AND user_id = ?').get(fieldId, ownerId) as FieldRow | undefined;
     if (!f) throw new ApiError(422, '茶田不存在');
     const b = db.prepare('SELECT * FROM garden_bubbles WHERE field_id = ? AND status = 0').get(f.id) as BubbleRow | undefined;
     if (!b) throw new ApiError(422, '这里的鲜茶已经被收走了');
@@ -405,7 +402,7 @@ export function collect(db: DB, actorId: number, ownerId: number, fieldId: unkno
 }
 
 /** collect every bubble of the owner's garden at once */
-export function collectAll(db: DB, userId: number, mapNo: unknown, now: number): number {
+export function collectAll(db: DB, userId: number, mapNo: number, now: number): number {
   return db.transaction(() => {
     settleMember(db, userId, now);
     const g = gardenOf(db, userId, mapNo, false);

@@ -179,7 +179,7 @@ export function dailyTasks(db: DB, userId: number, now: number) {
 
 // ---------------------------------------------------------------- the garden's actions with what they earn
 
-export function collectEarning(db: DB, actorId: number, ownerId: number, fieldId: unknown, now: number, actorName = '') {
+export function collectEarning(db: DB, actorId: number, ownerId: number, fieldId: number, now: number, actorName = '') {
   return db.transaction(() => {
     const grams = collect(db, actorId, ownerId, fieldId, now, actorName);
     const reward = actorId === ownerId ? taskReward(db, actorId, 'collect', now) : null;
@@ -187,14 +187,14 @@ export function collectEarning(db: DB, actorId: number, ownerId: number, fieldId
   })();
 }
 
-export function waterEarning(db: DB, actorId: number, ownerId: number, mapNo: unknown, now: number) {
+export function waterEarning(db: DB, actorId: number, ownerId: number, mapNo: number, now: number) {
   return db.transaction(() => {
     water(db, actorId, ownerId, mapNo, now);
     return { reward: shown(actorId === ownerId ? taskReward(db, actorId, 'water', now) : null) };
   })();
 }
 
-export function fertiliseEarning(db: DB, actorId: number, ownerId: number, mapNo: unknown, now: number) {
+export function fertiliseEarning(db: DB, actorId: number, ownerId: number, mapNo: number, now: number) {
   return db.transaction(() => {
     fertilise(db, actorId, ownerId, mapNo, now);
     return { reward: shown(actorId === ownerId ? taskReward(db, actorId, 'manure', now) : null) };
@@ -202,11 +202,11 @@ export function fertiliseEarning(db: DB, actorId: number, ownerId: number, mapNo
 }
 
 /** uprooting a spent tree leaves a cutting (a few a day) */
-export function uprootEarning(db: DB, userId: number, fieldId: unknown, now: number) {
+export function uprootEarning(db: DB, userId: number, fieldId: number, now: number) {
   return db.transaction(() => {
     const spent = uproot(db, userId, fieldId, now);
     if (!spent || !claim(db, userId, 'cutting', gardenDay(now), LOOP.cuttingsPerDay)) return { reward: null };
-    return { reward: shown(grant(db, userId, LOOP.cutting, 'garden_cutting', `field:${String(fieldId)}`, '铲除老茶树得茶苗', now)) };
+    return { reward: shown(grant(db, userId, LOOP.cutting, 'garden_cutting', `field:${fieldId}`, '铲除老茶树得茶苗', now)) };
   })();
 }
 
@@ -223,7 +223,7 @@ export function orderEarning(db: DB, userId: number, orderNo: string, now: numbe
 }
 
 /** collect every bubble of the own garden at once, with the collecting task's reward */
-export function collectAllEarning(db: DB, userId: number, mapNo: unknown, now: number) {
+export function collectAllEarning(db: DB, userId: number, mapNo: number, now: number) {
   return db.transaction(() => {
     const grams = collectAll(db, userId, mapNo, now);
     return { collect_yield: grams, reward: shown(taskReward(db, userId, 'collect', now)) };
@@ -231,7 +231,7 @@ export function collectAllEarning(db: DB, userId: number, mapNo: unknown, now: n
 }
 
 /** a seedling for a friend: once per friend a day, within the day's caps of both */
-export function giveSeedling(db: DB, fromId: number, toUserId: unknown, now: number, fromName = ''): string {
+export function giveSeedling(db: DB, fromId: number, toUserId: number | undefined, now: number, fromName = ''): string {
   const { ownerId: toId, visitor } = ownerFor(db, fromId, toUserId);
   if (!visitor) throw new ApiError(422, '不能给自己送茶苗');
   return db.transaction(() => {

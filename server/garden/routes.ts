@@ -20,6 +20,22 @@ import operatorGarden from './operator';
 
 const id = (o: { required?: string; label?: string } = {}) => S.str({ max: 20, ...o });
 
+/** a garden's or a field's number as the screens send it; anything but a whole number names none */
+function numberOf(text: string | undefined, none: string): number {
+  const n = Number(text);
+  if (text === undefined || !Number.isInteger(n)) throw new ApiError(422, none);
+  return n;
+}
+const gardenNo = (text: string | undefined) => numberOf(text, '茶园不存在');
+const fieldNo = (text: string | undefined) => numberOf(text, '茶田不存在');
+/** whose garden: the member's own when none is named, or a member by number */
+function memberNo(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) throw new ApiError(422, '好友不存在');
+  return n;
+}
+
 export default function garden(svc: Service): void {
   const { db, clock } = svc;
   const speed = () => svc.settings.clockSpeed ?? 1;
@@ -27,25 +43,25 @@ export default function garden(svc: Service): void {
   // ---------------------------------------------------------------- gardens and fields
 
   svc.endpoint('get', 'farm/map', { auth: 'member', input: { user_id: id() }, summary: '茶园列表' }, (req, inp, u) => {
-    const { ownerId } = ownerFor(db, u.id, inp.user_id);
+    const { ownerId } = ownerFor(db, u.id, memberNo(inp.user_id));
     return ok(db.transaction(() => gardenList(db, ownerId, svc.origin(req)))());
   });
 
   svc.endpoint('post', 'farm/fields', { auth: 'member', input: { map: id({ required: '请选择茶园' }), user_id: id() }, summary: '茶园的茶田' }, (_req, inp, u) => {
-    const { ownerId, visitor } = ownerFor(db, u.id, inp.user_id);
+    const { ownerId, visitor } = ownerFor(db, u.id, memberNo(inp.user_id));
     const now = clock.garden(ownerId);
     return ok(db.transaction(() => {
       settleMember(db, ownerId, now);
-      return fieldsReply(db, gardenOf(db, ownerId, inp.map, visitor), now, speed());
+      return fieldsReply(db, gardenOf(db, ownerId, gardenNo(inp.map), visitor), now, speed());
     })());
   });
 
   svc.endpoint('post', 'farm/fields/yield', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '茶园里的鲜茶泡泡' }, (_req, inp, u) => {
-    const { ownerId, visitor } = ownerFor(db, u.id, inp.user_id);
+    const { ownerId, visitor } = ownerFor(db, u.id, memberNo(inp.user_id));
     const now = clock.garden(ownerId);
     return ok(db.transaction(() => {
       settleMember(db, ownerId, now);
-      return bubblesOf(db, gardenOf(db, ownerId, inp.map_id, visitor), u.id, now, speed());
+      return bubblesOf(db, gardenOf(db, ownerId, gardenNo(inp.map_id), visitor), u.id, now, speed());
     })());
   });
 
@@ -57,37 +73,37 @@ export default function garden(svc: Service): void {
 
   svc.endpoint('post', 'farm/sow', { auth: 'member', input: { crop_id: id(), field_id: id({ required: '请选择茶田' }) }, summary: '播种' }, (_req, inp, u) => {
     if (inp.crop_id && inp.crop_id !== '1') throw new ApiError(422, '茶苗不存在');
-    sow(db, u.id, inp.field_id, clock.garden(u.id));
+    sow(db, u.id, fieldNo(inp.field_id), clock.garden(u.id));
     return ok(null, '播种成功');
   });
 
   svc.endpoint('post', 'farm/crop/remove', { auth: 'member', input: { field_id: id({ required: '请选择茶田' }) }, summary: '铲除茶树' }, (_req, inp, u) => {
-    return ok(uprootEarning(db, u.id, inp.field_id, clock.garden(u.id)), '铲除成功');
+    return ok(uprootEarning(db, u.id, fieldNo(inp.field_id), clock.garden(u.id)), '铲除成功');
   });
 
   svc.endpoint('post', 'farm/useProtective', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '使用防护罩' }, (_req, inp, u) => {
-    if (ownerFor(db, u.id, inp.user_id).visitor) throw new ApiError(403, '只能在自己的茶园使用防护罩');
-    useCover(db, u.id, inp.map_id, clock.garden(u.id));
+    if (ownerFor(db, u.id, memberNo(inp.user_id)).visitor) throw new ApiError(403, '只能在自己的茶园使用防护罩');
+    useCover(db, u.id, gardenNo(inp.map_id), clock.garden(u.id));
     return ok(null, '防护罩使用成功');
   });
 
   svc.endpoint('post', 'farm/watering', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '浇水' }, (_req, inp, u) => {
-    const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    return ok(waterEarning(db, u.id, ownerId, inp.map_id, clock.garden(ownerId)), '浇水成功');
+    const { ownerId } = ownerFor(db, u.id, memberNo(inp.user_id));
+    return ok(waterEarning(db, u.id, ownerId, gardenNo(inp.map_id), clock.garden(ownerId)), '浇水成功');
   });
 
   svc.endpoint('post', 'farm/manure', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }), user_id: id() }, summary: '施肥' }, (_req, inp, u) => {
-    const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    return ok(fertiliseEarning(db, u.id, ownerId, inp.map_id, clock.garden(ownerId)), '施肥成功');
+    const { ownerId } = ownerFor(db, u.id, memberNo(inp.user_id));
+    return ok(fertiliseEarning(db, u.id, ownerId, gardenNo(inp.map_id), clock.garden(ownerId)), '施肥成功');
   });
 
   svc.endpoint('post', 'farm/collect', { auth: 'member', input: { field_id: id({ required: '请选择茶田' }), user_id: id() }, summary: '收取鲜茶' }, (_req, inp, u) => {
-    const { ownerId } = ownerFor(db, u.id, inp.user_id);
-    return ok(collectEarning(db, u.id, ownerId, inp.field_id, clock.garden(ownerId), u.nickname), '收取成功');
+    const { ownerId } = ownerFor(db, u.id, memberNo(inp.user_id));
+    return ok(collectEarning(db, u.id, ownerId, fieldNo(inp.field_id), clock.garden(ownerId), u.nickname), '收取成功');
   });
 
   svc.endpoint('post', 'farm/onekeyCollect', { auth: 'member', input: { map_id: id({ required: '请选择茶园' }) }, summary: '一键收取' }, (_req, inp, u) => {
-    const r = collectAllEarning(db, u.id, inp.map_id, clock.garden(u.id));
+    const r = collectAllEarning(db, u.id, gardenNo(inp.map_id), clock.garden(u.id));
     return ok(r, `收取成功，共${r.collect_yield}g鲜茶`);
   });
 
@@ -101,17 +117,17 @@ export default function garden(svc: Service): void {
   svc.endpoint('get', 'farm/tasks', { auth: 'member', summary: '每日任务' }, (_req, _inp, u) => ok(dailyTasks(db, u.id, clock.garden(u.id))));
 
   svc.endpoint('post', 'farm/gift', { auth: 'member', input: { user_id: id({ required: '请选择好友' }) }, summary: '给好友送茶苗' }, (_req, inp, u) =>
-    ok(null, giveSeedling(db, u.id, inp.user_id, clock.garden(u.id), u.nickname)));
+    ok(null, giveSeedling(db, u.id, memberNo(inp.user_id), clock.garden(u.id), u.nickname)));
 
   svc.endpoint('get', 'farm/gift', { auth: 'member', input: { user_id: id({ required: '请选择好友' }) }, summary: '今天还能否给好友送茶苗' }, (_req, inp, u) => {
-    const { ownerId, visitor } = ownerFor(db, u.id, inp.user_id);
+    const { ownerId, visitor } = ownerFor(db, u.id, memberNo(inp.user_id));
     return ok({ can_give: visitor && canGive(db, u.id, ownerId, clock.garden(u.id)) });
   });
 
   // ---------------------------------------------------------------- feed, ranking, friends
 
   svc.endpoint('post', 'farm/dynamic', { auth: 'member', input: { ...PAGING, user_id: id() }, summary: '茶园动态' }, (_req, inp, u) => {
-    const { ownerId } = ownerFor(db, u.id, inp.user_id);
+    const { ownerId } = ownerFor(db, u.id, memberNo(inp.user_id));
     const now = clock.garden(ownerId);
     db.transaction(() => settleMember(db, ownerId, now))();
     const { rows, total } = feedPage(db, u.id, ownerId, pageOf(inp));

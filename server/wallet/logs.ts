@@ -79,7 +79,7 @@ export type PayWay = 'alipay' | 'wxpay';
 
 interface PaywayRow { id: number; user_id: number; pay_way: PayWay; collection_code: string; real_name: string; pay_account: string; updated_at: string }
 
-export function paywayOf(v: unknown): PayWay {
+export function paywayOf(v: string | undefined): PayWay {
   if (v === 'alipay' || v === 'wxpay') return v;
   throw new ApiError(422, '收款方式不正确');
 }
@@ -101,12 +101,14 @@ export function paymentInfo(db: DB, userId: number, way: PayWay, origin: string,
  * Bind (or change) a payout account. The receiving code must be a picture
  * this member uploaded for it; the member record's flag turns on with it.
  */
-export function bindPayway(db: DB, u: UserRow, inp: { pay_way: unknown; collection_code: unknown; real_name: unknown; pay_account: unknown }, now: number): void {
+export interface PaywayForm { pay_way?: string; collection_code?: string; real_name?: string; pay_account?: string }
+
+export function bindPayway(db: DB, u: UserRow, inp: PaywayForm, now: number): void {
   const way = paywayOf(inp.pay_way);
   const label = way === 'alipay' ? '支付宝' : '微信';
-  const code = typeof inp.collection_code === 'string' ? inp.collection_code.trim() : '';
-  const name = typeof inp.real_name === 'string' ? inp.real_name.trim() : '';
-  const account = typeof inp.pay_account === 'string' ? inp.pay_account.trim() : '';
+  const code = (inp.collection_code ?? '').trim();
+  const name = (inp.real_name ?? '').trim();
+  const account = (inp.pay_account ?? '').trim();
   if (!code || !name || !account) throw new ApiError(422, `请认真填写${label}信息`);
   if (name.length > 30) throw new ApiError(422, '真实姓名过长');
   if (account.length > 60) throw new ApiError(422, `${label}账号过长`);
