@@ -38,9 +38,9 @@ interface Row { text_hash: string; expires_at: number; solved_at: number | null 
  * solved for the token, for a later request of the same screen
  * (`takeSolved`).
  */
-export function checkCaptcha(db: DB, token: unknown, typed: unknown, now: number, keep = false): void {
-  const t = typeof token === 'string' ? token : '';
-  const text = typeof typed === 'string' ? typed.trim() : '';
+export function checkCaptcha(db: DB, token: string | undefined, typed: string | undefined, now: number, keep = false): void {
+  const t = token ?? '';
+  const text = (typed ?? '').trim();
   if (!text || !CAPTCHA_TOKEN.test(t)) throw new ApiError(422, CAPTCHA_NEEDED, { captcha: true });
   const row = db.prepare('SELECT text_hash, expires_at, solved_at FROM captchas WHERE token = ?').get(t) as Row | undefined;
   const good = !!row && row.solved_at === null && row.expires_at > now && same(row.text_hash, captchaHash(t, text));
@@ -50,8 +50,8 @@ export function checkCaptcha(db: DB, token: unknown, typed: unknown, now: number
 }
 
 /** use a picture solved earlier for this token; false when there is none */
-export function takeSolved(db: DB, token: unknown, now: number): boolean {
-  if (typeof token !== 'string' || !CAPTCHA_TOKEN.test(token)) return false;
+export function takeSolved(db: DB, token: string | undefined, now: number): boolean {
+  if (token === undefined || !CAPTCHA_TOKEN.test(token)) return false;
   return db.prepare('DELETE FROM captchas WHERE token = ? AND solved_at IS NOT NULL AND expires_at > ?').run(token, now).changes === 1;
 }
 

@@ -84,11 +84,11 @@ export function checkJoiningCaptcha(db: DB, address: string, typed: { captcha: s
 }
 
 /** make and "send" a code; answers it in `code` only when SMS_ECHO is on */
-export function sendSmsCode(svc: Pick<Service, 'db' | 'clock' | 'settings' | 'app'>, phone: unknown, name: unknown, asker: SmsAsker): { code?: string } {
-  const p = typeof phone === 'string' ? phone.trim() : typeof phone === 'number' ? String(phone) : '';
+export function sendSmsCode(svc: Pick<Service, 'db' | 'clock' | 'settings' | 'app'>, phone: string | undefined, name: string | undefined, asker: SmsAsker): { code?: string } {
+  const p = (phone ?? '').trim();
   if (!p) throw new ApiError(422, '请输入手机号');
   if (!PHONE.test(p)) throw new ApiError(422, '手机号格式不正确');
-  const n = (typeof name === 'string' && name ? name : 'edit_user') as SmsName;
+  const n = (name || 'edit_user') as SmsName;
   if (!SMS_NAMES.includes(n)) throw new ApiError(422, '验证码类型不正确');
   const { db } = svc;
   const now = svc.clock.now();

@@ -61,7 +61,7 @@ async function run(ops: Op[]): Promise<void> {
       case 'transfer': {
         const from = user(o.from);
         await tolerate(async () => {
-          const { code } = sendSmsCode(svc, from.phone, 'edit_user', { address: '127.0.0.1', user: from });
+          const { code } = sendSmsCode(svc, from.phone ?? undefined, 'edit_user', { address: '127.0.0.1', user: from });
           await give(ctx, from, 'money', { phone: user(o.to).phone!, amount: money(o.cents), code: code!, pay_password: o.wrongPassword ? '000000' : '123456' });
         });
         break;
