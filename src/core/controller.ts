@@ -10,9 +10,10 @@ export interface AskOptions {
   /**
    * The screen cannot be shown without this reply: a failure puts the
    * screen in its failed state (the reason and a retry, in place of the
-   * screen), and a later reply to the same request clears it. `'reply'` is for a
-   * load whose refusal the screen answers itself (an unverified member sent
-   * to verification): only no reply at all puts the screen in its failed state.
+   * screen), and a later reply to the same request clears it. `'reply'` is
+   * for a load whose refusal the screen answers itself (an unverified member
+   * sent to verification): only no reply at all puts the screen in its
+   * failed state.
    */
   needed?: boolean | 'reply';
   /** show a refusal's message, or the reason no reply came, as a toast */
