@@ -41,6 +41,7 @@ import CustomerService from '@/subpages/service/index';
 import NoticeInfo from '@/subpages/notice/info';
 import Farm from '@/subpages/sub_farm/farm';
 import AddFriend from '@/subpages/sub_farm/add_friend';
+import FriendFarm from '@/subpages/sub_farm/friend_farm';
 import { fakeContext, failEnv, okEnv, type FakeContext } from '../support/fakeContext';
 
 const NO_REPLY = '无法连接服务器，请稍后再试';
@@ -140,6 +141,8 @@ describe('an action whose request gets no reply says why, and may be tried again
     ['order', as(OrderCreate), (s: any) => s.create()],
     ['tea processing', as(Maching), (s: any) => s.process()],
     ['coupons into red packets', as(Exchange), (s: any) => { s.state.info.amount = '1'; return s.submit(); }],
+    ['garden switch', as(Farm), (s: any) => s.changeBg({ id: 2, isUnlock: true }, 1)],
+    ['a friend\'s garden switch', as(FriendFarm), (s: any) => s.changeBg({ id: 2, isUnlock: true }, 1)],
     ['garden friend request', as(AddFriend), (s: any) => { s.state.postData.phone = '13800000001'; return s.submit(); }],
   ] as [string, Open, (s: any) => Promise<void>][])('%s', async (_name, make, act) => {
     const ctx = fakeContext();

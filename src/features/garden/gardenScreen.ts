@@ -5,7 +5,7 @@
 // request and shows stage pictures up to stage 5 only.
 import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
-import type { Envelope } from '@/core/gateway';
+import type { Failure } from '@/core/load';
 import { getTime } from '@/core/helpers';
 import type { Member } from '@/features/account/member';
 import type { Cue } from '@/platform/feedback';
@@ -123,15 +123,6 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     return this.state.mapFields.some((f) => !!f.crop);
   }
 
-  /**
-   * A refusal under the loading indicator: the indicator goes and the reason
-   * shows (the gateway has already shown it for 500 and 503).
-   */
-  protected refused(env: Envelope | undefined): void {
-    this.ctx.ui.hideLoading();
-    if (env && ![401, 500, 503].includes(env.code) && env.msg) this.ctx.toast(env.msg);
-  }
-
   async checkLogin(): Promise<boolean> {
     // the garden is the member's own: without the record, the reason and a retry
     const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
@@ -175,12 +166,13 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
 
   /** answers whether the fields were shown */
   async getMapFields(mapId?: number, index?: number): Promise<boolean> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_map_fields, { map: mapId ?? this.state.nowMap.id, ...this.owner() })).env;
-    if (!env || env.code !== 200) {
-      // a garden switch the service refused: the garden on show stays, and the reason shows
-      if (mapId !== undefined) this.refusedSwitch(env);
+    const r = await this.request<Partial<FieldsReply>>(this.ctx.api.farm.func.farm_map_fields, { map: mapId ?? this.state.nowMap.id, ...this.owner() });
+    if (!r.ok) {
+      // a garden switch that failed: the garden on show stays, and the reason shows
+      if (mapId !== undefined) { this.ctx.ui.hideLoading(); this.switchFailed(r.failure); }
       return false;
     }
+    const env = r.env;
     const data = (env.data ?? {}) as Partial<FieldsReply>;
     const fields = Array.isArray(data.fields) ? data.fields : [];
     this.state.mapFields = fields.map((f) => this.fieldLook(f));
@@ -205,9 +197,9 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     return true;
   }
 
-  /** the refusal of a garden switch: the own garden toasts it (a friend's garden may show it otherwise) */
-  protected refusedSwitch(env: Envelope | undefined): void {
-    this.refused(env);
+  /** why a garden switch failed: the own garden toasts it (a friend's garden may show a refusal otherwise) */
+  protected switchFailed(f: Failure): void {
+    this.say(f);
   }
 
   /**

@@ -3,7 +3,8 @@
 // goes with every garden request.
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/controller';
-import type { Envelope } from '@/core/gateway';
+import { shownByGateway } from '@/core/gateway';
+import type { Failure } from '@/core/load';
 import { GardenScreen, gardenInitial, type GardenState } from '@/features/garden/gardenScreen';
 import type { Bubble, RankRow } from '@/features/garden/records';
 
@@ -64,11 +65,11 @@ export default class FriendFarm extends GardenScreen<FriendFarmState> {
     this.showNote(`偷取了${grams}g鲜茶`);
   }
 
-  /** a garden switch the service refused shows in the message pop-up, as a locked garden does */
-  protected override refusedSwitch(env: Envelope | undefined): void {
-    this.ctx.ui.hideLoading();
-    if (!env || [401, 500, 503].includes(env.code) || !env.msg) return;
-    this.state.message = env.msg;
+  /** a garden switch the service refused shows in the message pop-up, as a locked garden does; no reply is a toast */
+  protected override switchFailed(f: Failure): void {
+    if (f.code === undefined) { this.say(f); return; }
+    if (shownByGateway(f.code) || !f.reason) return;
+    this.state.message = f.reason;
     this.state.popup = true;
   }
 
