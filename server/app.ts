@@ -32,7 +32,7 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   logStream?: { write(line: string): void };
 }
 
-export const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
+const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 
 const APP_VERSION = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -41,7 +41,7 @@ export const RATE_LIMITED = '请求过于频繁，请稍后再试';
 export type ShopServer = FastifyInstance & { service: Service; run: RunRecord; figures: Registry };
 
 /** the build's own records (its manifest, source maps) are for the build, not for browsers */
-export function isPublicBuildFile(pathName: string): boolean {
+function isPublicBuildFile(pathName: string): boolean {
   return !pathName.split('/').some((seg) => seg.startsWith('.')) && !pathName.endsWith('.map');
 }
 
@@ -51,7 +51,7 @@ export function isPublicBuildFile(pathName: string): boolean {
  * itself (the operator door forbids it outright), no type sniffing and a
  * referrer that names only the origin to other sites.
  */
-export function securityHeaders(settings: ServiceSettings) {
+function securityHeaders(settings: ServiceSettings) {
   const own = ["'self'", ...settings.appOrigins];
   return {
     global: true,

@@ -44,14 +44,14 @@ export interface ServiceSettings {
   backupKeep: number;
 }
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
 /**
  * API requests a minute from one address: well above what the people behind
  * one mobile network's shared address send (a screen makes a handful), far
  * below what a single client flooding the service sends
  */
-export const DEFAULT_RATE_LIMIT = 3000;
+const DEFAULT_RATE_LIMIT = 3000;
 
 /** seconds a phone waits for its next SMS code, as the app's sender counts down */
 export const DEFAULT_SMS_RESEND_SECONDS = 60;

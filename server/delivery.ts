@@ -6,16 +6,16 @@ import zlib from 'node:zlib';
 import path from 'node:path';
 
 /** a year: hashed file names change with their content */
-export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** thirty days: pictures are replaced under new names, never in place */
-export const PICTURE_CACHE = 'public, max-age=2592000, immutable';
+const PICTURE_CACHE = 'public, max-age=2592000, immutable';
 /** the page, the service worker and the manifest are checked on every visit */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|ico|woff2?)$/i;
 
 /** the Cache-Control of a file served under `prefix` */
-export function cacheControlFor(prefix: string, file: string): string {
+function cacheControlFor(prefix: string, file: string): string {
   // the build's compressed copies (x.js.br) follow the file they copy
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   if (prefix === '/' && file.split(path.sep).includes('assets') && /-[\w-]{8}\.\w+$/.test(name)) return HASHED_CACHE;

@@ -10,7 +10,7 @@ import { sweepUploads } from './base/uploads';
 import { sweepAttempts } from './base/attempts';
 import { scheduledBackup } from './backup';
 
-export const SWEEP_EVERY_MS = 60_000;
+const SWEEP_EVERY_MS = 60_000;
 
 export function sweepOnce(svc: Service): void {
   const now = svc.clock.now();

@@ -127,7 +127,7 @@ const PENDING_INFLOWS: { sql: string; reason: string }[] = [
 ];
 
 /** why the account cannot be cancelled yet, or nothing */
-export function cancelBlocker(db: DB, userId: number): string | undefined {
+function cancelBlocker(db: DB, userId: number): string | undefined {
   const held = (ASSET_NAMES as Asset[]).filter((a) => !FORFEITED.has(a) && balanceOf(db, userId, a) > 0);
   if (held.length) return `您的账户中还有${held.map((a) => ASSET_TITLES[a] ?? a).join('、')}，请使用或转出后再注销`;
   return PENDING_INFLOWS.find((p) => db.prepare(p.sql).get(userId))?.reason;

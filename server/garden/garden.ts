@@ -60,7 +60,7 @@ export interface GardenRow { id: number; user_id: number; map_no: number; protec
 export interface FieldRow { id: number; garden_id: number; user_id: number; seat: number; sown_at: number | null; bonus_ms: number; manured: number; yields: number; next_yield_at: number | null }
 export interface BubbleRow { id: number; field_id: number; user_id: number; grams: number; left_g: number; ready_at: number; decay_at: number; status: number; ended_at: number | null }
 
-export const FEED = { manure: 101, water: 102, collect: 103, plant: 104, uproot: 105, cover: 106, produce: 107, decay: 108 } as const;
+const FEED = { manure: 101, water: 102, collect: 103, plant: 104, uproot: 105, cover: 106, produce: 107, decay: 108 } as const;
 
 export function feed(db: DB, ownerId: number, actorId: number, type: number, num: number, at: number): void {
   db.prepare('INSERT INTO garden_feed (owner_id, actor_id, opt_type, num, at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -76,7 +76,7 @@ export function stageAt(f: Pick<FieldRow, 'sown_at' | 'bonus_ms'>, now: number):
 }
 
 /** when a crop reaches stage 6 */
-export function ripeAt(f: Pick<FieldRow, 'sown_at' | 'bonus_ms'>): number {
+function ripeAt(f: Pick<FieldRow, 'sown_at' | 'bonus_ms'>): number {
   return (f.sown_at ?? 0) + 5 * RULES.stageMs - f.bonus_ms;
 }
 
@@ -192,7 +192,7 @@ export function gardenOf(db: DB, ownerId: number, mapNo: number, visitor: boolea
 }
 
 /** whole seconds of real time until a service clock reading (the screens count real seconds) */
-export function secondsUntil(at: number, now: number, speed: number): number {
+function secondsUntil(at: number, now: number, speed: number): number {
   return at > now ? Math.ceil((at - now) / 1000 / Math.max(speed, 1e-9)) : 0;
 }
 
@@ -201,7 +201,7 @@ export function secondsUntil(at: number, now: number, speed: number): number {
  * next bubble once it is ripe; null when nothing more will come (a free
  * field, a bubble lying on it, or a spent tree).
  */
-export function nextChangeAt(db: DB, f: FieldRow, now: number): number | null {
+function nextChangeAt(db: DB, f: FieldRow, now: number): number | null {
   if (f.sown_at === null) return null;
   const stage = stageAt(f, now);
   if (stage < 6) return f.sown_at - f.bonus_ms + stage * RULES.stageMs;

@@ -305,7 +305,7 @@ export function energyOperators(db: DB) {
   return db.prepare('SELECT id, name FROM energy_operators ORDER BY id').all() as { id: number; name: string }[];
 }
 
-export const WALLET_ADDRESS = /^[A-Za-z0-9]{20,64}$/;
+const WALLET_ADDRESS = /^[A-Za-z0-9]{20,64}$/;
 
 /** checks before the pay password; the move itself is `exchangeEnergy` */
 function energyExchangeCheck(db: DB, userId: number, operateId: number, seenergy: string, address: string): number {
@@ -351,9 +351,4 @@ export function settleEnergyExchange(db: DB, id: number, status: 1 | 2, reason: 
     if (status === 2) moveBalance(db, x.user_id, 'energy', x.real_energy, 'energy_exchange_refund', `exchange:${id}`, '硒能量兑换失败退回', now);
     return status === 1 ? '已设为转出成功' : '已设为转出失败，硒能量已退回';
   })();
-}
-
-export function waitingEnergyExchanges(db: DB) {
-  return (db.prepare('SELECT e.*, o.name AS operate_name FROM energy_exchanges e JOIN energy_operators o ON o.id = e.operate_id WHERE e.status = 0 ORDER BY e.id LIMIT 100').all() as
-    { id: number; user_id: number; order_no: string; real_energy: number; exchange: number; address: string; operate_name: string; created_at: string }[]);
 }

@@ -45,7 +45,7 @@ export const LOOP = {
   } as Record<TaskKey, Reward>,
 } as const;
 
-export const TASK_TEXTS: Record<TaskKey, string> = {
+const TASK_TEXTS: Record<TaskKey, string> = {
   collect: '您有茶园需要采茶了',
   water: '您有茶园需要浇水了',
   manure: '您有茶园需要施肥了',
@@ -53,25 +53,25 @@ export const TASK_TEXTS: Record<TaskKey, string> = {
 const TASK_ORDER: TaskKey[] = ['collect', 'water', 'manure'];
 
 /** the garden day of a clock reading, "YYYY-MM-DD" (daily caps and the streak count these) */
-export const gardenDay = (now: number): string => stamp(now).slice(0, 10);
+const gardenDay = (now: number): string => stamp(now).slice(0, 10);
 
 /**
  * Count one grant from `source` for the member today, unless `cap` grants
  * were counted already: true when this one counts. Runs inside the
  * caller's transaction, before the movement it allows.
  */
-export function claim(db: DB, userId: number, source: string, day: string, cap: number): boolean {
+function claim(db: DB, userId: number, source: string, day: string, cap: number): boolean {
   const r = db.prepare(`INSERT INTO garden_grants (user_id, source, day, n) VALUES (?, ?, ?, 1)
     ON CONFLICT(user_id, source, day) DO UPDATE SET n = n + 1 WHERE n < ?`).run(userId, source, day, cap);
   return r.changes === 1;
 }
 
-export function grantsToday(db: DB, userId: number, source: string, now: number): number {
+function grantsToday(db: DB, userId: number, source: string, now: number): number {
   return (db.prepare('SELECT n FROM garden_grants WHERE user_id = ? AND source = ? AND day = ?').get(userId, source, gardenDay(now)) as { n: number } | undefined)?.n ?? 0;
 }
 
 /** move a reward into the member's garden stock: one ledger row per item */
-export function grant(db: DB, userId: number, reward: Reward, kind: string, ref: string, memo: string, now: number): Reward {
+function grant(db: DB, userId: number, reward: Reward, kind: string, ref: string, memo: string, now: number): Reward {
   for (const asset of ['seedling', 'manure', 'protective'] as const) {
     const n = reward[asset] ?? 0;
     if (n > 0) moveBalance(db, userId, asset, n, kind, ref, memo, now);
@@ -102,7 +102,7 @@ const shown = (r: Reward | null) => (r ? { ...r, text: rewardText(r) } : null);
 interface SigninRow { user_id: number; last_day: string; streak: number }
 
 /** the run of sign-ins that is still alive today (signed today or yesterday), and whether today is done */
-export function signInState(db: DB, userId: number, now: number): { signed: boolean; streak: number } {
+function signInState(db: DB, userId: number, now: number): { signed: boolean; streak: number } {
   const row = db.prepare('SELECT * FROM garden_signins WHERE user_id = ?').get(userId) as SigninRow | undefined;
   const today = gardenDay(now);
   if (!row) return { signed: false, streak: 0 };
@@ -130,13 +130,13 @@ export function signIn(db: DB, userId: number, now: number) {
 // ---------------------------------------------------------------- daily tasks
 
 /** the task reward for the member's own garden, once a day; null when already given today */
-export function taskReward(db: DB, userId: number, key: TaskKey, now: number): Reward | null {
+function taskReward(db: DB, userId: number, key: TaskKey, now: number): Reward | null {
   if (!claim(db, userId, `task_${key}`, gardenDay(now), 1)) return null;
   return grant(db, userId, LOOP.tasks[key], 'garden_task', `task:${key}:${gardenDay(now)}`, `每日任务：${TASK_TEXTS[key]}`, now);
 }
 
 /** which of the member's open gardens need picking, watering or fertilising now */
-export function gardensInNeed(db: DB, userId: number, now: number): Record<TaskKey, number[]> {
+function gardensInNeed(db: DB, userId: number, now: number): Record<TaskKey, number[]> {
   settleMember(db, userId, now);
   const produced = producedGrams(db, userId);
   const gardens = (db.prepare('SELECT * FROM gardens WHERE user_id = ? ORDER BY map_no').all(userId) as GardenRow[])

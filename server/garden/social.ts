@@ -12,7 +12,7 @@ interface Member { id: number; nickname: string; avatar: string; phone: string |
 
 const memberById = (db: DB, id: number) => db.prepare('SELECT id, nickname, avatar, phone, manure FROM users WHERE id = ?').get(id) as Member | undefined;
 
-export function friendIds(db: DB, userId: number): number[] {
+function friendIds(db: DB, userId: number): number[] {
   const rows = db.prepare(`SELECT CASE WHEN from_id = ? THEN to_id ELSE from_id END AS id FROM garden_friends
     WHERE status = 1 AND (from_id = ? OR to_id = ?)`).all(userId, userId, userId) as { id: number }[];
   return [...new Set(rows.map((r) => r.id))];
@@ -91,7 +91,7 @@ export function feedPage(db: DB, viewerId: number, ownerId: number, page: { perP
 }
 
 /** what the viewer could do now in another member's gardens */
-export function marksFor(db: DB, viewer: Pick<Member, 'id' | 'manure'>, ownerId: number, now: number) {
+function marksFor(db: DB, viewer: Pick<Member, 'id' | 'manure'>, ownerId: number, now: number) {
   const produced = producedGrams(db, ownerId);
   const gardens = (db.prepare('SELECT * FROM gardens WHERE user_id = ?').all(ownerId) as GardenRow[]).filter((g) => isUnlocked(g.map_no, produced));
   const planted = (g: GardenRow) => !!db.prepare('SELECT 1 FROM garden_fields WHERE garden_id = ? AND sown_at IS NOT NULL').get(g.id);

@@ -5,7 +5,7 @@ import { ApiError } from '../http';
 import { img, stamp } from '../base/time';
 import { notifyMember } from '../base/messages';
 
-export const NOTICE_CLASSES = [1, 2, 3] as const;
+const NOTICE_CLASSES = [1, 2, 3] as const;
 export type NoticeClass = (typeof NOTICE_CLASSES)[number];
 
 export interface NoticeRow {
@@ -59,7 +59,7 @@ export interface NewNotice {
 }
 
 /** a web address a notice of type 1 may show: http or https only */
-export function checkNoticeLink(link: string): string {
+function checkNoticeLink(link: string): string {
   let u: URL;
   try { u = new URL(link); } catch { throw new ApiError(422, '链接格式不正确'); }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ApiError(422, '链接只能是网页地址');

@@ -21,14 +21,14 @@ const asset = (name: string) => fs.readFileSync(path.join(CHAT_ASSETS, name), 'u
 
 const hubs = new WeakMap<Service, ChatHub>();
 /** the live delivery of this service's conversations */
-export function chatHub(svc: Service): ChatHub {
+function chatHub(svc: Service): ChatHub {
   let h = hubs.get(svc);
   if (!h) hubs.set(svc, (h = new ChatHub()));
   return h;
 }
 
 /** a socket opened from a page of another site is refused */
-export function sameOrigin(req: FastifyRequest): boolean {
+function sameOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try { return new URL(origin).host === req.headers.host; } catch { return false; }

@@ -13,8 +13,8 @@ import { ApiError } from '../http';
 import { endSession, ensureFirstOperator, FIRST_OPERATOR, firstOperatorWithoutSetting, mayUse, openSession, operatorByName, SESSION_MS, sessionOperator, writeAudit } from './operators';
 import { esc, field, html, noticeOf, operatorSection, page, plainPage, sameSite, sectionRole, setOperator } from './kit';
 
-export const OPERATOR_COOKIE = 'op_session';
-export const OPERATOR_SESSION_MS = SESSION_MS;
+const OPERATOR_COOKIE = 'op_session';
+const OPERATOR_SESSION_MS = SESSION_MS;
 
 /**
  * Wrong operator passwords lock the address they come from (five, then a
@@ -23,7 +23,7 @@ export const OPERATOR_SESSION_MS = SESSION_MS;
  */
 const OPERATOR_ADDRESS_RULE: AttemptRule = { max: 5, lockMs: 60_000, maxLockMs: 30 * 60_000, windowMs: 30 * 60_000, keepOnSuccess: true };
 const OPERATOR_ALL_RULE: AttemptRule = { max: Number.MAX_SAFE_INTEGER, lockMs: 0, maxLockMs: 0, windowMs: 60 * 60_000, keepOnSuccess: true };
-export const OPERATOR_ALARM_AT = 50;
+const OPERATOR_ALARM_AT = 50;
 
 const GUARDED = /^\/(operator|docs)(\/|$)/i;
 
@@ -35,7 +35,7 @@ function pathOf(url: string): string {
   return p.replace(/\/{2,}/g, '/');
 }
 
-export function isGuarded(req: FastifyRequest): boolean {
+function isGuarded(req: FastifyRequest): boolean {
   const route = req.routeOptions?.url;
   return (typeof route === 'string' && GUARDED.test(route)) || GUARDED.test(pathOf(req.url));
 }
@@ -43,7 +43,7 @@ export function isGuarded(req: FastifyRequest): boolean {
 const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+?)\.?(?::(\d{1,5}))?$/;
 
 /** whether the Host header names one of the allowed host names (with the allowed port, when one is given) */
-export function hostAllowed(host: string | undefined, allowed: string[]): boolean {
+function hostAllowed(host: string | undefined, allowed: string[]): boolean {
   const m = HOST.exec((host ?? '').trim().toLowerCase());
   if (!m) return false;
   return allowed.some((entry) => {

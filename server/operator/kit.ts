@@ -201,7 +201,7 @@ export async function stepUp(req: FastifyRequest): Promise<void> {
  * the answer) carries the same mark, and the second is refused. Tools that
  * send no mark are not held to it; the record's own state still is.
  */
-export const onceField = () => `<input type="hidden" name="once" value="${randomBytes(12).toString('base64url')}">`;
+const onceField = () => `<input type="hidden" name="once" value="${randomBytes(12).toString('base64url')}">`;
 
 export function useOnce(req: FastifyRequest, db: DB): void {
   const mark = field(req, 'once');
@@ -319,7 +319,7 @@ function nextDay(day: string): string {
 }
 
 /** the filters of a list request: search, tab, dates and page */
-export function listQuery(req: FastifyRequest, tabs: ListTab[]) {
+function listQuery(req: FastifyRequest, tabs: ListTab[]) {
   const q = req.query as Record<string, unknown>;
   const str = (k: string, max: number) => (typeof q[k] === 'string' ? (q[k] as string).trim().slice(0, max) : '');
   const tab = tabs.find((t) => t.key === str('status', 20)) ?? tabs[0]!;
@@ -346,7 +346,7 @@ export function csvCell(v: unknown): string {
 }
 
 /** the rows of a list under its filters, newest first; `limit` undefined for all of them (the export) */
-export function listRows<R>(db: DB, spec: ListSpec<R>, f: ReturnType<typeof listQuery>, limit?: number, offset = 0): R[] {
+function listRows<R>(db: DB, spec: ListSpec<R>, f: ReturnType<typeof listQuery>, limit?: number, offset = 0): R[] {
   const where: string[] = [];
   const args: unknown[] = [];
   if (f.tab.where) where.push(`(${f.tab.where})`);

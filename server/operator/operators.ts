@@ -16,7 +16,7 @@ export const FIRST_OPERATOR = 'admin';
 export const SESSION_MS = 12 * 3600_000;
 export const IDLE_MS = 30 * 60_000;
 const NAME = /^[A-Za-z0-9_.-]{2,30}$/;
-export const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 8;
 
 export interface Operator { id: number; name: string; roles: Role[]; active: number }
 interface OperatorRow { id: number; name: string; hash: string; roles: string; active: number; created_at: string }
@@ -162,7 +162,7 @@ export function endSession(db: DB, token: string): void {
   db.prepare('DELETE FROM operator_sessions WHERE hash = ?').run(tokenHash(token));
 }
 
-export function endSessions(db: DB, operatorId: number): void {
+function endSessions(db: DB, operatorId: number): void {
   db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(operatorId);
 }
 

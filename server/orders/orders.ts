@@ -3,7 +3,6 @@
 // comments (./comments); the rows and lookups other areas share are below the
 // areas (base/order-rows).
 export type { Ctx } from '../service';
-export { stamp, img } from '../base/time';
 export * from '../base/order-rows';
 export * from './pricing';
 export * from './create';

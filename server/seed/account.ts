@@ -4,7 +4,7 @@ import type { ServiceSettings } from '../config';
 import { hashPasswordSync } from '../base/passwords';
 import { seededPhone } from './phones';
 
-export const LEVELS = ['普通会员', '银卡会员', '金卡会员', '铂金会员', '钻石会员', '黑钻会员', '皇冠会员', '合伙人', '联合创始人'];
+const LEVELS = ['普通会员', '银卡会员', '金卡会员', '铂金会员', '钻石会员', '黑钻会员', '皇冠会员', '合伙人', '联合创始人'];
 
 export function seedAccount(db: DB, s: ServiceSettings): void {
   if ((db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n > 0) return;

@@ -14,7 +14,7 @@ import { openBooks } from './books';
 export type Seeder = (db: DB, s: ServiceSettings) => void;
 
 /** area seeders, in order: later ones may use what earlier ones made */
-export const seeders: Seeder[] = [seedAccount, seedCatalogue, seedOrders, seedMembers, seedWallet, seedGarden, seedNotices];
+const seeders: Seeder[] = [seedAccount, seedCatalogue, seedOrders, seedMembers, seedWallet, seedGarden, seedNotices];
 
 export function seed(db: DB, s: ServiceSettings): void {
   db.transaction(() => {

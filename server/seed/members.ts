@@ -18,7 +18,7 @@ const LADDER: { standard: number; rights: string[] }[] = [
   { standard: 2000000, rights: ['团队业绩获得 5% 补贴', '分红池最高权重', '平台年度战略会席位'] },
 ];
 
-export const OPERATE_CENTRES = ['恩施市运营中心', '利川市运营中心', '宣恩县运营中心', '鹤峰县运营中心', '咸丰县运营中心'];
+const OPERATE_CENTRES = ['恩施市运营中心', '利川市运营中心', '宣恩县运营中心', '鹤峰县运营中心', '咸丰县运营中心'];
 
 /** the demo member's inviter (first) and team: invited by the demo member, then by its first invitee */
 const TEAM = [

@@ -14,7 +14,7 @@ import { seededPhone } from './phones';
 const DAY = 24 * 3600 * 1000;
 
 /** the members a demo transfer can go to */
-export const WALLET_MEMBERS: readonly [string, string, string][] = [
+const WALLET_MEMBERS: readonly [string, string, string][] = [
   ['13700000001', '100201', '茶山晓月'],
   ['13700000002', '100202', '硒谷农人'],
   ['13700000003', '100203', '清泉煮茶'],
