@@ -132,9 +132,9 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   }
 
   async getMap(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_map, undefined, { needed: true })).env;
-    if (!env || env.code !== 200) return;
-    const list: Garden[] = Array.isArray(env.data) ? env.data : [];
+    const r = await this.request(this.ctx.api.farm.func.farm_map, undefined, { needed: true });
+    if (!r.ok) return;
+    const list: Garden[] = Array.isArray(r.data) ? r.data : [];
     this.keepMapList(list);
     list.forEach((m) => { m.check = false; });
     if (list.length === 0) { this.state.mapList = []; this.state.is_loading = false; return; }
@@ -312,17 +312,17 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
   }
 
   async getChaye(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_fields_yield, { map_id: this.state.nowMap.id, ...this.owner() })).env;
-    if (!env || env.code !== 200) return;
-    this.state.mapFieldsyield = Array.isArray(env.data) ? env.data : [];
+    const r = await this.request(this.ctx.api.farm.func.farm_fields_yield, { map_id: this.state.nowMap.id, ...this.owner() });
+    if (!r.ok) return;
+    this.state.mapFieldsyield = Array.isArray(r.data) ? r.data : [];
     this.state.is_loading = false;
     this.startFieldClock();
   }
 
   async getDynamic(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_dynamic, { page: 1, per_page: 5, ...this.owner() })).env;
-    if (!env || env.code !== 200) return;
-    const rows = env.data?.data;
+    const r = await this.request(this.ctx.api.farm.func.farm_dynamic, { page: 1, per_page: 5, ...this.owner() });
+    if (!r.ok) return;
+    const rows = r.data?.data;
     this.state.dynamicList = Array.isArray(rows) ? rows.slice(0, 5) : [];
   }
 
@@ -374,11 +374,11 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (refuse) { this.ctx.toast(refuse); return; }
     this.startAnimation('water');
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() }, { say: true })).env;
-    if (env && env.code === 200) {
+    const r = await this.request(this.ctx.api.farm.func.farm_watering, { map_id: this.state.nowMap.id, ...this.owner() }, { say: true });
+    if (r.ok) {
       this.ctx.toast('浇水成功');
       void this.getMapFields();
-      this.afterAction('water', env.data);
+      this.afterAction('water', r.data);
     } else {
       this.ctx.ui.hideLoading();
       this.state.is_js = false;
@@ -390,12 +390,12 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
     if (refuse) { this.ctx.toast(refuse); return; }
     this.startAnimation('manure');
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() }, { say: true })).env;
-    if (env && env.code === 200) {
+    const r = await this.request(this.ctx.api.farm.func.farm_manure, { map_id: this.state.nowMap.id, ...this.owner() }, { say: true });
+    if (r.ok) {
       this.ctx.toast('施肥成功');
       void this.getMapFields();
       this.afterManure();
-      this.afterAction('manure', env.data);
+      this.afterAction('manure', r.data);
     } else {
       this.ctx.ui.hideLoading();
       this.state.is_sf = false;
@@ -404,13 +404,13 @@ export abstract class GardenScreen<S extends GardenState = GardenState> extends 
 
   async collectEgerry(bubble: Bubble): Promise<void> {
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() }, { say: true })).env;
-    if (env && env.code === 200) {
+    const r = await this.request(this.ctx.api.farm.func.farm_collect, { field_id: bubble.id, ...this.owner() }, { say: true });
+    if (r.ok) {
       this.ctx.toast('收取成功');
-      const grams = Number(env.data?.collect_yield ?? bubble.collect_yield) || 0;
+      const grams = Number(r.data?.collect_yield ?? bubble.collect_yield) || 0;
       this.fly(bubble, grams);
       this.cue('collect');
-      this.collected(bubble, grams, env.data?.reward);
+      this.collected(bubble, grams, r.data?.reward);
       void this.getMapFields();
     } else {
       this.ctx.ui.hideLoading();

@@ -108,38 +108,38 @@ export default class Farm extends GardenScreen<FarmState> {
   get canSow(): boolean { return this.seedlings > 0 && this.state.mapFields.some((f) => !f.crop); }
 
   async getMyCrop(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_crop)).env;
-    if (!env || env.code !== 200) return;
-    this.state.cropList = Array.isArray(env.data) ? env.data : [];
+    const r = await this.request(this.ctx.api.farm.func.farm_crop);
+    if (!r.ok) return;
+    this.state.cropList = Array.isArray(r.data) ? r.data : [];
   }
 
   async getMyManure(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_farmuser)).env;
-    if (!env || env.code !== 200) return;
-    this.state.myfarmInfo = env.data ?? {};
+    const r = await this.request(this.ctx.api.farm.func.farm_farmuser);
+    if (!r.ok) return;
+    this.state.myfarmInfo = r.data ?? {};
   }
 
   async getMyFriend(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_ranklist, { page: 1, per_page: 5, rank: 'total' })).env;
-    if (!env || env.code !== 200) return;
-    const rows = env.data?.data;
+    const r = await this.request(this.ctx.api.farm.func.farm_ranklist, { page: 1, per_page: 5, rank: 'total' });
+    if (!r.ok) return;
+    const rows = r.data?.data;
     this.state.friendList = Array.isArray(rows) ? rows.slice(0, 5) : [];
   }
 
   /** the fresh tea held: the basket's figure (a figure still ticking up is left to finish) */
   async getBasket(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.user_yields)).env;
-    if (!env || env.code !== 200) return;
-    const held = Number(env.data?.fresh_tea ?? 0) || 0;
+    const r = await this.request(this.ctx.api.farm.func.user_yields);
+    if (!r.ok) return;
+    const held = Number(r.data?.fresh_tea ?? 0) || 0;
     if (this.stopTick) { this.basketTarget = Math.max(this.basketTarget, held); return; }
     this.basketTarget = held;
     this.state.basket = held;
   }
 
   async getTasks(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_tasks)).env;
-    if (!env || env.code !== 200) return;
-    this.state.tasksPending = Number(env.data?.pending ?? 0) || 0;
+    const r = await this.request(this.ctx.api.farm.func.farm_tasks);
+    if (!r.ok) return;
+    this.state.tasksPending = Number(r.data?.pending ?? 0) || 0;
   }
 
   /** the basket's figure climbs to its new value in a few steps */
@@ -181,8 +181,8 @@ export default class Farm extends GardenScreen<FarmState> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: `您还有${num}颗茶苗，确认种下吗？` });
     if (!yes) return;
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_do_crop, { crop_id: this.state.cropList[0]?.id, field_id: f.id }, { say: true })).env;
-    if (env && env.code === 200) {
+    const r = await this.request(this.ctx.api.farm.func.farm_do_crop, { crop_id: this.state.cropList[0]?.id, field_id: f.id }, { say: true });
+    if (r.ok) {
       this.ctx.toast('播种成功');
       this.cue('tap');
       void this.getMapFields();
@@ -195,10 +195,10 @@ export default class Farm extends GardenScreen<FarmState> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: '您确认铲除茶树吗' });
     if (!yes) return;
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_remove, { field_id: f.id }, { say: true })).env;
-    if (env && env.code === 200) {
+    const r = await this.request(this.ctx.api.farm.func.farm_remove, { field_id: f.id }, { say: true });
+    if (r.ok) {
       this.ctx.toast('铲除成功');
-      this.rewarded(env.data?.reward, '老茶树化作新苗');
+      this.rewarded(r.data?.reward, '老茶树化作新苗');
       void this.getMapFields();
       void this.getMyCrop();
     } else this.ctx.ui.hideLoading();
@@ -227,8 +227,8 @@ export default class Farm extends GardenScreen<FarmState> {
     const yes = await this.ctx.ui.modal({ title: '提示', content: `您还有${count}个防护罩，确认使用吗？` });
     if (!yes) return;
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_useProtective, { map_id: this.state.nowMap.id }, { say: true })).env;
-    if (env && env.code === 200) {
+    const r = await this.request(this.ctx.api.farm.func.farm_useProtective, { map_id: this.state.nowMap.id }, { say: true });
+    if (r.ok) {
       this.ctx.toast('防护罩使用成功');
       void this.getMapFields();
       void this.getMyManure();

@@ -44,17 +44,17 @@ export default class FriendFarm extends GardenScreen<FriendFarmState> {
   }
 
   async getGift(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_gift_state, this.owner())).env;
-    this.state.canGive = !!(env && env.code === 200 && env.data?.can_give);
+    const r = await this.request(this.ctx.api.farm.func.farm_gift_state, this.owner());
+    this.state.canGive = !!(r.ok && r.data?.can_give);
   }
 
   /** give the friend a seedling (once a day); the service says whether it went */
   async giveSeedling(): Promise<void> {
     this.ctx.ui.loading('请稍后');
-    const env = (await this.request(this.ctx.api.farm.func.farm_gift, this.owner(), { say: true })).env;
-    if (env && env.code === 200) {
+    const r = await this.request(this.ctx.api.farm.func.farm_gift, this.owner(), { say: true });
+    if (r.ok) {
       this.ctx.ui.hideLoading();
-      this.ctx.toast(env.msg || '赠送成功');
+      this.ctx.toast(r.env.msg || '赠送成功');
       this.cue('reward');
       this.state.canGive = false;
     } else this.ctx.ui.hideLoading();

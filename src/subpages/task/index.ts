@@ -72,16 +72,16 @@ export default class DailyTasks extends Screen<TasksState> {
   }
 
   async load(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.farm_tasks, {}, { needed: true })).env;
-    if (!env || env.code !== 200 || !env.data) return;
-    const rows: TaskRow[] = Array.isArray(env.data.tasks) ? env.data.tasks : [];
+    const r = await this.request(this.ctx.api.farm.func.farm_tasks, {}, { needed: true });
+    if (!r.ok || !r.data) return;
+    const rows: TaskRow[] = Array.isArray(r.data.tasks) ? r.data.tasks : [];
     // the three texts stay the screen's own, in their order
     this.state.tasks = TASKS.map((text, i) => {
       const r = rows.find((t) => t.key === KEYS[i]);
       return { key: KEYS[i], text, maps: r?.maps ?? [], map: Number(r?.map ?? 1) || 1, done: !!r?.done, reward: r?.reward ?? null };
     });
-    this.state.signin = env.data.signin ?? { signed: false, streak: 0 };
-    this.state.order = env.data.order ?? null;
+    this.state.signin = r.data.signin ?? { signed: false, streak: 0 };
+    this.state.order = r.data.order ?? null;
     this.state.loaded = true;
   }
 

@@ -12,8 +12,8 @@ export default class Exchange extends Screen<ExchangeState> {
   constructor(ctx: AppContext) { super(ctx, { info: { take_type: '', chaquan: '' }, chaInfo: {}, sending: false }); }
 
   override async onShow(): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
-    if (env?.code === 200) this.state.chaInfo = env.data ?? {};
+    const r = await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true });
+    if (r.ok) this.state.chaInfo = r.data ?? {};
   }
 
   async submit(): Promise<void> {

@@ -34,8 +34,8 @@ export default class ExchangeChaquan extends Screen<TransferState> {
     const r = await this.request<Member>(this.ctx.endpoints.usersInfo, undefined, { needed: true });
     if (!r.ok) return;
     this.state.user_info = r.data ?? {};
-    const bal = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
-    if (bal?.code === 200) this.state.chaInfo = bal.data ?? {};
+    const bal = await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true });
+    if (bal.ok) this.state.chaInfo = bal.data ?? {};
   }
 
   sendCode(): void { void this.sms.send(this.state.user_info.phone); }

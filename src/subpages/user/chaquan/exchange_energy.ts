@@ -43,16 +43,16 @@ export default class ExchangeEnergy extends Screen<EnergyState> {
   override async onLoad(_query: Query): Promise<void> {
     const s = this.state;
     // a refusal is an unverified member; no reply at all is the screen's failure
-    const funds = (await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' })).env;
-    if (funds?.code !== 200) return;
+    const funds = await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' });
+    if (!funds.ok) return;
     const data = funds.data ?? {};
     s.teaInfo = { ...data, user_wallet: { operate_id: data.user_wallet?.operate_id ?? '', address: data.user_wallet?.address ?? '' } };
-    const energy = (await this.request(this.ctx.api.farm.func.se_energy, undefined, { needed: true })).env;
-    if (energy?.code !== 200) return;
+    const energy = await this.request(this.ctx.api.farm.func.se_energy, undefined, { needed: true });
+    if (!energy.ok) return;
     s.energy = energy.data ?? {};
     s.params.seenergy = s.energy.energy ?? 0;
-    const list = (await this.request(this.ctx.api.farm.func.exchangeEnergyType, undefined, { needed: true })).env;
-    if (list?.code !== 200) return;
+    const list = await this.request(this.ctx.api.farm.func.exchangeEnergyType, undefined, { needed: true });
+    if (!list.ok) return;
     s.company = Array.isArray(list.data) ? list.data : [];
     const wallet = s.teaInfo.user_wallet;
     if (wallet.operate_id) {

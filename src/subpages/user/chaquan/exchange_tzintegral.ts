@@ -19,10 +19,10 @@ export default class ExchangeTzintegral extends Screen<TzState> {
 
   override async onLoad(_query: Query): Promise<void> {
     // a refusal is an unverified member; no reply at all is the screen's failure
-    const funds = (await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' })).env;
-    if (funds?.code !== 200) return;
-    const env = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
-    if (env?.code === 200) this.state.chaInfo = env.data ?? {};
+    const funds = await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' });
+    if (!funds.ok) return;
+    const r = await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true });
+    if (r.ok) this.state.chaInfo = r.data ?? {};
   }
 
   submit(): void {

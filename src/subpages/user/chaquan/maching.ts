@@ -6,8 +6,8 @@ export default class Maching extends Screen<{ teaInfo: { fresh_tea?: string | nu
   constructor(ctx: AppContext) { super(ctx, { teaInfo: {}, sending: false }); }
 
   override async onLoad(_query: Query): Promise<void> {
-    const env = (await this.request(this.ctx.api.farm.func.user_yields, undefined, { needed: true })).env;
-    if (env?.code === 200) this.state.teaInfo = env.data ?? {};
+    const r = await this.request(this.ctx.api.farm.func.user_yields, undefined, { needed: true });
+    if (r.ok) this.state.teaInfo = r.data ?? {};
   }
 
   async process(): Promise<void> {

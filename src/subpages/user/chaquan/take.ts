@@ -31,14 +31,16 @@ export default class Take extends Screen<TakeState> {
 
   override async onLoad(_query: Query): Promise<void> {
     // a refusal is an unverified member; no reply at all is the screen's failure
-    const funds = (await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' })).env;
-    if (!funds) return;
-    if (funds.code !== 200) { this.ctx.nav('/subpages/user/user_check/check'); return; }
+    const funds = await this.request(this.ctx.endpoints.cashesShow, undefined, { needed: 'reply' });
+    if (!funds.ok) {
+      if (funds.env) this.ctx.nav('/subpages/user/user_check/check');
+      return;
+    }
     this.state.userInfo = funds.data ?? {};
-    const bal = (await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true })).env;
-    if (bal?.code === 200) this.state.chaInfo = bal.data ?? {};
-    const types = (await this.request(this.ctx.api.farm.func.take_type, undefined, { needed: true })).env;
-    if (types?.code === 200) this.state.typeList = Array.isArray(types.data) ? types.data : [];
+    const bal = await this.request(this.ctx.api.farm.func.chaquan, undefined, { needed: true });
+    if (bal.ok) this.state.chaInfo = bal.data ?? {};
+    const types = await this.request(this.ctx.api.farm.func.take_type, undefined, { needed: true });
+    if (types.ok) this.state.typeList = Array.isArray(types.data) ? types.data : [];
   }
 
   openPicker(): void { this.state.picker = true; }
