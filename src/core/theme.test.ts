@@ -31,4 +31,26 @@ describe('theme', () => {
     }
     expect([...missing]).toEqual([]);
   });
+
+  it('styles write no theme colour as a value, so a change of the theme reaches every screen', () => {
+    // #fff and #ffffff, #333 and #333333 are one colour
+    const long = (hex: string) => (hex.length === 4 ? '#' + [...hex.slice(1)].map((c) => c + c).join('') : hex).toLowerCase();
+    const theme = new Set(Object.values(palette).map(long));
+    const found: string[] = [];
+    for (const f of files(src)) {
+      if (f.endsWith(path.join('shell', 'theme.css'))) continue;
+      const text = readFileSync(f, 'utf8');
+      // the style blocks of a view, and the colour attributes of its template (their values become inline styles)
+      const parts = f.endsWith('.css') ? [text] : [
+        ...[...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]),
+        ...[...text.matchAll(/\s:?[a-z-]*(?:color|accent|solid)="([^"]*)"/gi)].map((m) => m[1]),
+      ];
+      for (const part of parts) {
+        for (const m of part.matchAll(/#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b/g)) {
+          if (theme.has(long(m[0]))) found.push(`${path.relative(src, f)}: ${m[0]}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+  });
 });
