@@ -7,10 +7,10 @@ import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
 import QRCode from 'qrcode';
-import type { Service, UserRow } from '../service';
+import type { Ctx, UserRow } from '../service';
 import { stamp } from '../base/time';
 import { esc } from '../base/html';
-import { uploadDir, UPLOAD_URL_PREFIX } from '../base/uploads';
+import { UPLOAD_URL_PREFIX } from '../base/uploads';
 
 const ASSETS = path.join(import.meta.dirname, '..', 'public', 'mobile', 'assets', 'poster');
 /** the backgrounds, 750 × 1200, with room for the code card in the middle */
@@ -66,10 +66,9 @@ interface Kept { background: string; fingerprint: string; name: string }
  * The member's posters as picture addresses, drawn when missing or when the
  * invite code or the registration address changed.
  */
-export async function postersFor(svc: Service, user: UserRow, origin: string): Promise<string[]> {
-  const { db } = svc;
+export async function postersFor(ctx: Ctx, dir: string, user: UserRow): Promise<string[]> {
+  const { db, now, origin } = ctx;
   const address = registrationAddress(origin, user.id);
-  const dir = uploadDir(svc);
   const out: string[] = [];
   for (const bg of BACKGROUNDS) {
     const fingerprint = createHash('sha256').update(`${DRAWING}|${bg}|${user.invite_code}|${address}`).digest('hex');
@@ -82,7 +81,6 @@ export async function postersFor(svc: Service, user: UserRow, origin: string): P
     const png = (await renderAsync(svg, { font: fontOptions(), fitTo: { mode: 'original' } })).asPng();
     const name = `${randomBytes(16).toString('hex')}.png`;
     fs.writeFileSync(path.join(dir, name), png, { flag: 'wx' });
-    const now = svc.clock.now();
     db.transaction(() => {
       db.prepare('INSERT INTO uploads (name, user_id, purpose, mime, size, created_at, created_ms, used) VALUES (?, ?, ?, ?, ?, ?, ?, 1)')
         .run(name, user.id, 'poster', 'image/png', png.length, stamp(now), now);

@@ -6,12 +6,13 @@
 // member, and the distributor page. The operator page's network section
 // registers here too.
 import QRCode from 'qrcode';
-import type { Service } from '../service';
+import { ctxOf, type Service } from '../service';
 import { ok, paged } from '../http';
 import { PAGING, S, pageOf } from '../base/schema';
 import { closeDueWindows } from './network';
 import { achieveLog, achieveTotals, invitees, inviterOf, levelLadder } from './friends';
 import { postersFor } from './poster';
+import { uploadDir } from '../base/uploads';
 import { distributorPage, groupMembers, setPosition, shareAddress } from './team';
 import operatorNetwork from './operator';
 
@@ -34,7 +35,7 @@ export default function network(svc: Service): void {
 
   svc.endpoint('get', 'user_level', { auth: 'member', summary: '会员等级' }, (req) => ok(levelLadder(db, svc.origin(req))));
 
-  svc.endpoint('post', 'poster/get_poster', { auth: 'member', summary: '分享海报' }, async (req, _inp, u) => ok(await postersFor(svc, u, svc.origin(req))));
+  svc.endpoint('post', 'poster/get_poster', { auth: 'member', summary: '分享海报' }, async (req, _inp, u) => ok(await postersFor(ctxOf(svc, req), uploadDir(svc), u)));
 
   svc.endpoint('get', 'users/parent/xifriends', { auth: 'member', summary: '我的邀请人' }, (req, _inp, u) => ok(inviterOf(db, u, svc.origin(req))));
 
