@@ -6,7 +6,8 @@ import type { DB } from '../db';
 import { money } from '../http';
 import { checkSnap, maskCardNo, pictureAddress, review } from './identity';
 import { memberCardOf } from './account';
-import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from '../operator/kit';
+import { esc } from '../base/html';
+import { act, confirmBox, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from '../operator/kit';
 
 const CHECK_CN = ['待审核', '已通过', '已拒绝'];
 interface CheckListRow { id: number; user_id: number; name: string; card_no: string; card_t: string; card_b: string; status: number; reason: string; created_at: string; reviewed_at: string | null; phone: string | null; tavi_no: string; nickname: string }

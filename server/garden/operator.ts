@@ -5,7 +5,8 @@
 import type { Service } from '../service';
 import { ApiError, money } from '../http';
 import { balanceOf, type Asset } from '../base/ledger';
-import { act, confirmBox, esc, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
+import { esc } from '../base/html';
+import { act, confirmBox, field, html, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
 import { lyingGrams, producedGrams } from './garden';
 import { completeTake } from './harvest';
 import {

@@ -6,7 +6,8 @@ import { money } from '../http';
 import { stamp } from '../base/time';
 import { waitingChats } from '../notices/chat';
 import { findMember, levelName, memberNetwork, NETWORK, type NetworkMember } from './network';
-import { esc, html, noticeOf, operatorLink, page } from '../operator/kit';
+import { esc } from '../base/html';
+import { html, noticeOf, operatorLink, page } from '../operator/kit';
 
 const TYPE_CN = ['个人销售', '直推业绩', '团队业绩'];
 const STATE_CN: Record<number, string> = { 0: '补贴待发放', 1: '已结算' };

@@ -14,7 +14,8 @@ import {
   scheduledNotices, scheduleNotice, withdrawnNotices, withdrawNotice, type DeskNotice,
 } from './desk';
 import { closeConversation, conversationMember, conversations, history, operatorSays, type ChatHub } from './chat';
-import { act, audit, confirmBox, esc, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, useOnce, type ListSpec } from '../operator/kit';
+import { esc } from '../base/html';
+import { act, audit, confirmBox, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, useOnce, type ListSpec } from '../operator/kit';
 
 const CLASS_CN: Record<number, string> = { 1: '公告', 2: '硒闻动态', 3: '健康养生' };
 const PICTURES = [

@@ -6,7 +6,8 @@ import { ctxOf } from '../service';
 import { expireUnpaid } from '../orders/status';
 import { mayUse } from './operators';
 import { waitingCounts } from './waiting';
-import { esc, html, noticeOf, operatorOf, page, sectionRole } from './kit';
+import { esc } from '../base/html';
+import { html, noticeOf, operatorOf, page, sectionRole } from './kit';
 import operatorPeople from './people';
 
 /** the order list's tabs by the order status it used to be opened with (/operator?status=N) */

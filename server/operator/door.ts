@@ -11,7 +11,8 @@ import { verifyPassword } from '../base/passwords';
 import { attemptCount, beginAttempt, type AttemptRule } from '../base/attempts';
 import { ApiError } from '../http';
 import { endSession, ensureFirstOperator, FIRST_OPERATOR, firstOperatorWithoutSetting, mayUse, openSession, operatorByName, SESSION_MS, sessionOperator, writeAudit } from './operators';
-import { esc, field, html, noticeOf, operatorSection, page, plainPage, sameSite, sectionRole, setOperator } from './kit';
+import { esc } from '../base/html';
+import { field, html, noticeOf, operatorSection, page, plainPage, sameSite, sectionRole, setOperator } from './kit';
 
 const OPERATOR_COOKIE = 'op_session';
 const OPERATOR_SESSION_MS = SESSION_MS;

@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import { ApiError } from '../http';
+import { esc } from '../base/html';
 import { beginAttempt, type AttemptRule } from '../base/attempts';
 import { mayUse, operatorById, useFormMark, verifyPassword, writeAudit, type AuditEntry, type Operator, type Role } from './operators';
 
@@ -62,8 +63,6 @@ export function audit(req: FastifyRequest, entry: AuditEntry): void {
 }
 
 // ---------------------------------------------------------------- the page
-
-import { esc } from '../base/html'; export { esc };
 
 const STYLE = `
 body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f6f7f9}

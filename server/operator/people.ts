@@ -9,7 +9,8 @@ import {
   cleanRoles, createOperator, listOperators, operatorById, readAudit, ROLE_CN, ROLES, setOperatorPassword, updateOperator, verifyPassword,
   type AuditFilter, type AuditRow, type Role,
 } from './operators';
-import { actAsync, audit, csvCell, esc, field, fields, html, noticeOf, operatorLink, operatorOf, page, sameSite, stepUp, stepUpField, useOnce } from './kit';
+import { esc } from '../base/html';
+import { actAsync, audit, csvCell, field, fields, html, noticeOf, operatorLink, operatorOf, page, sameSite, stepUp, stepUpField, useOnce } from './kit';
 
 const roleBoxes = (have: Role[] = []) => ROLES.map((r) => `<label><input type="checkbox" name="roles" value="${r}"${have.includes(r) ? ' checked' : ''}> ${esc(ROLE_CN[r])}</label>`).join(' ');
 const rolesText = (roles: Role[]) => roles.map((r) => ROLE_CN[r]).join('、');

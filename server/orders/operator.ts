@@ -9,7 +9,8 @@ import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STA
 import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from './refunds';
 import { correctShipment, questionNumber } from './shipments';
 import { deskOrder, deskRefund, orderSnap, orderTrace, refundIdOfOrder, refundPaysNow, refundSnap, refundTrace } from './desk';
-import { act, confirmBox, esc, field, html, idParam, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
+import { esc } from '../base/html';
+import { act, confirmBox, field, html, idParam, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
 
 const TRACE_STEPS = [
   '快件已到达【武汉转运中心】',

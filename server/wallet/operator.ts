@@ -7,7 +7,8 @@ import type { Service } from '../service';
 import { ApiError, money } from '../http';
 import { cashSnap, closeCash, type CashRow } from './wallet';
 import { settleTzOut, TZ_STATUS_CN, tzSnap, type TzOutRow } from './tz-payouts';
-import { act, confirmBox, esc, field, listPage, memberName, operatorLink, stepUpField, type ListSpec } from '../operator/kit';
+import { esc } from '../base/html';
+import { act, confirmBox, field, listPage, memberName, operatorLink, stepUpField, type ListSpec } from '../operator/kit';
 
 const CASH_CN = ['待处理', '已打款', '已拒绝', '已取消'];
 type Member = { phone: string | null; tavi_no: string; nickname: string };
