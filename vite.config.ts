@@ -38,6 +38,9 @@ function vantIconFont(): Plugin {
   };
 }
 
+/** the page's own small script that reads the home reply as it comes (an entry of its own) */
+const PAGE_READS = 'src/shell/pageReads.ts';
+
 /**
  * The first screen's code asked for with the page itself: the home screen's
  * chunks as module preloads and its styles as stylesheets in index.html, so
@@ -58,7 +61,7 @@ function firstScreenPreload(): Plugin {
         const entryImports = new Set<string>();
         const entryCss = new Set<string>();
         for (const c of chunks) {
-          if (c.type !== 'chunk' || !c.isEntry) continue;
+          if (c.type !== 'chunk' || !c.isEntry || c.facadeModuleId?.endsWith(PAGE_READS)) continue;
           entryImports.add(c.fileName);
           c.imports.forEach((i) => entryImports.add(i));
           c.viteMetadata?.importedCss.forEach((f) => entryCss.add(f));
@@ -79,7 +82,10 @@ function firstScreenPreload(): Plugin {
           ...[...js].filter((f) => !entryImports.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
           ...[...css].filter((f) => !entryCss.has(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
         ];
-        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
+        // the page's own small script, an entry of its own that imports nothing, in the place index.html keeps for it
+        const reads = chunks.find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(PAGE_READS));
+        const readsTag = reads ? `<script type="module" async crossorigin src="/${reads.fileName}"></script>` : '';
+        return html.replace('<!--page-reads-->', readsTag).replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -116,7 +122,7 @@ function precompress(): Plugin {
 
 /** the files the service worker keeps from the start: the page, its entry and the tab screens */
 function firstScreensOnly(outDir: string) {
-  const wanted = ['index.html', 'src/pages/index/index.ts', 'src/pages/index/index.vue', 'src/pages/index/cart.ts', 'src/pages/index/cart.vue',
+  const wanted = ['index.html', PAGE_READS, 'src/pages/index/index.ts', 'src/pages/index/index.vue', 'src/pages/index/cart.ts', 'src/pages/index/cart.vue',
     'src/pages/index/self.ts', 'src/pages/index/self.vue', 'src/pages/index/market.ts', 'src/pages/index/market.vue'];
   return <E extends { url: string; size: number }>(entries: E[]) => {
     const file = path.join(outDir, '.vite', 'manifest.json');
@@ -183,7 +189,10 @@ export default defineConfig(() => {
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false },
+      rollupOptions: { input: { index: path.join(root, 'index.html'), pageReads: path.join(root, PAGE_READS) } },
+    },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/mobile': 'http://127.0.0.1:8080', '/agreement': 'http://127.0.0.1:8080' } },
   };
 });

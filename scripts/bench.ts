@@ -70,7 +70,7 @@ function sent(file: string, enc: 'br' | 'gz'): number {
   return enc === 'br' && !fs.existsSync(`${full}.gz`) ? body.length : zlib.gzipSync(body, { level: 9 }).length;
 }
 
-const firstKeys = ['index.html', 'src/pages/index/index.ts', 'src/pages/index/index.vue'].filter((k) => manifest[k]);
+const firstKeys = ['index.html', 'src/shell/pageReads.ts', 'src/pages/index/index.ts', 'src/pages/index/index.vue'].filter((k) => manifest[k]);
 const firstFiles = [...closure(firstKeys)];
 console.log('First screen code (as sent: the Brotli copy, or the file itself without one / gzip / raw):');
 for (const kind of ['js', 'css'] as const) {
@@ -179,8 +179,11 @@ async function firstScreen(): Promise<FirstScreen> {
     bytes[type] = (bytes[type] ?? 0) + e.encodedDataLength;
   });
   await page.goto(`${base}/`, { waitUntil: 'load', timeout: 120_000 });
-  await page.waitForSelector('section.group', { timeout: 60_000 });
-  await page.waitForTimeout(2500);
+  // The page is left alone while it draws its first screen: a selector's
+  // polling would run in it every frame (and its script be compiled there
+  // first), costing the throttled phone time that a member's phone never spends.
+  await page.waitForTimeout(3500);
+  for (let i = 0; i < 60 && !(await page.evaluate(() => !!document.querySelector('section.group'))); i++) await page.waitForTimeout(1000);
   const m = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; lcpOf: string; cls: number; banner: number; card: number }>((resolve) => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     let lcp = NaN;

@@ -30,6 +30,23 @@ test('the page shows the start picture before any script has come', async ({ pag
   await shot(page, 'perf-splash');
 });
 
+test('the page reads the home reply itself and asks for the first goods pictures before the app has come', async ({ page }) => {
+  // the app's code never comes; only the page's own small script does (the service's CSP lets no inline script run)
+  await page.route('**/assets/*.js', (r) => (/\/pageReads-[\w-]+\.js$/.test(r.request().url()) ? r.continue() : r.abort()));
+  const pictures: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/mobile/assets/goods/')) pictures.push(new URL(r.url()).pathname); });
+  const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error' && /Content Security Policy/.test(m.text())) errors.push(m.text()); });
+  await returningMember(page);
+  await page.goto('/');
+  const home = await (await page.request.get('/api/App/index?page=1&per_page=10')).json();
+  const first = (Object.values(home.data.goods) as { goods_master_image: string }[][]).find((g) => g.length > 0)!;
+  await expect.poll(() => pictures.length).toBeGreaterThan(0);
+  expect(pictures[0]).toBe(new URL(first[0].goods_master_image).pathname);
+  await expect(page.locator('#splash')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('the home screen shows its banner and grid without a shift while pictures arrive', async ({ page }) => {
   // the banner and the goods pictures come late, as on a slow network
   let releaseBanner!: () => void;
