@@ -8,6 +8,7 @@ import { checkSnap, maskCardNo, pictureAddress, review } from './identity';
 import { memberCardOf } from './account';
 import { esc } from '../base/html';
 import { act, confirmBox, field, html, listPage, memberName, noticeOf, operatorLink, page, type ListSpec } from '../operator/kit';
+import { CHECK_ROWS } from './desk';
 
 const CHECK_CN = ['待审核', '已通过', '已拒绝'];
 interface CheckListRow { id: number; user_id: number; name: string; card_no: string; card_t: string; card_b: string; status: number; reason: string; created_at: string; reviewed_at: string | null; phone: string | null; tavi_no: string; nickname: string }
@@ -19,18 +20,7 @@ const pics = (name: string, label: string) => {
 
 const CHECKS: ListSpec<CheckListRow> = {
   base: '/operator/members',
-  from: 'identity_checks c JOIN users u ON u.id = c.user_id',
-  select: 'c.*, u.phone, u.tavi_no, u.nickname',
-  idCol: 'c.id',
-  dateCol: 'c.created_at',
-  tabs: [
-    { key: 'pending', label: '待审核', where: 'c.status = 0' },
-    { key: 'done', label: '已通过', where: 'c.status = 1' },
-    { key: 'failed', label: '已拒绝', where: 'c.status = 2' },
-    { key: 'all', label: '全部', where: '' },
-  ],
-  search: ['u.phone', 'u.tavi_no'],
-  memberCol: 'c.user_id',
+  ...CHECK_ROWS,
   searchHint: '手机号或UID',
   csvName: 'identity-checks',
   perPage: 10,

@@ -1,7 +1,8 @@
 // The garden as the operator's garden section sees and changes it: a member
 // found by phone or UID, the garden ledger, stock adjusted through the
 // ledger, time let pass in one member's gardens, and pick-ups and energy
-// exchanges settled with the message the member reads.
+// exchanges settled with the message the member reads, and the rows of their
+// lists.
 import type { DB } from '../db';
 import type { Clock } from '../service';
 import { ApiError, money } from '../http';
@@ -10,6 +11,7 @@ import { stamp } from '../base/time';
 import { notifyMember } from '../notices/messages';
 import { settleMember } from './garden';
 import { endTake, settleEnergyExchange } from './harvest';
+import type { ListSource } from '../operator/kit';
 
 export interface GardenMember { id: number; nickname: string; phone: string; tavi_no: string }
 
@@ -86,3 +88,36 @@ export function settleExchange(db: DB, id: number, status: 1 | 2, why: string, n
 /** what the audit log keeps of a pick-up and an exchange before and after an action */
 export const takeSnap = (db: DB, id: number) => db.prepare('SELECT status, chaquan, reason, order_no, money, pay_date FROM take_goods WHERE id = ?').get(id);
 export const energySnap = (db: DB, id: number) => db.prepare('SELECT status, real_energy, exchange, reason, settled_at FROM energy_exchanges WHERE id = ?').get(id);
+
+// ---- the rows of the operator's lists: tables, columns, status tabs and what a search compares
+
+export const TAKE_ROWS: ListSource = {
+  from: 'take_goods t JOIN take_types y ON y.id = t.take_type JOIN users u ON u.id = t.user_id',
+  select: 't.*, y.name AS take_name, u.phone, u.tavi_no, u.nickname',
+  idCol: 't.id',
+  dateCol: 't.created_at',
+  tabs: [
+    { key: 'pending', label: '待处理', where: 't.status = 0' },
+    { key: 'done', label: '提货成功', where: 't.status = 1' },
+    { key: 'failed', label: '提货失败', where: 't.status = 2' },
+    { key: 'cancelled', label: '已取消', where: 't.status = 3' },
+    { key: 'all', label: '全部', where: '' },
+  ],
+  search: ['t.work_no', 'u.phone', 'u.tavi_no', 't.order_no'],
+  memberCol: 't.user_id',
+};
+
+export const EXCHANGE_ROWS: ListSource = {
+  from: 'energy_exchanges e JOIN energy_operators o ON o.id = e.operate_id JOIN users u ON u.id = e.user_id',
+  select: 'e.*, o.name AS operate_name, u.phone, u.tavi_no, u.nickname',
+  idCol: 'e.id',
+  dateCol: 'e.created_at',
+  tabs: [
+    { key: 'pending', label: '待处理', where: 'e.status = 0' },
+    { key: 'done', label: '转出成功', where: 'e.status = 1' },
+    { key: 'failed', label: '转出失败', where: 'e.status = 2' },
+    { key: 'all', label: '全部', where: '' },
+  ],
+  search: ['e.order_no', 'u.phone', 'u.tavi_no'],
+  memberCol: 'e.user_id',
+};

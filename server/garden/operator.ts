@@ -10,7 +10,7 @@ import { act, confirmBox, field, html, listPage, memberName, noticeOf, operatorL
 import { lyingGrams, producedGrams } from './garden';
 import { completeTake } from './harvest';
 import {
-  adjustStock, energySnap, failTake, gardenLedger, gardenMemberById, gardenMemberByKey, passGardenTime, settleExchange, settleGarden, takeSnap,
+  adjustStock, energySnap, EXCHANGE_ROWS, failTake, gardenLedger, gardenMemberById, gardenMemberByKey, passGardenTime, settleExchange, settleGarden, TAKE_ROWS, takeSnap,
 } from './desk';
 
 const STOCK: Record<string, string> = { seedling: '茶苗（颗）', protective: '防护罩（个）', manure: '肥料（g）' };
@@ -26,19 +26,7 @@ const refuseForm = (action: string, label: string) => `<form method="post" actio
 interface TakeListRow extends Member { id: number; user_id: number; work_no: string; take_name: string; chaquan: number; fee_rate: number; status: number; reason: string; order_no: string; money: number; pay_date: string; created_at: string }
 const TAKES: ListSpec<TakeListRow> = {
   base: '/operator/garden/take',
-  from: 'take_goods t JOIN take_types y ON y.id = t.take_type JOIN users u ON u.id = t.user_id',
-  select: 't.*, y.name AS take_name, u.phone, u.tavi_no, u.nickname',
-  idCol: 't.id',
-  dateCol: 't.created_at',
-  tabs: [
-    { key: 'pending', label: '待处理', where: 't.status = 0' },
-    { key: 'done', label: '提货成功', where: 't.status = 1' },
-    { key: 'failed', label: '提货失败', where: 't.status = 2' },
-    { key: 'cancelled', label: '已取消', where: 't.status = 3' },
-    { key: 'all', label: '全部', where: '' },
-  ],
-  search: ['t.work_no', 'u.phone', 'u.tavi_no', 't.order_no'],
-  memberCol: 't.user_id',
+  ...TAKE_ROWS,
   searchHint: '提货单号、订单号、手机号或UID',
   csvName: 'pick-ups',
   columns: [
@@ -61,18 +49,7 @@ const TAKES: ListSpec<TakeListRow> = {
 interface EnergyListRow extends Member { id: number; user_id: number; order_no: string; operate_name: string; real_energy: number; exchange: number; address: string; status: number; reason: string; created_at: string; settled_at: string }
 const EXCHANGES: ListSpec<EnergyListRow> = {
   base: '/operator/garden/energy',
-  from: 'energy_exchanges e JOIN energy_operators o ON o.id = e.operate_id JOIN users u ON u.id = e.user_id',
-  select: 'e.*, o.name AS operate_name, u.phone, u.tavi_no, u.nickname',
-  idCol: 'e.id',
-  dateCol: 'e.created_at',
-  tabs: [
-    { key: 'pending', label: '待处理', where: 'e.status = 0' },
-    { key: 'done', label: '转出成功', where: 'e.status = 1' },
-    { key: 'failed', label: '转出失败', where: 'e.status = 2' },
-    { key: 'all', label: '全部', where: '' },
-  ],
-  search: ['e.order_no', 'u.phone', 'u.tavi_no'],
-  memberCol: 'e.user_id',
+  ...EXCHANGE_ROWS,
   searchHint: '单号、手机号或UID',
   csvName: 'energy-exchanges',
   columns: [

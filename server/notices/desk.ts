@@ -7,6 +7,7 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { notifyMember } from './messages';
 import { checkedNotice, publishNotice, type NewNotice } from './notices';
+import type { ListSource } from '../operator/kit';
 
 export { checkedNotice };
 
@@ -115,3 +116,34 @@ export function deskNotice(db: DB, id: number): DeskNotice | undefined {
 export const noticeSnap = (db: DB, id: number) => db.prepare('SELECT title, notice_class, notice_type, is_popup, image, notice_link, length(content) AS content_length FROM notices WHERE id = ?').get(id)
   ?? db.prepare("SELECT title, withdrawn_at, 'withdrawn' AS state FROM notices_withdrawn WHERE id = ?").get(id);
 export const feedbackSnap = (db: DB, id: number) => db.prepare('SELECT handled, answer, answered_at FROM feedback WHERE id = ?').get(id);
+
+// ---- the rows of the operator's lists: tables, columns, status tabs and what a search compares
+
+/** the classes a notice is published in, as the desk names them */
+export const CLASS_CN: Record<number, string> = { 1: '公告', 2: '硒闻动态', 3: '健康养生' };
+
+export const NOTICE_ROWS: ListSource = {
+  from: 'notices n',
+  select: 'n.*',
+  idCol: 'n.id',
+  dateCol: 'n.created_at',
+  tabs: [
+    { key: '', label: '全部', where: '' },
+    ...Object.entries(CLASS_CN).map(([v, t]) => ({ key: `class${v}`, label: t, where: `n.notice_class = ${Number(v)}` })),
+  ],
+  search: ['n.title', "CAST(n.id AS TEXT)"],
+};
+
+export const FEEDBACK_ROWS: ListSource = {
+  from: 'feedback f JOIN users u ON u.id = f.user_id',
+  select: 'f.*, u.phone, u.tavi_no, u.nickname',
+  idCol: 'f.id',
+  dateCol: 'f.created_at',
+  tabs: [
+    { key: 'new', label: '待处理', where: 'f.handled = 0' },
+    { key: 'done', label: '已处理', where: 'f.handled = 1' },
+    { key: 'all', label: '全部', where: '' },
+  ],
+  search: ['u.phone', 'u.tavi_no'],
+  memberCol: 'f.user_id',
+};

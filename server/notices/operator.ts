@@ -10,14 +10,13 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { publishNotice, type NewNotice } from './notices';
 import {
-  answerFeedback, cancelScheduled, checkedNotice, deskNotice, editNotice, feedbackSnap, markFeedback, noticeSnap, releaseDueNotices, restoreNotice,
-  scheduledNotices, scheduleNotice, withdrawnNotices, withdrawNotice, type DeskNotice,
+  answerFeedback, cancelScheduled, checkedNotice, CLASS_CN, deskNotice, editNotice, FEEDBACK_ROWS, feedbackSnap, markFeedback, NOTICE_ROWS, noticeSnap,
+  releaseDueNotices, restoreNotice, scheduledNotices, scheduleNotice, withdrawnNotices, withdrawNotice, type DeskNotice,
 } from './desk';
 import { closeConversation, conversationMember, conversations, history, operatorSays, type ChatHub } from './chat';
 import { esc } from '../base/html';
 import { act, audit, confirmBox, field, html as kitHtml, idParam, listPage, memberName, noticeOf, operatorLink, page, sameSite, useOnce, type ListSpec } from '../operator/kit';
 
-const CLASS_CN: Record<number, string> = { 1: '公告', 2: '硒闻动态', 3: '健康养生' };
 const PICTURES = [
   ['', '无图片'],
   ['/mobile/assets/notice/notice_01.png', '平台公告（喇叭）'],
@@ -102,15 +101,7 @@ function previewOf(n: NewNotice): string {
 
 const NOTICES: ListSpec<NoticeListRow> = {
   base: '/operator/notices',
-  from: 'notices n',
-  select: 'n.*',
-  idCol: 'n.id',
-  dateCol: 'n.created_at',
-  tabs: [
-    { key: '', label: '全部', where: '' },
-    ...Object.entries(CLASS_CN).map(([v, t]) => ({ key: `class${v}`, label: t, where: `n.notice_class = ${Number(v)}` })),
-  ],
-  search: ['n.title', "CAST(n.id AS TEXT)"],
+  ...NOTICE_ROWS,
   searchHint: '标题或编号',
   csvName: 'notices',
   columns: [
@@ -129,17 +120,7 @@ interface FeedbackListRow { id: number; content: string; contact: string; email:
 
 const FEEDBACK: ListSpec<FeedbackListRow> = {
   base: '/operator/feedback',
-  from: 'feedback f JOIN users u ON u.id = f.user_id',
-  select: 'f.*, u.phone, u.tavi_no, u.nickname',
-  idCol: 'f.id',
-  dateCol: 'f.created_at',
-  tabs: [
-    { key: 'new', label: '待处理', where: 'f.handled = 0' },
-    { key: 'done', label: '已处理', where: 'f.handled = 1' },
-    { key: 'all', label: '全部', where: '' },
-  ],
-  search: ['u.phone', 'u.tavi_no'],
-  memberCol: 'f.user_id',
+  ...FEEDBACK_ROWS,
   searchHint: '手机号或UID',
   csvName: 'feedback',
   columns: [

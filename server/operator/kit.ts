@@ -284,9 +284,8 @@ function runAction(back: (id: number) => string, opts: ActOptions, body: (req: F
 export interface ListColumn<R> { label: string; cell: (r: R) => string; csv?: (r: R) => string | number }
 export interface ListTab { key: string; label: string; where: string }
 
-export interface ListSpec<R> {
-  /** the list's own address */
-  base: string;
+/** the rows of a list, kept with the rules of its area: tables, columns, status tabs, what a search compares */
+export interface ListSource {
   /** FROM and JOINs; the member is joined as `u` */
   from: string;
   select: string;
@@ -300,6 +299,12 @@ export interface ListSpec<R> {
    */
   search: string[];
   memberCol?: string;
+}
+
+/** a list of the operator page: its rows and how the page shows them */
+export interface ListSpec<R> extends ListSource {
+  /** the list's own address */
+  base: string;
   searchHint: string;
   columns: ListColumn<R>[];
   /** the file name of the export, without ".csv" */

@@ -1,10 +1,12 @@
 // Orders and after-sales as the operator's order section reads them: one
 // order with its member, its trace and its after-sale; one after-sale with
 // its order, member and trace; whether answering an after-sale pays money
-// back at once; and what the audit log keeps of each before and after.
+// back at once; what the audit log keeps of each before and after; and the
+// rows of the order and after-sale lists.
 import type { DB } from '../db';
 import type { OrderRow } from '../base/order-rows';
 import type { RefundRow } from './refunds';
+import type { ListSource } from '../operator/kit';
 
 export type DeskOrder = OrderRow & { phone: string | null; tavi_no: string; nickname: string };
 export type DeskRefund = RefundRow & { order_no: string; total_price: number; total_chaquan: number; phone: string | null; tavi_no: string; nickname: string };
@@ -41,3 +43,44 @@ export function refundPaysNow(db: DB, id: number, step: 'review' | 'confirm', ap
 
 export const orderSnap = (db: DB, id: number) => db.prepare('SELECT order_status, delivery_code, delivery_no, shipped_at FROM orders WHERE id = ?').get(id);
 export const refundSnap = (db: DB, id: number) => db.prepare('SELECT refund_verify, refund_step, refuse_remark, delivery_code, delivery_no, re_delivery_code, re_delivery_no FROM refunds WHERE id = ?').get(id);
+
+// ---- the rows of the operator's lists: tables, columns, status tabs and what a search compares
+const ORDER_TABS = [
+  { key: '', label: '全部', where: '' },
+  { key: 'unpaid', label: '待支付', where: 'o.order_status = 1' },
+  { key: 'toship', label: '待发货', where: 'o.order_status = 2' },
+  { key: 'shipped', label: '待收货', where: 'o.order_status = 3' },
+  { key: 'tocomment', label: '待评论', where: 'o.order_status = 4' },
+  { key: 'aftersale', label: '售后中', where: 'o.order_status = 5' },
+  { key: 'done', label: '已完成', where: 'o.order_status = 6' },
+  { key: 'cancelled', label: '已取消', where: 'o.order_status = 0' },
+];
+
+const REFUND_TABS = [
+  { key: '', label: '全部', where: '' },
+  { key: 'todo', label: '待处理', where: 'r.refund_verify = 0 OR (r.refund_verify = 1 AND r.refund_step = 1)' },
+  { key: 'review', label: '待审核', where: 'r.refund_verify = 0' },
+  { key: 'returning', label: '退货中', where: 'r.refund_verify = 1 AND r.refund_step IN (0, 2)' },
+  { key: 'done', label: '已完成', where: 'r.refund_verify = 1 AND r.refund_step = 3' },
+  { key: 'refused', label: '已拒绝', where: 'r.refund_verify = 2' },
+];
+
+export const ORDER_ROWS: ListSource = {
+  from: 'orders o JOIN users u ON u.id = o.user_id LEFT JOIN expresses e ON e.code = o.delivery_code',
+  select: 'o.*, u.phone, u.tavi_no, u.nickname, e.name AS carrier',
+  idCol: 'o.id',
+  dateCol: 'o.created_at',
+  tabs: ORDER_TABS,
+  search: ['o.order_no', 'u.phone', 'u.tavi_no', 'o.delivery_no'],
+  memberCol: 'o.user_id',
+};
+
+export const REFUND_ROWS: ListSource = {
+  from: 'refunds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = r.user_id',
+  select: 'r.*, o.order_no, o.total_price, o.total_chaquan, u.phone, u.tavi_no, u.nickname',
+  idCol: 'r.id',
+  dateCol: 'r.created_at',
+  tabs: REFUND_TABS,
+  search: ['o.order_no', 'u.phone', 'u.tavi_no', 'r.delivery_no', 'r.re_delivery_no'],
+  memberCol: 'r.user_id',
+};

@@ -8,7 +8,7 @@ import { ApiError, money } from '../http';
 import { addTrace, expireUnpaid, finishIntegralOrder, orderLines, shipOrder, STATUS_CN, type OrderRow } from './orders';
 import { addRefundTrace, carriers, confirmReturn, reviewRefund, type RefundRow } from './refunds';
 import { correctShipment, questionNumber } from './shipments';
-import { deskOrder, deskRefund, orderSnap, orderTrace, refundIdOfOrder, refundPaysNow, refundSnap, refundTrace } from './desk';
+import { deskOrder, deskRefund, ORDER_ROWS, orderSnap, orderTrace, REFUND_ROWS, refundIdOfOrder, refundPaysNow, refundSnap, refundTrace } from './desk';
 import { esc } from '../base/html';
 import { act, confirmBox, field, html, idParam, listPage, memberName, noticeOf, operatorLink, page, stepUpField, type ListSpec } from '../operator/kit';
 
@@ -23,29 +23,12 @@ const TRACE_STEPS = [
 const VERIFY_CN = ['等待审核', '审核成功', '申请拒绝'];
 const STEP_CN = ['等待用户发货', '等待商家确认收货', '等待用户确认', '售后处理完成'];
 
-const ORDER_TABS = [
-  { key: '', label: '全部', where: '' },
-  { key: 'unpaid', label: '待支付', where: 'o.order_status = 1' },
-  { key: 'toship', label: '待发货', where: 'o.order_status = 2' },
-  { key: 'shipped', label: '待收货', where: 'o.order_status = 3' },
-  { key: 'tocomment', label: '待评论', where: 'o.order_status = 4' },
-  { key: 'aftersale', label: '售后中', where: 'o.order_status = 5' },
-  { key: 'done', label: '已完成', where: 'o.order_status = 6' },
-  { key: 'cancelled', label: '已取消', where: 'o.order_status = 0' },
-];
-
 type OrderListRow = OrderRow & { phone: string | null; tavi_no: string; nickname: string; carrier: string | null };
 const amountOf = (o: OrderRow) => (o.kind === 'integral' ? `${o.total_integral}积分` : `￥${money(o.total_price)}${o.total_chaquan ? ` + ${money(o.total_chaquan)}硒券` : ''}`);
 
 const ORDERS: ListSpec<OrderListRow> = {
   base: '/operator/orders',
-  from: 'orders o JOIN users u ON u.id = o.user_id LEFT JOIN expresses e ON e.code = o.delivery_code',
-  select: 'o.*, u.phone, u.tavi_no, u.nickname, e.name AS carrier',
-  idCol: 'o.id',
-  dateCol: 'o.created_at',
-  tabs: ORDER_TABS,
-  search: ['o.order_no', 'u.phone', 'u.tavi_no', 'o.delivery_no'],
-  memberCol: 'o.user_id',
+  ...ORDER_ROWS,
   searchHint: '订单号、手机号、UID或运单号',
   csvName: 'orders',
   columns: [
@@ -61,27 +44,12 @@ const ORDERS: ListSpec<OrderListRow> = {
   ],
 };
 
-const REFUND_TABS = [
-  { key: '', label: '全部', where: '' },
-  { key: 'todo', label: '待处理', where: 'r.refund_verify = 0 OR (r.refund_verify = 1 AND r.refund_step = 1)' },
-  { key: 'review', label: '待审核', where: 'r.refund_verify = 0' },
-  { key: 'returning', label: '退货中', where: 'r.refund_verify = 1 AND r.refund_step IN (0, 2)' },
-  { key: 'done', label: '已完成', where: 'r.refund_verify = 1 AND r.refund_step = 3' },
-  { key: 'refused', label: '已拒绝', where: 'r.refund_verify = 2' },
-];
-
 type RefundListRow = RefundRow & { order_no: string; total_price: number; total_chaquan: number; phone: string | null; tavi_no: string; nickname: string };
 const refundState = (r: RefundRow) => `${VERIFY_CN[r.refund_verify]}${r.refund_verify === 1 ? ` · ${STEP_CN[r.refund_step]}` : ''}`;
 
 const REFUNDS: ListSpec<RefundListRow> = {
   base: '/operator/refunds',
-  from: 'refunds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = r.user_id',
-  select: 'r.*, o.order_no, o.total_price, o.total_chaquan, u.phone, u.tavi_no, u.nickname',
-  idCol: 'r.id',
-  dateCol: 'r.created_at',
-  tabs: REFUND_TABS,
-  search: ['o.order_no', 'u.phone', 'u.tavi_no', 'r.delivery_no', 'r.re_delivery_no'],
-  memberCol: 'r.user_id',
+  ...REFUND_ROWS,
   searchHint: '订单号、手机号、UID或运单号',
   csvName: 'after-sale',
   columns: [

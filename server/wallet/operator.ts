@@ -9,17 +9,10 @@ import { cashSnap, closeCash, type CashRow } from './wallet';
 import { settleTzOut, TZ_STATUS_CN, tzSnap, type TzOutRow } from './tz-payouts';
 import { esc } from '../base/html';
 import { act, confirmBox, field, listPage, memberName, operatorLink, stepUpField, type ListSpec } from '../operator/kit';
+import { CASH_ROWS, TZOUT_ROWS } from './desk';
 
 const CASH_CN = ['待处理', '已打款', '已拒绝', '已取消'];
 type Member = { phone: string | null; tavi_no: string; nickname: string };
-
-const PAY_TABS = (col: string, extra: { key: string; label: string; where: string }[] = []) => [
-  { key: 'pending', label: '待处理', where: `${col} = 0` },
-  { key: 'done', label: '已完成', where: `${col} = 1` },
-  { key: 'failed', label: '已拒绝', where: `${col} = 2` },
-  ...extra,
-  { key: 'all', label: '全部', where: '' },
-];
 
 const refuseForm = (action: string, label: string) => `<form method="post" action="${action}" class="act">
   <input name="reason" required maxlength="100" placeholder="拒绝原因（必填，会员可见）" aria-label="拒绝原因" size="20">
@@ -27,13 +20,7 @@ const refuseForm = (action: string, label: string) => `<form method="post" actio
 
 const CASHES: ListSpec<CashRow & Member> = {
   base: '/operator/wallet',
-  from: 'cashes c JOIN users u ON u.id = c.user_id',
-  select: 'c.*, u.phone, u.tavi_no, u.nickname',
-  idCol: 'c.id',
-  dateCol: 'c.created_at',
-  tabs: PAY_TABS('c.cash_status', [{ key: 'cancelled', label: '已取消', where: 'c.cash_status = 3' }]),
-  search: ['u.phone', 'u.tavi_no'],
-  memberCol: 'c.user_id',
+  ...CASH_ROWS,
   searchHint: '手机号或UID',
   csvName: 'withdrawals',
   columns: [
@@ -55,13 +42,7 @@ const CASHES: ListSpec<CashRow & Member> = {
 
 const TZOUTS: ListSpec<TzOutRow & Member> = {
   base: '/operator/tzouts',
-  from: 'tz_outs t JOIN users u ON u.id = t.user_id',
-  select: 't.*, u.phone, u.tavi_no, u.nickname',
-  idCol: 't.id',
-  dateCol: 't.created_at',
-  tabs: PAY_TABS('t.status'),
-  search: ['t.order_no', 'u.phone', 'u.tavi_no'],
-  memberCol: 't.user_id',
+  ...TZOUT_ROWS,
   searchHint: '单号、手机号或UID',
   csvName: 'token-point-payouts',
   columns: [
