@@ -1,7 +1,8 @@
 // The back office's side of notices and feedback: a notice is checked and
 // previewed, published at once or at a set time, edited, withdrawn (kept
 // aside, so it can be found and put back); feedback is answered (the answer
-// reaches the member's messages) and marked handled.
+// reaches the member's messages) and marked handled; and the rows of both
+// lists.
 import type { DB } from '../db';
 import { ApiError } from '../http';
 import { stamp } from '../base/time';
