@@ -17,6 +17,7 @@ import { seed } from './seed';
 import { areas } from './areas';
 import { operatorDoor } from './operator/door';
 import { startHousekeeping } from './housekeeping';
+import { dropTempUploads, servePicture } from './base/uploads';
 import { refusalKeywords } from './base/schema';
 import { registerDocs } from './docs';
 import { setShopZone } from './base/time';
@@ -154,7 +155,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<ShopServe
   for (const register of areas) register(service);
   startHousekeeping(service);
 
-  // pictures of the asset host, and the files members uploaded
+  // pictures of the asset host, and the files members uploaded, by the names the service gave
+  // them (private ones only to their owner; the operator page reads them under its own door)
+  app.get('/uploads/:name', async (req, reply) => servePicture(service, req, reply));
+  if (settings.operator) app.get('/operator/pictures/:name', async (req, reply) => servePicture(service, req, reply, true));
+  app.addHook('onClose', async () => dropTempUploads(service));
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'mobile', 'assets'), prefix: '/mobile/assets/', decorateReply: false, ...staticDelivery('/mobile/assets/') });
   const clientDir = settings.clientDir;
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {

@@ -15,7 +15,7 @@ import {
 } from './orders';
 import { addPayCard, listPayCards, payOrders, signCard, type PayCtx } from './payments';
 import { applyRefund, carriers, findRefundByOrder, listRefunds, refundExpress, refundRecord, updateRefund } from './refunds';
-import { dropTempUploads, pictureList, receiveUpload, servePicture } from '../base/uploads';
+import { pictureList, receiveUpload } from '../base/uploads';
 import operatorOrders from './operator';
 import {
   MAX_INTEGRAL_BUY, integralClasses, integralGoods, integralOrderInfo, listIntegralGoods, listIntegralOrders, payIntegral,
@@ -44,7 +44,7 @@ const DESCRIPTION = { params: S.str({ max: 20000, msg: '订单信息格式不正
 const ORDER_ID = { id: S.int({ required: '订单不存在', min: 1, label: '订单' }) };
 
 export default function orders(svc: Service): void {
-  const { db, app } = svc;
+  const { db } = svc;
   const ctx = (req: FastifyRequest) => ctxOf(svc, req);
   const payCtx = (req: FastifyRequest): PayCtx => ({
     ...ctx(req),
@@ -259,12 +259,6 @@ export default function orders(svc: Service): void {
   svc.endpoint('get', 'integral_order', { auth: member, input: PAGING, summary: '积分订单' }, (req, inp, u) => ok(listIntegralOrders(ctx(req), u, pageOf(inp))));
   svc.endpoint('get', 'integral_order/get_order_info/:id', { auth: member, summary: '积分订单详情' },
     (req, _inp, u) => ok(integralOrderInfo(ctx(req), u, pathId(req))));
-
-  // ---- the stored pictures, by the names the service gave them
-  // (private ones only to their owner; the operator page reads them under its own door)
-  app.get('/uploads/:name', async (req, reply) => servePicture(svc, req, reply));
-  if (svc.settings.operator) app.get('/operator/pictures/:name', async (req, reply) => servePicture(svc, req, reply, true));
-  app.addHook('onClose', async () => dropTempUploads(svc));
 
   operatorOrders(svc);
 }
