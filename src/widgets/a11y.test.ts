@@ -2,7 +2,7 @@
 // Keyboard use of the pay pad and the focus rules every overlay shares.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putPassword } from '@/features/wallet/payPad';
-import { activateByKeyboard, holdFocus, holdKitDialogs, quietOverlays, setFocusFallback } from './a11y';
+import { activateByKeyboard, holdFocus, holdKitDialogs, quietKit, setFocusFallback } from './a11y';
 import { createToastLayers, isFailure } from '@/shell/toasts';
 
 describe('pay pad from a keyboard', () => {
@@ -220,7 +220,7 @@ describe('overlays hold the focus', () => {
 
   it('the kit\'s dimmed cover is no unnamed button in the Tab order, also when it comes later', async () => {
     document.body.innerHTML = '<div class="van-overlay" role="button" tabindex="0"></div>';
-    const stop = quietOverlays(document.body);
+    const stop = quietKit(document.body);
     const later = document.createElement('div');
     later.innerHTML = '<div class="van-overlay" role="button" tabindex="0"></div>';
     document.body.appendChild(later);
@@ -229,6 +229,19 @@ describe('overlays hold the focus', () => {
       expect(o.getAttribute('role')).toBeNull();
       expect(o.hasAttribute('tabindex')).toBe(false);
     }
+    stop();
+  });
+
+  it('the kit\'s font icons are kept out of the names of the controls they sit in, unless named themselves', async () => {
+    document.body.innerHTML = '<button id="a">安全中心<i class="van-icon van-icon-arrow"></i></button>';
+    const stop = quietKit(document.body);
+    const later = document.createElement('div');
+    later.innerHTML = '<button id="b"><i class="van-icon van-icon-service-o"></i>客服</button><i id="c" class="van-icon" role="img" aria-label="已完成"></i>';
+    document.body.appendChild(later);
+    await Promise.resolve();
+    expect(document.querySelector('#a .van-icon')!.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelector('#b .van-icon')!.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelector('#c')!.hasAttribute('aria-hidden')).toBe(false);
     stop();
   });
 });

@@ -429,12 +429,16 @@ export function announceToasts(doc: Document): () => void {
   return () => seen.disconnect();
 }
 
-function quietOverlay(el: Element) {
+function quietParts(el: Element) {
   if (!(el instanceof HTMLElement)) return;
   const found = el.classList.contains('van-overlay') ? [el] : [...el.querySelectorAll<HTMLElement>('.van-overlay')];
   for (const o of found) {
     if (o.getAttribute('role') === 'button') o.removeAttribute('role');
     if (o.hasAttribute('tabindex')) o.removeAttribute('tabindex');
+  }
+  const icons = el.classList.contains('van-icon') ? [el] : [...el.querySelectorAll<HTMLElement>('.van-icon')];
+  for (const i of icons) {
+    if (!i.hasAttribute('aria-hidden') && !i.hasAttribute('aria-label') && !i.hasAttribute('role')) i.setAttribute('aria-hidden', 'true');
   }
 }
 
@@ -442,13 +446,16 @@ function quietOverlay(el: Element) {
  * The kit's dimmed cover behind a pop-up closes it when tapped, and offers
  * itself as an unnamed button in the Tab order for that. Escape closes the
  * pop-ups, so the cover stays a thing for fingers only: no role, no Tab stop.
+ * The kit's icons are glyphs of an icon font (a cell's arrow, a bar's icon):
+ * unless one is named itself, it is a picture beside a control's words and is
+ * kept out of the control's name ("安全中心", not "安全中心 " and a glyph).
  */
-export function quietOverlays(root: HTMLElement): () => void {
-  quietOverlay(root);
+export function quietKit(root: HTMLElement): () => void {
+  quietParts(root);
   const seen = new MutationObserver((changes) => {
     for (const c of changes) {
-      if (c.type === 'attributes') { if ((c.target as Element).classList?.contains('van-overlay')) quietOverlay(c.target as Element); }
-      else c.addedNodes.forEach((n) => { if (n instanceof Element) quietOverlay(n); });
+      if (c.type === 'attributes') { if ((c.target as Element).classList?.contains('van-overlay')) quietParts(c.target as Element); }
+      else c.addedNodes.forEach((n) => { if (n instanceof Element) quietParts(n); });
     }
   });
   seen.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'tabindex'] });
