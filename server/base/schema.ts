@@ -4,6 +4,7 @@
 // The builders also carry the field's type, so a handler receives a typed
 // record.
 
+import type { FastifyRequest } from 'fastify';
 import { ApiError, int, str } from '../http';
 
 declare const typeTag: unique symbol;
@@ -181,4 +182,11 @@ export function refusalKeywords(ajv: { addKeyword(k: string | Record<string, unk
     validate: (_on: boolean, data: unknown, parent: { properties?: Record<string, Record<string, unknown>> }) => fillBlanks(parent.properties ?? {}, data),
   });
   return ajv;
+}
+
+/** the positive whole number a path carries in `name` (":id"), or the refusal given */
+export function pathId(req: FastifyRequest, refusal: string, name = 'id'): number {
+  const v = (req.params as Record<string, string | undefined>)[name] ?? '';
+  if (!/^\d{1,12}$/.test(v) || Number(v) < 1) throw new ApiError(422, refusal);
+  return Number(v);
 }

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import path from 'node:path';
 import type { Service } from '../service';
 import { ApiError, base64Json, ok } from '../http';
-import { LIST_PAGING, PAGING, S, pageOf, readShape, type InputOf, type Shape } from '../base/schema';
+import { LIST_PAGING, PAGING, S, pageOf, pathId, readShape, type InputOf, type Shape } from '../base/schema';
 import {
   GOODS_SORT_KEYS, SLOT_COUNT, commentStatistics, commentsPage, goodsInfo, goodsPage, readGoodsFilter, readSort, seckillPage,
 } from './catalogue';
@@ -54,11 +54,7 @@ function listInput<L extends Shape>(list: L, inp: InputOf<L> & { params?: string
 }
 
 /** the numeric id at the end of a path */
-function pathId(req: FastifyRequest, label: string): number {
-  const raw = (req.params as Record<string, string | undefined>).id ?? '';
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) throw new ApiError(422, `${label}编号不正确`);
-  return Number(raw);
-}
+const idOf = (req: FastifyRequest, label: string) => pathId(req, `${label}编号不正确`);
 
 /** a coordinate: a decimal within its range, or null when not sent */
 function coordinate(text: string | undefined, limit: number, label: string, required = false): number | null {
@@ -214,14 +210,14 @@ export default function catalogue(svc: Service): void {
 
   svc.endpoint('get', 'goods/goods_info', { summary: '商品详情（缺编号）' }, () => { throw new ApiError(404, '商品不存在'); });
   svc.endpoint('get', 'goods/goods_info/:id', { auth: 'optional', summary: '商品详情' }, (req, _inp, member) => {
-    const id = pathId(req, '商品');
+    const id = idOf(req, '商品');
     return ok(goodsInfo(db, origin(req), id, now(), member?.id));
   });
 
-  svc.endpoint('get', 'goods/comment_statistics/:id', { summary: '商品评价统计' }, (req) => ok(commentStatistics(db, pathId(req, '商品'))));
+  svc.endpoint('get', 'goods/comment_statistics/:id', { summary: '商品评价统计' }, (req) => ok(commentStatistics(db, idOf(req, '商品'))));
 
   svc.endpoint('get', 'goods/comments/:id', { input: PAGING, summary: '商品评价' }, (req, inp) => {
-    const id = pathId(req, '商品');
+    const id = idOf(req, '商品');
     const { perPage, offset } = pageOf(inp);
     return ok(commentsPage(db, origin(req), id, perPage, offset));
   });
@@ -239,7 +235,7 @@ export default function catalogue(svc: Service): void {
   });
 
   svc.endpoint('get', 'store', { summary: '店铺详情（缺编号）' }, () => { throw new ApiError(404, '店铺不存在'); });
-  svc.endpoint('get', 'store/:id', { summary: '店铺详情' }, (req) => ok(storeInfo(db, origin(req), pathId(req, '店铺'))));
+  svc.endpoint('get', 'store/:id', { summary: '店铺详情' }, (req) => ok(storeInfo(db, origin(req), idOf(req, '店铺'))));
 
   // ---- favourites
 
@@ -250,7 +246,7 @@ export default function catalogue(svc: Service): void {
 
   // the goods page asks without a sign-in too: not signed in is simply not a favourite
   svc.endpoint('get', 'favorites/:id', { auth: 'optional', input: FAV_TYPE, summary: '是否已收藏' }, (req, inp, u) => {
-    const id = pathId(req, '收藏');
+    const id = idOf(req, '收藏');
     const isType = inp.is_type as FavType;
     const fav = !!u && isFavorite(db, u.id, id, isType);
     if (isType === 1 && !fav) throw new ApiError(404, '未关注该店铺', false);
@@ -267,7 +263,7 @@ export default function catalogue(svc: Service): void {
   });
 
   svc.endpoint('delete', 'favorites/:id', { auth: 'member', input: FAV_TYPE, summary: '删除收藏' }, (req, inp, u) => {
-    removeFavorite(db, u.id, pathId(req, '收藏'), inp.is_type as FavType);
+    removeFavorite(db, u.id, idOf(req, '收藏'), inp.is_type as FavType);
     return ok(null, '删除成功');
   });
 

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ctxOf, type Service } from '../service';
 import { ApiError, ok } from '../http';
-import { PAGING, S, pageOf } from '../base/schema';
+import { PAGING, S, pageOf, pathId } from '../base/schema';
 import { regionTree } from '../data/regions';
 import { addToCart, cartCount, cartGroups, deleteCart, editCart } from './cart';
 import {
@@ -22,11 +22,7 @@ import {
 } from './integral-mall';
 
 /** a numeric id from the path */
-function pathId(req: FastifyRequest, name = 'id'): number {
-  const v = (req.params as Record<string, string | undefined>)[name] ?? '';
-  if (!/^\d{1,12}$/.test(v) || Number(v) <= 0) throw new ApiError(422, '参数不正确');
-  return Number(v);
-}
+const idOf = (req: FastifyRequest) => pathId(req, '参数不正确');
 
 const text = (max: number, label?: string) => S.str({ max, label, def: '' });
 
@@ -76,7 +72,7 @@ export default function orders(svc: Service): void {
     input: { buy_num: S.int({ required: '请输入购买数量', min: 1, max: MAX_BUY_NUM, label: '购买数量' }) },
     summary: '修改购物车数量',
   }, (req, inp, u) => {
-    editCart(db, u, pathId(req), inp.buy_num, svc.clock.now());
+    editCart(db, u, idOf(req), inp.buy_num, svc.clock.now());
     return ok(null, '修改成功');
   });
   svc.endpoint('delete', 'carts/:id', { auth: member, summary: '删除购物车商品' }, (req, _inp, u) => {
@@ -101,13 +97,13 @@ export default function orders(svc: Service): void {
     if (!a) throw new ApiError(404, '暂无收货地址');
     return ok(addressRecord(a));
   });
-  svc.endpoint('get', 'addresses/:id', { auth: member, summary: '收货地址' }, (req, _inp, u) => ok(addressRecord(getAddress(db, u.id, pathId(req)))));
+  svc.endpoint('get', 'addresses/:id', { auth: member, summary: '收货地址' }, (req, _inp, u) => ok(addressRecord(getAddress(db, u.id, idOf(req)))));
   svc.endpoint('post', 'addresses', { auth: member, input: ADDRESS, summary: '新增收货地址' },
     (_req, inp, u) => ok(addressRecord(createAddress(db, u.id, readAddress(inp), svc.clock.now())), '保存成功'));
   svc.endpoint('put', 'addresses/:id', { auth: member, input: ADDRESS, summary: '修改收货地址' },
-    (req, inp, u) => ok(addressRecord(updateAddress(db, u.id, pathId(req), readAddress(inp), svc.clock.now())), '保存成功'));
+    (req, inp, u) => ok(addressRecord(updateAddress(db, u.id, idOf(req), readAddress(inp), svc.clock.now())), '保存成功'));
   svc.endpoint('delete', 'addresses/:id', { auth: member, summary: '删除收货地址' }, (req, _inp, u) => {
-    deleteAddress(db, u.id, pathId(req));
+    deleteAddress(db, u.id, idOf(req));
     return ok(null, '删除成功');
   });
 
@@ -134,7 +130,7 @@ export default function orders(svc: Service): void {
     input: { order_status: S.int({ def: -1, min: -1, max: 6, label: '订单状态' }), ...PAGING },
     summary: '我的订单',
   }, (req, inp, u) => ok(listOrders(ctx(req), u, inp.order_status, pageOf(inp))));
-  svc.endpoint('get', 'order/get_order_info/:id', { auth: member, summary: '订单详情' }, (req, _inp, u) => ok(orderInfo(ctx(req), u, pathId(req))));
+  svc.endpoint('get', 'order/get_order_info/:id', { auth: member, summary: '订单详情' }, (req, _inp, u) => ok(orderInfo(ctx(req), u, idOf(req))));
   svc.endpoint('put', 'order/edit_order_status', {
     auth: member,
     input: { ...ORDER_ID, order_status: S.int({ required: '请选择订单操作', label: '订单状态' }) },
@@ -201,13 +197,13 @@ export default function orders(svc: Service): void {
     return ok(null, '售后申请已提交，请等待审核');
   });
   svc.endpoint('get', 'refunds', { auth: member, input: PAGING, summary: '售后列表' }, (req, inp, u) => ok(listRefunds(ctx(req), u, pageOf(inp))));
-  svc.endpoint('get', 'refunds/:id', { auth: member, summary: '售后详情' }, (req, _inp, u) => ok(refundRecord(ctx(req), findRefundByOrder(db, u.id, pathId(req)))));
+  svc.endpoint('get', 'refunds/:id', { auth: member, summary: '售后详情' }, (req, _inp, u) => ok(refundRecord(ctx(req), findRefundByOrder(db, u.id, idOf(req)))));
   svc.endpoint('put', 'refunds/:id', {
     auth: member,
     input: { refund_step: text(2), delivery_no: text(30, '快递单号'), delivery_code: text(20, '物流公司') },
     summary: '填写退货物流或完成换货',
-  }, (req, inp, u) => ok(null, updateRefund(ctx(req), u, pathId(req), inp)));
-  svc.endpoint('get', 'refunds/express/:id', { auth: member, summary: '售后物流' }, (req, _inp, u) => ok(refundExpress(ctx(req), u, pathId(req))));
+  }, (req, inp, u) => ok(null, updateRefund(ctx(req), u, idOf(req), inp)));
+  svc.endpoint('get', 'refunds/express/:id', { auth: member, summary: '售后物流' }, (req, _inp, u) => ok(refundExpress(ctx(req), u, idOf(req))));
   // pictures come as multipart forms, which carry their own sign-in field
   svc.endpoint('post', 'refunds/images/upload', { multipart: true, summary: '上传售后图片' }, async (req) => {
     const { file } = await receiveUpload(svc, req, 'refund');
@@ -245,7 +241,7 @@ export default function orders(svc: Service): void {
     input: { class_id: S.int({ def: 0, min: 0, label: '分类' }), ...PAGING },
     summary: '积分商品',
   }, (req, inp) => ok(listIntegralGoods(ctx(req), inp.class_id, pageOf(inp))));
-  svc.endpoint('get', 'integral/goods/:id', { summary: '积分商品详情' }, (req) => ok(integralGoods(ctx(req), pathId(req))));
+  svc.endpoint('get', 'integral/goods/:id', { summary: '积分商品详情' }, (req) => ok(integralGoods(ctx(req), idOf(req))));
   svc.endpoint('post', 'integral/pay', {
     auth: member,
     input: {
@@ -258,7 +254,7 @@ export default function orders(svc: Service): void {
   }, (req, inp, u) => ok(payIntegral(ctx(req), u, inp), '兑换成功'));
   svc.endpoint('get', 'integral_order', { auth: member, input: PAGING, summary: '积分订单' }, (req, inp, u) => ok(listIntegralOrders(ctx(req), u, pageOf(inp))));
   svc.endpoint('get', 'integral_order/get_order_info/:id', { auth: member, summary: '积分订单详情' },
-    (req, _inp, u) => ok(integralOrderInfo(ctx(req), u, pathId(req))));
+    (req, _inp, u) => ok(integralOrderInfo(ctx(req), u, idOf(req))));
 
   operatorOrders(svc);
 }
