@@ -27,11 +27,11 @@ function mountList(rowsOf: (page: number) => Row[]) {
   app.mount(el);
   mounted.push(app);
   const rows = () => [...el.querySelectorAll<HTMLElement>('.row')];
-  // a page that came is shown from the next animation frame on, a stretch a frame
+  // a page that came is shown from the next animation frame on, a few rows every two frames
   const settle = async () => {
     await ctx.flush();
     await nextTick();
-    for (let i = 0; i < 4; i++) { await new Promise((r) => requestAnimationFrame(r)); await nextTick(); }
+    for (let i = 0; i < 8; i++) { await new Promise((r) => requestAnimationFrame(r)); await nextTick(); }
   };
   return { ctx, list, renders, rows, settle };
 }
@@ -66,7 +66,7 @@ describe('a paged list appending pages', () => {
     expect([...t.renders.values()].every((n) => n === 1)).toBe(true);
   });
 
-  it('shows a page that comes at most half a page a frame, the loading footer going with the last rows', async () => {
+  it('makes a page that comes at most half a page a frame and shows each part in the frame after, the loading footer going with the last rows', async () => {
     const t = mountList(page);
     t.list.start();
     await t.settle();
@@ -78,21 +78,29 @@ describe('a paged list appending pages', () => {
     await t.ctx.flush();
     await nextTick();
     expect(t.rows()).toHaveLength(10); // the reply's task changes nothing on the page
-    // each frame adds at most half a page (fewer when rows are slow to make on
-    // a busy machine); the footer stays until the last of them is in
-    let shown = 10;
+    const waiting = () => t.rows().filter((r) => r.hasAttribute('data-arriving')).length;
+    // a frame makes at most half a page (fewer when rows are slow to make on a
+    // busy machine), kept out of the layout, and the next frame shows them and
+    // makes none; the footer stays until the last of them is shown
+    let made = 10;
     let frames = 0;
-    while (shown < 20 && frames < 20) {
+    while ((made < 20 || waiting() > 0) && frames < 20) {
       await frame();
       frames += 1;
       const now = t.rows().length;
-      expect(now - shown).toBeGreaterThanOrEqual(1);
-      expect(now - shown).toBeLessThanOrEqual(5);
-      shown = now;
-      expect(footer()?.style.display).toBe(shown < 20 ? '' : 'none');
+      if (now > made) {
+        expect(now - made).toBeLessThanOrEqual(5);
+        expect(waiting()).toBe(now - made);
+      } else {
+        expect(now).toBe(made);
+        expect(waiting()).toBe(0);
+      }
+      made = now;
+      const all = made === 20 && waiting() === 0;
+      expect(footer()?.style.display).toBe(all ? 'none' : '');
     }
-    expect(shown).toBe(20);
-    expect(frames).toBeGreaterThanOrEqual(2);
+    expect(made).toBe(20);
+    expect(frames).toBeGreaterThanOrEqual(4);
   });
 
   it('moves rows with their ids when page 1 comes again in another order', async () => {

@@ -3,7 +3,7 @@
 // change re-renders only the stretch that holds it. Far from the screen a
 // stretch gives way to a gap of its measured height, so a list of a thousand
 // rows keeps a bounded number of elements.
-import { Fragment, defineComponent, h, type PropType, type VNode } from 'vue';
+import { Fragment, defineComponent, getCurrentInstance, h, onMounted, type PropType, type VNode } from 'vue';
 import { Loading } from 'vant';
 import 'vant/es/loading/style/index';
 
@@ -20,6 +20,27 @@ export function rowKey(item: unknown, index: number): string | number {
 type RowSlot = (p: { item: unknown; index: number }) => VNode[];
 
 /**
+ * Rows that arrive with a page are made in one frame and shown in the next:
+ * made, they wait out of the layout (`data-arriving`, which the list hides),
+ * so no frame both builds a row and lays it out and paints it.
+ */
+export interface Arrival {
+  /** rows mounted while this is on wait to be shown */
+  hold: boolean;
+  /** the elements of rows made and not yet shown */
+  held: Element[];
+}
+
+export const ARRIVING = 'data-arriving';
+
+/** show the rows that were made in an earlier frame */
+export function showArrived(arrival: Arrival): boolean {
+  if (!arrival.held.length) return false;
+  for (const el of arrival.held.splice(0)) el.removeAttribute(ARRIVING);
+  return true;
+}
+
+/**
  * One row, rendered by its own component: a stretch that grows while a page
  * is shown a part a frame renders only its new rows, and a row that changes
  * renders alone.
@@ -30,8 +51,21 @@ const PageRow = defineComponent({
     item: { type: null as unknown as PropType<unknown>, required: true },
     index: { type: Number, required: true },
     render: { type: Function as PropType<RowSlot | undefined>, default: undefined },
+    arrival: { type: Object as PropType<Arrival | undefined>, default: undefined },
   },
   setup(props) {
+    const self = getCurrentInstance();
+    onMounted(() => {
+      const arrival = props.arrival;
+      const tree = self?.subTree;
+      if (!arrival?.hold || !tree?.el) return;
+      // the row's elements: between the fragment's two anchors
+      for (let n: Node | null = (tree.el as Node).nextSibling; n && n !== tree.anchor; n = n.nextSibling) {
+        if (n.nodeType !== 1) continue;
+        (n as Element).setAttribute(ARRIVING, '');
+        arrival.held.push(n as Element);
+      }
+    });
     return () => h(Fragment, props.render?.({ item: props.item, index: props.index }) ?? []);
   },
 });
@@ -51,6 +85,8 @@ const rangeProps = {
    * slot, a stretch whose rows did not change is not rendered again
    */
   render: { type: Function as PropType<RowSlot>, default: undefined },
+  /** the list's rows on their way in (the same record for the list's life) */
+  arrival: { type: Object as PropType<Arrival | undefined>, default: undefined },
 } as const;
 
 const PageRows = defineComponent({
@@ -69,7 +105,7 @@ const PageRows = defineComponent({
         // two rows with one id (a page that overlaps the one before) keep apart by place
         if (seen.has(key)) key = `${key}@${i}`;
         seen.add(key);
-        out.push(h(PageRow, { key, item, index: i, render: props.render }));
+        out.push(h(PageRow, { key, item, index: i, render: props.render, arrival: props.arrival }));
       }
       return h(Fragment, out);
     };
@@ -94,7 +130,7 @@ export const RowRun = defineComponent({
     return () => {
       const out: VNode[] = [];
       for (let i = props.start; i < props.end; i += STRETCH) {
-        out.push(h(PageRows, { key: i, rows: props.rows, start: i, end: Math.min(i + STRETCH, props.end), away: props.away, render: props.render }));
+        out.push(h(PageRows, { key: i, rows: props.rows, start: i, end: Math.min(i + STRETCH, props.end), away: props.away, render: props.render, arrival: props.arrival }));
       }
       return h(Fragment, out);
     };
