@@ -374,6 +374,15 @@ function listRows<R>(db: DB, spec: ListSpec<R>, f: ReturnType<typeof listQuery>,
   return db.prepare(sql).all(...args, ...(limit === undefined ? [] : [limit, offset])) as R[];
 }
 
+/** the links between the pages of a list: the one before, this one's number, the one after when there is more */
+export function pagerOf(at: number, more: boolean, href: (page: number) => string): string {
+  return [
+    at > 1 ? `<a href="${esc(href(at - 1))}" rel="prev">上一页</a>` : '',
+    `<span>第 ${at} 页</span>`,
+    more ? `<a href="${esc(href(at + 1))}" rel="next">下一页</a>` : '',
+  ].join(' ');
+}
+
 /**
  * A list page: status tabs, search, dates, a page of rows (newest first) and
  * the links to the pages around it and to the export of everything the
@@ -401,11 +410,7 @@ export function listPage<R>(db: DB, req: FastifyRequest, reply: FastifyReply, sp
   const head = `<tr>${spec.columns.map((c) => `<th>${esc(c.label)}</th>`).join('')}${spec.actions ? '<th>处理</th>' : ''}</tr>`;
   const body = rows.map((r) => `<tr>${spec.columns.map((c) => `<td data-label="${esc(c.label)}">${c.cell(r)}</td>`).join('')}${spec.actions ? `<td>${spec.actions(r)}</td>` : ''}</tr>`).join('');
   const span = spec.columns.length + (spec.actions ? 1 : 0);
-  const pager = [
-    f.page > 1 ? `<a href="${esc(linkWith(spec.base, { ...keep, page: f.page - 1 }))}" rel="prev">上一页</a>` : '',
-    `<span>第 ${f.page} 页</span>`,
-    got.length > per ? `<a href="${esc(linkWith(spec.base, { ...keep, page: f.page + 1 }))}" rel="next">下一页</a>` : '',
-  ].join(' ');
+  const pager = pagerOf(f.page, got.length > per, (n) => linkWith(spec.base, { ...keep, page: n }));
   return html(reply, page(title, `<h1>${esc(title)}</h1>${intro}<nav class="tabs">${tabs}</nav>${filters}
     <table class="list">${head}${body || `<tr class="empty"><td colspan="${span}">没有符合条件的记录</td></tr>`}</table><nav class="pager">${pager}</nav>`, noticeOf(req), req));
 }

@@ -10,7 +10,7 @@ import {
   type AuditFilter, type AuditRow, type Role,
 } from './operators';
 import { esc } from '../base/html';
-import { actAsync, audit, csvCell, field, fields, html, noticeOf, operatorLink, operatorOf, page, sameSite, stepUp, stepUpField, useOnce } from './kit';
+import { actAsync, audit, csvCell, field, fields, html, noticeOf, operatorLink, operatorOf, page, pagerOf, sameSite, stepUp, stepUpField, useOnce } from './kit';
 
 const roleBoxes = (have: Role[] = []) => ROLES.map((r) => `<label><input type="checkbox" name="roles" value="${r}"${have.includes(r) ? ' checked' : ''}> ${esc(ROLE_CN[r])}</label>`).join(' ');
 const rolesText = (roles: Role[]) => roles.map((r) => ROLE_CN[r]).join('、');
@@ -130,7 +130,7 @@ export default function operatorPeople(svc: Service): void {
     const names = listOperators(db).map((o) => `<option value="${esc(o.name)}"${o.name === f.operator ? ' selected' : ''}>${esc(o.name)}</option>`).join('');
     const types = Object.entries(RECORD_CN).map(([k, v]) => `<option value="${esc(k)}"${k === f.recordType ? ' selected' : ''}>${esc(v)}</option>`).join('');
     const body = got.slice(0, per).map((r) => `<tr>${columns.map(([l, c], i) => `<td data-label="${esc(l)}">${i >= 4 ? `<small>${pretty(c(r))}</small>` : esc(c(r))}</td>`).join('')}</tr>`).join('');
-    const pager = `${f.page > 1 ? `<a href="${esc(at(f.page - 1))}" rel="prev">上一页</a>` : ''} <span>第 ${f.page} 页</span> ${got.length > per ? `<a href="${esc(at(f.page + 1))}" rel="next">下一页</a>` : ''}`;
+    const pager = pagerOf(f.page, got.length > per, at);
     return html(reply, page('操作记录', `<h1>操作记录</h1>
       <form method="get" action="/operator/audit" class="filters">
         <label>操作人 <select name="operator"><option value="">全部</option>${names}</select></label>
