@@ -274,7 +274,8 @@ async function longList() {
     window.__watch = (list) => {
       const rows = () => window.__rows(list);
       const added = new MutationObserver(() => {});
-      added.observe(list, { childList: true, subtree: true });
+      // rows added, and rows made in an earlier frame shown (they wait out of the layout until then)
+      added.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-arriving'] });
       const raf = window.requestAnimationFrame.bind(window);
       window.requestAnimationFrame = (cb) => raf((t) => {
         const t0 = performance.now();
