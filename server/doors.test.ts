@@ -179,16 +179,31 @@ describe('phone and card numbers in replies', () => {
       expect(pick(r.data), path).toEqual(want);
     }
 
-    // and no reply of the member's shows another number whole: the member's own phone only in its own record
+    // and no reply of the member's shows a number whole that is not theirs to see whole: a phone
+    // only when it is the member's own or a receiver the member wrote on an address, a stored card
+    // number never (order, tracking and pick-up numbers are long digit runs too, and are no cards)
+    const ownPhones = new Set<string>([me.phone, ...(db.prepare('SELECT receive_tel FROM addresses WHERE user_id = ?').pluck().all(me.id) as string[])]);
+    const cards = new Set<string>([
+      ...(db.prepare('SELECT bank_no FROM bank_cards WHERE user_id = ?').pluck().all(me.id) as string[]),
+      ...(db.prepare('SELECT bank_card_no FROM pay_cards WHERE user_id = ?').pluck().all(me.id) as string[]),
+    ]);
+    expect(cards.size).toBe(2);
     const leaks: string[] = [];
+    const signedOut: string[] = [];
+    let answered = 0;
     for (const { verb, path, url } of app.service.routes) {
-      if (verb !== 'get' || path.includes(':') || /^(\/api\/)?chat/i.test(path)) continue;
+      // signing out would leave every later reply a 401 with nothing in it to check
+      if (verb !== 'get' || path.includes(':') || /^(\/api\/)?chat/i.test(path) || path === 'logout') continue;
       const res = await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      if (res.statusCode === 200) answered++;
+      if (/^\s*\{/.test(res.body) && res.json().code === 401) signedOut.push(path);
       if (!/json/.test(String(res.headers['content-type'] ?? ''))) continue; // a picture
       const text = JSON.stringify(res.json().data ?? null);
-      for (const m of text.match(PHONE) ?? []) if (!(m === me.phone && /^(users(\/info)?|check_login)$/.test(path))) leaks.push(`${path}: ${m}`);
-      for (const m of text.match(CARD) ?? []) if (!/^1[3-9]\d{9}$/.test(m)) leaks.push(`${path}: ${m}`);
+      for (const m of text.match(PHONE) ?? []) if (!ownPhones.has(m)) leaks.push(`${path}: ${m}`);
+      for (const m of text.match(CARD) ?? []) if (cards.has(m)) leaks.push(`${path}: ${m}`);
     }
+    expect(signedOut).toEqual([]);
+    expect(answered).toBeGreaterThan(40);
     expect(leaks).toEqual([]);
   });
 });
