@@ -12,6 +12,67 @@ const focus = (page: Page) => page.evaluate(() => {
 
 const holds = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
 
+/**
+ * What of a screen's body runs off the sides of the window or is cut inside its own box:
+ * each element is named by its tag, class and text. What runs on in a strip made to scroll
+ * sideways is not counted, nor are the carousels, a row's actions hidden behind a swipe and
+ * text kept for screen readers; of an element and the ones inside it that run off, the
+ * outermost is named.
+ */
+const cutOnScreen = (screen: Locator) => screen.evaluate((scr) => {
+  const vw = innerWidth;
+  const body = scr.querySelector('main');
+  const hidden = (el: Element) => !!el.closest('.sr-only, .van-swipe, .van-swipe-cell__left, .van-swipe-cell__right');
+  const inStrip = (el: Element) => {
+    for (let p = el.parentElement; p && p !== body; p = p.parentElement) {
+      if (/auto|scroll/.test(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true;
+    }
+    return false;
+  };
+  const off = (el: Element | null) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && (r.right > vw + 0.5 || r.left < -0.5); };
+  const found: string[] = [];
+  for (const el of body?.querySelectorAll('*') ?? []) {
+    const r = el.getBoundingClientRect();
+    const cs = getComputedStyle(el);
+    if (!r.width || !r.height || cs.visibility === 'hidden' || hidden(el)) continue;
+    const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const what = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 20)}"`;
+    if (off(el) && !off(el.parentElement) && !inStrip(el)) found.push(`${what} runs off the screen (${Math.round(r.left)}..${Math.round(r.right)})`);
+    if (!text) continue;
+    if ((cs.overflowX !== 'visible' || cs.textOverflow === 'ellipsis') && !/auto|scroll/.test(cs.overflowX) && el.scrollWidth > el.clientWidth + 1) found.push(`${what} is cut at its side`);
+    if (cs.overflowY !== 'visible' && !/auto|scroll/.test(cs.overflowY) && el.scrollHeight > el.clientHeight + 1) found.push(`${what} is cut at its foot`);
+  }
+  return found;
+});
+
+/** WCAG 1.4.12: the text spacing a reader may set for themselves */
+const TEXT_SPACING = '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }';
+
+/** screens that show goods names, prices and figures in cards and rows: what shows the screen is there, and its first goods name */
+const CARD_SCREENS: { route: string; ready: string; name?: string }[] = [
+  { route: 'subpages/goods/list', ready: '.card', name: '.card .name' },
+  { route: 'subpages/goods/viplist', ready: '.card', name: '.card .name' },
+  { route: 'subpages/integral/index', ready: '.card', name: '.card .name' },
+  { route: 'subpages/user/integral/index', ready: '.goods', name: '.goods .name' },
+  { route: 'subpages/user/fav/index', ready: '.row', name: '.row .name' },
+  { route: 'subpages/order/index', ready: '[data-test="order-row"]', name: '[data-test="order-row"] .name' },
+  { route: 'pages/store/index?id=1', ready: '.cell', name: '.cell .gname' },
+  { route: 'pages/skill/index', ready: '.cell', name: '.cell .name' },
+  { route: 'pages/index/self', ready: '.service-btn' },
+];
+
+/** a goods name as long as a shop may give one: three lines and more on a phone */
+const LONG_NAME = '恩施富硒高山云雾绿茶·明前特级手工精制礼盒装（两罐装，附赠青瓷品鉴杯一只）';
+
+/** open a screen and wait for it; its first goods name, if it has one, is made a long one */
+async function openWithLongName(page: Page, { route, ready, name }: (typeof CARD_SCREENS)[number]): Promise<Locator> {
+  await page.evaluate((r) => { location.hash = `#/${r}`; }, route);
+  const screen = top(page, route.split('?')[0]).last();
+  await expect(screen.locator(ready).first()).toBeVisible();
+  if (name) await screen.locator(name).first().evaluate((el, text) => { el.textContent = text; }, LONG_NAME);
+  return screen;
+}
+
 test('the agreement opened from the privacy prompt keeps the keyboard, closes with Escape and gives it back', async ({ page }) => {
   await page.goto('/#/subpages/auth/login');
   const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' });
@@ -126,6 +187,30 @@ test.describe('signed in', () => {
     await expect(logout).toBeFocused();
     // still signed in
     await expect(settings).toBeVisible();
+  });
+
+  test('controls are named by their words alone, never with the glyph of a font icon', async ({ page }) => {
+    for (const route of ['pages/index/index', 'pages/index/self', 'pages/index/store', 'subpages/goods/info?id=1', 'subpages/user/setting/index', 'subpages/user/setting/safe', 'subpages/user/setting/person', 'subpages/user/money/index']) {
+      await page.evaluate((r) => { location.hash = `#/${r}`; }, route);
+      const screen = top(page, route.split('?')[0]).last();
+      await expect(screen.getByRole('button').or(screen.getByRole('link')).first()).toBeVisible();
+      await page.waitForTimeout(300);
+      // icon fonts draw with characters of the private-use area
+      const named = (await screen.ariaSnapshot()).split('\n').filter((l) => /- (button|link|tab|radio|checkbox|menuitem\w*) "[^"]*[\uE000-\uF8FF]/.test(l));
+      expect(named, route).toEqual([]);
+    }
+    await expect(top(page, 'subpages/user/money/index').getByRole('link', { name: '收支记录', exact: true })).toBeVisible();
+  });
+
+  test('under a reader\'s wider text spacing no goods name, price or figure is cut', async ({ page }) => {
+    await page.addStyleTag({ content: TEXT_SPACING });
+    for (const entry of [...CARD_SCREENS, { route: 'pages/index/index', ready: '.card', name: '.card .card-name' }]) {
+      const screen = await openWithLongName(page, entry);
+      expect(await cutOnScreen(screen), entry.route).toEqual([]);
+    }
+    await page.evaluate(() => { location.hash = '#/subpages/goods/viplist'; });
+    await expect(top(page, 'subpages/goods/viplist').locator('.card').first()).toBeVisible();
+    await shot(page, 'a11y-keyboard-text-spacing');
   });
 
   test('the rating stars of an order comment are named targets of at least 24 px, chosen with Enter', async ({ page }) => {
@@ -264,6 +349,30 @@ test.describe('at 200% zoom', () => {
     expect(box.right, 'right edge').toBeLessThanOrEqual(box.vw + 0.5);
     expect(box.cut, 'text cut').toBe(false);
   }
+
+  test('goods cards, the points mall, the payout form, the personal centre and the garden lose nothing', async ({ page }) => {
+    await login(page);
+    const screens = [
+      ...CARD_SCREENS,
+      { route: 'subpages/user/wx/index', ready: '.payway' },
+      { route: 'subpages/message/index', ready: '.msg' },
+      { route: 'subpages/sub_farm/farm', ready: '[data-test="rank-row"]' },
+    ];
+    for (const entry of screens) {
+      const screen = await openWithLongName(page, entry);
+      expect(await cutOnScreen(screen), entry.route).toEqual([]);
+    }
+    const mall = await openWithLongName(page, { route: 'subpages/user/integral/index', ready: '.goods' });
+    await whole(mall.getByRole('button', { name: '立即兑换' }).first(), 40);
+    await shot(page, 'a11y-keyboard-points-mall-zoom');
+    const wx = await openWithLongName(page, { route: 'subpages/user/wx/index', ready: '.payway' });
+    // the upload tile of the form, or the code of an account already bound
+    await whole(wx.locator('[data-test="payway-upload"], img.code').first(), 60);
+    await shot(page, 'a11y-keyboard-wx-zoom');
+    const self = await openWithLongName(page, { route: 'pages/index/self', ready: '.service-btn' });
+    for (const name of ['业绩', '分享', '设置', '成为经销商']) await whole(self.getByRole('button', { name, exact: true }), 24);
+    await shot(page, 'a11y-keyboard-self-zoom');
+  });
 
   test('the SMS forms keep the code field and its sender whole', async ({ page }) => {
     await openApp(page, 'subpages/auth/register');
