@@ -1,6 +1,7 @@
 // Keyboard and screen-reader use, second pass: overlays over overlays, the
 // pickers of the forms, the kit's confirmations, names read from the
-// accessibility tree, and the SMS forms at a large zoom.
+// accessibility tree, and what a large zoom or a reader's wider text spacing
+// must not cut.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { checkA11y, login, openApp, shot, tabTo, top } from './support';
 

@@ -192,6 +192,11 @@ test.describe('keyboard and screen reader', () => {
     await visit('subpages/user/fav/index', '.tab', 'favourites');
     await visit('subpages/user/integral/order', '.order, .empty-state', 'points orders');
     await visit('subpages/order/refund/index?id=1', '.radio', 'after-sale application');
+    // the garden's feed holds nothing to focus: its region is a Tab stop the keyboard scrolls with
+    await visit('subpages/sub_farm/dynamic', '[data-test="feed-row"]', 'garden activity');
+    const feed = top(page, 'subpages/sub_farm/dynamic').getByRole('region', { name: '茶园动态' });
+    await tabTo(page, feed);
+    await expect(feed).toBeFocused();
   });
 });
 
