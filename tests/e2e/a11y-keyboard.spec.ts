@@ -14,7 +14,7 @@ const focus = (page: Page) => page.evaluate(() => {
 const holds = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
 
 /**
- * What of a screen's body runs off the sides of the window or is cut inside its own box:
+ * What of a screen's body (or of a dialog) runs off the sides of the window or is cut inside its own box:
  * each element is named by its tag, class and text. What runs on in a strip made to scroll
  * sideways is not counted, nor are the carousels, a row's actions hidden behind a swipe and
  * text kept for screen readers; of an element and the ones inside it that run off, the
@@ -22,7 +22,7 @@ const holds = (box: Locator) => box.evaluate((el) => el.contains(document.active
  */
 const cutOnScreen = (screen: Locator) => screen.evaluate((scr) => {
   const vw = innerWidth;
-  const body = scr.querySelector('main');
+  const body = scr.querySelector('main') ?? scr;
   const hidden = (el: Element) => !!el.closest('.sr-only, .van-swipe, .van-swipe-cell__left, .van-swipe-cell__right');
   const inStrip = (el: Element) => {
     for (let p = el.parentElement; p && p !== body; p = p.parentElement) {
@@ -373,6 +373,23 @@ test.describe('at 200% zoom', () => {
     const self = await openWithLongName(page, { route: 'pages/index/self', ready: '.service-btn' });
     for (const name of ['业绩', '分享', '设置', '成为经销商']) await whole(self.getByRole('button', { name, exact: true }), 24);
     await shot(page, 'a11y-keyboard-self-zoom');
+
+    // the garden's round buttons are clear of its bar of tools: a tap on 切换茶园 reaches it
+    const farm = await openWithLongName(page, { route: 'subpages/sub_farm/farm', ready: '[data-test="switch-garden"]' });
+    const skip = farm.locator('[data-test="guide-skip"]');
+    if (await skip.isVisible().catch(() => false)) await skip.click();
+    await farm.getByRole('button', { name: '切换茶园' }).click();
+    await expect(page.getByRole('dialog', { name: '选择茶园' })).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // the spec sheet of a goods detail keeps its price, stock and choice on the screen
+    const info = await openWithLongName(page, { route: 'subpages/goods/info?id=1', ready: '.bar' });
+    await info.getByRole('button', { name: '立即购买' }).click();
+    const sheet = page.getByRole('dialog', { name: '规格属性' });
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await cutOnScreen(sheet)).toEqual([]);
+    await shot(page, 'a11y-keyboard-spec-sheet-zoom');
   });
 
   test('the SMS forms keep the code field and its sender whole', async ({ page }) => {
