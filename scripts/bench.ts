@@ -304,9 +304,12 @@ async function longList() {
   if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
   const started = Date.now();
   // the member keeps scrolling down (400 px every 50 ms, a quick flick), pages arriving as they go, to 100 pages
+  // (the rows are counted every tenth flick: each count is a script run in the throttled page)
   while ((await rows()) < 1000 && Date.now() - started < 240_000) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(50);
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(50);
+    }
   }
   await page.waitForTimeout(500);
   if (process.env.BENCH_TRACE) await browser.stopTracing();
