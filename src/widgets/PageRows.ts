@@ -89,15 +89,24 @@ const rangeProps = {
   arrival: { type: Object as PropType<Arrival | undefined>, default: undefined },
 } as const;
 
+/**
+ * A gap of `height` px standing for rows `start` to `end`: one element that is
+ * also the mark of where those rows start. Every element in the list costs
+ * each layout of it, so a long list's far rows are as few elements as can be.
+ */
+function gapOf(start: number, end: number, height: number): VNode {
+  return h('div', { key: 'gap', class: 'paged-mark paged-gap', 'data-start': start, 'data-end': end, style: { height: `${height}px` }, 'aria-hidden': 'true' });
+}
+
 const PageRows = defineComponent({
   name: 'PageRows',
   props: rangeProps,
   setup(props) {
     return () => {
-      const mark = h('div', { key: 'mark', class: 'paged-mark', 'data-start': props.start, 'data-end': props.end, 'aria-hidden': 'true' });
       const gap = props.away.get(props.start);
-      if (gap !== undefined) return h(Fragment, [mark, h('div', { key: 'gap', class: 'paged-gap', style: { height: `${gap}px` }, 'aria-hidden': 'true' })]);
-      const out: VNode[] = [mark];
+      // far from the screen the stretch is its mark alone, as tall as its rows were
+      if (gap !== undefined) return gapOf(props.start, props.end, gap);
+      const out: VNode[] = [h('div', { key: 'mark', class: 'paged-mark', 'data-start': props.start, 'data-end': props.end, 'aria-hidden': 'true' })];
       const seen = new Set<string | number>();
       for (let i = props.start; i < props.end; i++) {
         const item = props.rows[i];
@@ -128,6 +137,13 @@ export const RowRun = defineComponent({
   props: rangeProps,
   setup(props) {
     return () => {
+      // a run whose stretches are all far is one gap of their heights
+      let all = 0;
+      for (let i = props.start; i < props.end && all >= 0; i += STRETCH) {
+        const gap = props.away.get(i);
+        all = gap === undefined ? -1 : all + gap;
+      }
+      if (all >= 0 && props.end - props.start > STRETCH) return gapOf(props.start, props.end, all);
       const out: VNode[] = [];
       for (let i = props.start; i < props.end; i += STRETCH) {
         out.push(h(PageRows, { key: i, rows: props.rows, start: i, end: Math.min(i + STRETCH, props.end), away: props.away, render: props.render, arrival: props.arrival }));
