@@ -2,9 +2,9 @@
 // A paged list keeps its rows when a page is appended: the same elements stay,
 // keyed by the rows' ids, and rows already shown are not rendered again.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { createApp, defineComponent, h, nextTick, reactive, type App, type Component } from 'vue';
 import PagedListView from '@/widgets/PagedListView.vue';
-import { rowKey } from '@/widgets/PageRows';
+import { RowRun, rowKey } from '@/widgets/PageRows';
 import { PagedList } from '@/core/paged';
 import { fakeContext } from '../../tests/support/fakeContext';
 
@@ -141,5 +141,25 @@ describe('row keys', () => {
     [null, 2, 2],
   ])('%j at %i is keyed %j', (item, index, key) => {
     expect(rowKey(item, index)).toBe(key);
+  });
+});
+
+describe('far rows', () => {
+  it('are one gap of their heights for a run all far, and stretches again when one comes near', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => ({ id: i + 1 }));
+    const away = reactive(new Map<number, number>([[0, 100], [10, 120], [20, 90]]));
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = createApp(() => h(RowRun, { rows, start: 0, end: 30, away, render: ({ item }: { item: unknown }) => [h('div', { class: 'row' }, String((item as Row).id))] }));
+    app.mount(el);
+    mounted.push(app);
+    const marks = () => [...el.querySelectorAll<HTMLElement>('.paged-mark')].map((m) => `${m.dataset.start}-${m.dataset.end}${m.classList.contains('paged-gap') ? ` ${m.style.height}` : ''}`);
+    expect(marks()).toEqual(['0-30 310px']);
+    expect(el.querySelectorAll('.row')).toHaveLength(0);
+    away.delete(10);
+    await nextTick();
+    // each far stretch is its mark alone, with its own height
+    expect(marks()).toEqual(['0-10 100px', '10-20', '20-30 90px']);
+    expect([...el.querySelectorAll('.row')].map((r) => r.textContent)).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 11)));
   });
 });
