@@ -7,6 +7,7 @@ import { createWebHost } from '@/platform/web';
 import { EventBus } from '@/core/events';
 import { palette } from '@/core/theme';
 import { createGateway } from '@/core/gateway';
+import { transportFailure } from '@/core/load';
 import { api, endpoints } from '@/core/api';
 import { bindShell, imgHandle, navWith } from '@/core/helpers';
 import { realTimers, type AppContext, type ToastOptions, type UI } from '@/core/context';
@@ -97,15 +98,29 @@ function leaveApp() {
 
 let navigator_: Navigator;
 
+// A screen whose code cannot be fetched (offline before it was ever opened, the
+// service gone) says why, and the member stays where they were; the failure has
+// been said, so the navigation's own rejection needs no further handling.
+async function loadScreenOrSay(path: string) {
+  try {
+    return await loadScreen(path);
+  } catch (err) {
+    toast(transportFailure({ host }, err).reason);
+    throw err;
+  }
+}
+const settled = (run: Promise<{ ok: boolean; reason?: string }>) => {
+  void run.then((r) => { if (!r.ok) console.warn(r.reason); }, () => undefined);
+};
 const binding = {
-  push: (url: string) => { void navigator_.push(url).then((r) => { if (!r.ok) console.warn(r.reason); }); },
-  switchTab: (url: string) => { void navigator_.switchTab(url).then((r) => { if (!r.ok) console.warn(r.reason); }); },
-  back: () => { void navigator_.back(); },
-  relaunch: (url: string) => { void navigator_.relaunch(url); },
+  push: (url: string) => settled(navigator_.push(url)),
+  switchTab: (url: string) => settled(navigator_.switchTab(url)),
+  back: () => { void navigator_.back().catch(() => undefined); },
+  relaunch: (url: string) => { void navigator_.relaunch(url).catch(() => undefined); },
 };
 
 // several 401s arriving together open one login screen
-const openOnce = (url: string) => { void navigator_.pushOnce(url).then((r) => { if (!r.ok) console.warn(r.reason); }); };
+const openOnce = (url: string) => settled(navigator_.pushOnce(url));
 // the entry may send the first screen's request before that screen's code has arrived
 export const earlyHttp = withEarlyReplies(createGateway({ host, storage, toast: (t) => toast(t), push: openOnce }));
 const http = earlyHttp.http;
@@ -132,7 +147,7 @@ function titleOf(e: Entry | undefined): string {
 }
 
 navigator_ = new Navigator(
-  loadScreen,
+  loadScreenOrSay,
   (entry) => ({
     ...appContext,
     ui: { ...ui, setTitle: (t: string) => { if (navigator_.top === entry()) document.title = t || settings.appName; } },

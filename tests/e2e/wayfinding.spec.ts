@@ -207,6 +207,22 @@ test.describe('failed and offline loads', () => {
     await context.setOffline(false);
     await expect(page.getByRole('status').filter({ hasText: '网络已断开' })).toHaveCount(0);
   });
+  test('a screen whose code cannot be fetched offline says why, and the member stays where they were', async ({ page, context }) => {
+    await login(page);
+    await page.evaluate(() => { location.hash = '#/pages/index/self'; });
+    const self = top(page, 'pages/index/self');
+    await expect(self.getByText('优惠券').first()).toBeVisible();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await context.setOffline(true);
+    await self.getByText('优惠券').first().click();
+    await expect(page.locator('.van-toast').filter({ hasText: '网络已断开，请检查网络设置' })).toBeVisible();
+    await expect(page.locator('section.screen[data-route="subpages/user/coupon/index"]')).toHaveCount(0);
+    await context.setOffline(false);
+    await self.getByText('优惠券').first().click();
+    await expect(top(page, 'subpages/user/coupon/index')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
 
 test('the order list opened on a tab asks for that tab once', async ({ page }) => {
