@@ -83,8 +83,9 @@ test('the home screen shows its banner and grid without a shift while pictures a
 test('the app code is sent compressed, cached as immutable, and the page is revalidated', async ({ page }) => {
   const replies: { url: string; encoding?: string; cache?: string }[] = [];
   page.on('response', async (r) => {
-    const h = await r.allHeaders();
-    replies.push({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] });
+    // a reply still arriving when the test ends has no headers to read any more
+    const h = await r.allHeaders().catch(() => null);
+    if (h) replies.push({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] });
   });
   await returningMember(page);
   await page.goto('/');
