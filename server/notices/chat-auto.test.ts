@@ -5,7 +5,7 @@
 // is there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { call, freshService, openSocket, operatorCookie, signIn, type App } from '../../tests/support/service';
 import { matchHelp, waitingChats, whenPersonReplies, WAIT_HEAD } from './chat';
 
 let app: App;
@@ -24,26 +24,7 @@ const sockets: WebSocket[] = [];
 afterAll(async () => { for (const ws of sockets) ws.terminate(); await app.close(); });
 const db = () => app.service.db;
 
-function open(path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ ws: WebSocket; next: (type: string) => Promise<any>; got: any[] }>((resolve, reject) => {
-    const ws = new WebSocket(base.replace('http', 'ws') + path, { headers });
-    sockets.push(ws);
-    const got: any[] = [];
-    const waiting: [string, (m: any) => void][] = [];
-    ws.on('message', (d) => {
-      const m = JSON.parse(String(d));
-      got.push(m);
-      const i = waiting.findIndex(([t]) => t === m.type);
-      if (i >= 0) waiting.splice(i, 1)[0]![1](m);
-    });
-    const next = (type: string) => new Promise<any>((res) => {
-      const seen = got.find((m) => m.type === type && !m.taken);
-      if (seen) { seen.taken = true; res(seen); } else waiting.push([type, (m) => { m.taken = true; res(m); }]);
-    });
-    ws.on('open', () => resolve({ ws, next, got }));
-    ws.on('error', reject);
-  });
-}
+const open = (path: string, headers: Record<string, string> = {}) => openSocket(base, sockets, path, headers);
 
 async function memberPage() {
   const ticket = (await call(app, 'GET', 'users/customerService', {}, token)).data.customer_service as string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, freshService, operatorCookie, signIn, type App } from '../../tests/support/service';
+import { call, freshService, openSocket, operatorCookie, signIn, type App } from '../../tests/support/service';
 import { shipOrder } from '../orders/orders';
 import { publishNotice } from './notices';
 
@@ -127,24 +127,7 @@ describe('customer service chat', () => {
   const ticket = async (t: string) => (await call(app, 'GET', 'users/customerService', {}, t)).data.customer_service as string;
   const sockets: WebSocket[] = [];
   afterAll(() => { for (const ws of sockets) ws.terminate(); });
-  const open = (path: string, headers: Record<string, string> = {}) => new Promise<{ ws: WebSocket; got: any[]; next: (type: string) => Promise<any> }>((resolve, reject) => {
-    const ws = new WebSocket(base.replace('http', 'ws') + path, { headers });
-    sockets.push(ws);
-    const got: any[] = [];
-    const waiting: [string, (m: any) => void][] = [];
-    ws.on('message', (d) => {
-      const m = JSON.parse(String(d));
-      got.push(m);
-      const i = waiting.findIndex(([t]) => t === m.type);
-      if (i >= 0) waiting.splice(i, 1)[0][1](m);
-    });
-    const next = (type: string) => new Promise<any>((res) => {
-      const seen = got.find((m) => m.type === type && !m.taken);
-      if (seen) { seen.taken = true; res(seen); } else waiting.push([type, (m) => { m.taken = true; res(m); }]);
-    });
-    ws.on('open', () => resolve({ ws, got, next }));
-    ws.on('error', reject);
-  });
+  const open = (path: string, headers: Record<string, string> = {}) => openSocket(base, sockets, path, headers);
   const closed = (ws: WebSocket) => new Promise<number>((r) => ws.on('close', (code) => r(code)));
 
   it('the chat page and its socket speak only for the member the ticket was issued to', async () => {

@@ -1,5 +1,6 @@
 // A fresh service on an in-memory database, and small request helpers.
 import { expect } from 'vitest';
+import WebSocket from 'ws';
 import { buildServer } from '../../server/app';
 
 export type App = Awaited<ReturnType<typeof buildServer>>;
@@ -50,4 +51,32 @@ export async function operatorCookie(app: App, password: string): Promise<string
   const r = await app.inject({ method: 'POST', url: '/operator/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `password=${encodeURIComponent(password)}&next=%2Foperator` });
   expect(r.statusCode).toBe(303);
   return String(r.headers['set-cookie']).split(';')[0]!;
+}
+
+export interface OpenSocket { ws: WebSocket; got: any[]; next: (type: string) => Promise<any> }
+
+/**
+ * A socket to the listening service at `base`, kept in `sockets` for the
+ * test to end; `next(type)` answers the first message of that type not yet
+ * taken, whether it came before the call or comes after.
+ */
+export function openSocket(base: string, sockets: WebSocket[], path: string, headers: Record<string, string> = {}): Promise<OpenSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(base.replace('http', 'ws') + path, { headers });
+    sockets.push(ws);
+    const got: any[] = [];
+    const waiting: [string, (m: any) => void][] = [];
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      got.push(m);
+      const i = waiting.findIndex(([t]) => t === m.type);
+      if (i >= 0) waiting.splice(i, 1)[0]![1](m);
+    });
+    const next = (type: string) => new Promise<any>((res) => {
+      const seen = got.find((m) => m.type === type && !m.taken);
+      if (seen) { seen.taken = true; res(seen); } else waiting.push([type, (m) => { m.taken = true; res(m); }]);
+    });
+    ws.on('open', () => resolve({ ws, got, next }));
+    ws.on('error', reject);
+  });
 }
