@@ -18,7 +18,11 @@
 // BENCH_FRAMES=1 lists what each long frame of the long list was made of;
 // BENCH_WATERFALL=1 lists the first screen's requests with their times;
 // BENCH_LIST_RATE=8 scrolls the long list on a phone at half pace;
-// BENCH_TRACE=file writes a Chromium trace of the long list's scrolling.
+// BENCH_LIST_ROWS=300 scrolls it through fewer rows than 1,000;
+// BENCH_TRACE=file writes a Chromium trace of the long list's scrolling;
+// BENCH_PROFILE=file writes a script profile of it (from an unminified build).
+// The long list also prints the page's main-thread time by kind, which varies
+// far less from run to run than the count of long frames.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -43,7 +47,7 @@ const only = new Set((process.env.BENCH_ONLY ?? 'first,list,tap,load,scale,own')
 
 // ---------------------------------------------------------------- the build
 
-execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: root, stdio: 'inherit' });
+execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...(process.env.BENCH_PROFILE ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' });
 
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean; css?: string[] };
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
@@ -248,6 +252,8 @@ interface LongFrame { d: number; blocking: number; render: number; style: number
 
 /** the long list's CPU slow-down: 4 is the phone, 8 the phone at half pace (a busy one) */
 const LIST_RATE = Number(process.env.BENCH_LIST_RATE ?? 4);
+/** rows the long list is scrolled through (BENCH_LIST_ROWS, 1,000 unless set) */
+const LIST_ROWS = Number(process.env.BENCH_LIST_ROWS ?? 1000);
 
 async function longList() {
   const { page, cdp, close } = await phonePage();
@@ -301,33 +307,43 @@ async function longList() {
     const list = document.querySelector('section.screen[data-route="subpages/goods/list_flag"] .van-list');
     return list ? (window as unknown as { __rows(l: Element): number }).__rows(list) : 0;
   });
-  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+  if (process.env.BENCH_PROFILE) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start'); }
+  await cdp.send('Performance.enable');
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
   const started = Date.now();
   // the member keeps scrolling down (400 px every 50 ms, a quick flick), pages arriving as they go, to 100 pages
   // (the rows are counted every tenth flick: each count is a script run in the throttled page)
-  while ((await rows()) < 1000 && Date.now() - started < 240_000) {
+  while ((await rows()) < LIST_ROWS && Date.now() - started < 240_000) {
     for (let i = 0; i < 10; i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(50);
     }
   }
   await page.waitForTimeout(500);
+  const after = await metrics();
+  const spent = (k: string) => (after[k] - before[k]) * 1000;
+  const busy = { seconds: (Date.now() - started) / 1000, task: spent('TaskDuration'), script: spent('ScriptDuration'), style: spent('RecalcStyleDuration'), layout: spent('LayoutDuration') };
   if (process.env.BENCH_TRACE) await browser.stopTracing();
+  if (process.env.BENCH_PROFILE) fs.writeFileSync(process.env.BENCH_PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const result = await screen.locator('.van-list').evaluate((list) => {
     const w = window as unknown as { __costs: Record<number, number>; __long: LongFrame[] };
     return { costs: w.__costs, frames: w.__long.length, worst: Math.max(0, ...w.__long.map((f) => f.d)), long: w.__long, elements: list.querySelectorAll('*').length, cards: list.querySelectorAll('.card').length };
   });
   await close();
-  return result;
+  return { ...result, busy };
 }
 
 if (only.has('list')) {
 const list = await longList();
 const around = (n: number) => median([n - 1, n, n + 1].filter((k) => k >= 2 && k <= 100).map((k) => list.costs[k]).filter((c) => Number.isFinite(c)));
-console.log(`Long goods list in Chromium (${LIST_RATE}x CPU), 100 pages of 10:`);
+console.log(`Long goods list in Chromium (${LIST_RATE}x CPU), ${LIST_ROWS / 10} pages of 10:`);
 console.log(`  appending page 10:  ${ms(around(10))} of script and layout, over the frames that show it (median of pages 9-11)`);
 console.log(`  appending page 100: ${ms(around(99))} (median of pages 98-100)`);
 console.log(`  frames over 50 ms while pages arrive and scroll: ${list.frames}${list.frames ? ` (the longest ${ms(list.worst)})` : ''}`);
+const per = (n: number) => `${(n / LIST_ROWS).toFixed(1)} ms`;
+console.log(`  main thread a row scrolled through: ${per(list.busy.task)} in all (script ${per(list.busy.script)}, style ${per(list.busy.style)}, layout ${per(list.busy.layout)}), busy ${Math.round(list.busy.task / list.busy.seconds / 10)}% of ${list.busy.seconds.toFixed(0)} s`);
 if (process.env.BENCH_FRAMES) for (const f of list.long) console.log(`    ${ms(f.d)}: render ${ms(f.render)} (style and layout ${ms(f.style)}), scripts ${f.scripts.join(', ') || 'none'}`);
 console.log(`  at ${Object.keys(list.costs).length + 1} pages: ${list.cards} rows rendered, ${list.elements} elements in the list`);
 }

@@ -75,8 +75,12 @@ describe('a paged list appending pages', () => {
     t.list.loadNext();
     await nextTick();
     expect(footer()?.style.display).toBe('');
+    // its spinner may turn while the page is on its way, and is still once it came
+    const turning = () => footer()!.classList.contains('paged-waiting');
+    expect(turning()).toBe(true);
     await t.ctx.flush();
     await nextTick();
+    expect(turning()).toBe(false);
     expect(t.rows()).toHaveLength(10); // the reply's task changes nothing on the page
     const waiting = () => t.rows().filter((r) => r.hasAttribute('data-arriving')).length;
     // a frame makes at most half a page (fewer when rows are slow to make on a

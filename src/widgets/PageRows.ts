@@ -4,8 +4,6 @@
 // stretch gives way to a gap of its measured height, so a list of a thousand
 // rows keeps a bounded number of elements.
 import { Fragment, defineComponent, getCurrentInstance, h, onMounted, type PropType, type VNode } from 'vue';
-import { Loading } from 'vant';
-import 'vant/es/loading/style/index';
 
 /** a row's key: its id (or the id of what it stands for), its place when it has none */
 export function rowKey(item: unknown, index: number): string | number {
@@ -154,18 +152,51 @@ export const RowRun = defineComponent({
 });
 
 /**
+ * The runs of a list's first `shown.rows` rows. It reads the count itself, so
+ * a page shown a few rows a frame renders this and the last run again, not
+ * the list host around them.
+ */
+export const RowRuns = defineComponent({
+  name: 'RowRuns',
+  props: {
+    rows: rangeProps.rows,
+    shown: { type: Object as PropType<{ rows: number }>, required: true },
+    away: rangeProps.away,
+    render: rangeProps.render,
+    arrival: rangeProps.arrival,
+  },
+  setup(props) {
+    return () => {
+      const n = props.shown.rows;
+      const out: VNode[] = [];
+      for (let i = 0; i < n; i += STRETCH * STRETCHES) {
+        out.push(h(RowRun, { key: i, rows: props.rows, start: i, end: Math.min(i + STRETCH * STRETCHES, n), away: props.away, render: props.render, arrival: props.arrival }));
+      }
+      return h(Fragment, out);
+    };
+  },
+});
+
+/**
  * The "loading" footer of a list: its own component, so the list around it
- * does not render again each time a page is asked for. Its spinner turns as a
- * whole (a rotation the compositor draws), where the circle's drawn stroke
- * would cost the page a style and paint pass every frame while pages come.
+ * does not render again each time a page is asked for. Its spinner turns only
+ * while a page is on its way (`waiting`), and only once it has been for a
+ * while: a turning spinner costs a phone that draws it itself a frame many
+ * times a second, and most pages come before it would have turned once. While
+ * the rows that came are being shown the footer stays, still. Both states are
+ * read here, so the list host does not render again as they change.
  */
 export const LoadingFoot = defineComponent({
   name: 'LoadingFoot',
-  props: { state: { type: Object as PropType<{ loading: boolean; hasNext: boolean }>, required: true } },
+  props: {
+    state: { type: Object as PropType<{ loading: boolean; hasNext: boolean }>, required: true },
+    /** the list's own state: `loading` while a page is on its way */
+    asked: { type: Object as PropType<{ loading: boolean }>, required: true },
+  },
   setup(props) {
     // kept while more pages may come, and only shown or hidden, rather than built anew for every page
     return () => (props.state.hasNext
-      ? h('div', { class: 'van-list__loading', style: props.state.loading ? undefined : { display: 'none' } }, [h(Loading, { size: 16, type: 'spinner' }, () => '加载中...')])
+      ? h('div', { class: ['van-list__loading', { 'paged-waiting': props.asked.loading }], style: props.state.loading ? undefined : { display: 'none' } }, [h('span', { class: 'paged-spin', 'aria-hidden': 'true' }), h('span', { class: 'paged-loading-text' }, '加载中...')])
       : null);
   },
 });

@@ -7,6 +7,20 @@ import type { Directive } from 'vue';
 
 const queue: HTMLImageElement[] = [];
 const wanted = new WeakMap<HTMLImageElement, string>();
+/**
+ * the alternative text of pictures still to come: an image with no source and
+ * a text is drawn as that text, in a box of its own, and turning it into the
+ * picture lays the row out again. Until its picture is asked for the image
+ * has an empty text (the row's own words name it meanwhile).
+ */
+const alts = new WeakMap<HTMLImageElement, string>();
+
+/** give the image its picture and its text together */
+function show(el: HTMLImageElement, src: string): void {
+  const alt = alts.get(el);
+  if (alt !== undefined) { alts.delete(el); el.alt = alt; }
+  el.src = src;
+}
 let planned = 0;
 
 type IdleDeadline = { timeRemaining(): number };
@@ -39,20 +53,21 @@ function give(deadline: IdleDeadline): void {
     const el = queue.shift()!;
     const src = wanted.get(el);
     wanted.delete(el);
-    if (src && el.isConnected) { el.src = src; given++; }
+    if (src && el.isConnected) { show(el, src); given++; }
   }
   plan();
 }
 
 function place(el: HTMLImageElement, src: string | null | undefined): void {
   if (!src) { wanted.delete(el); el.removeAttribute('src'); return; }
-  if (el.getAttribute('src')) { if (el.getAttribute('src') !== src) el.src = src; return; }
+  if (el.getAttribute('src')) { if (el.getAttribute('src') !== src) show(el, src); return; }
   if (!wanted.has(el)) queue.push(el);
   wanted.set(el, src);
   plan();
 }
 
 export const vLaterSrc: Directive<HTMLImageElement, string | null | undefined> = {
+  beforeMount(el) { if (!el.getAttribute('src') && el.alt) { alts.set(el, el.alt); el.alt = ''; } },
   mounted(el, b) { place(el, b.value); },
   updated(el, b) { if (b.value !== b.oldValue) place(el, b.value); },
   beforeUnmount(el) { wanted.delete(el); },
