@@ -19,7 +19,9 @@
 // BENCH_WATERFALL=1 lists the first screen's requests with their times;
 // BENCH_LIST_RATE=8 scrolls the long list on a phone at half pace;
 // BENCH_LIST_ROWS=300 scrolls it through fewer rows than 1,000;
-// BENCH_TRACE=file writes a Chromium trace of the long list's scrolling;
+// BENCH_TRACE=file writes a Chromium trace of the long list's scrolling,
+// BENCH_TRACE_FIRST=file one of the first screen's first 3.5 s, and
+// BENCH_PROFILE_FIRST=file a script profile of them;
 // BENCH_PROFILE=file writes a script profile of it (from an unminified build).
 // The long list also prints the page's main-thread time by kind, which varies
 // far less from run to run than the count of long frames.
@@ -47,7 +49,7 @@ const only = new Set((process.env.BENCH_ONLY ?? 'first,list,tap,load,scale,own')
 
 // ---------------------------------------------------------------- the build
 
-execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...(process.env.BENCH_PROFILE ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' });
+execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...(process.env.BENCH_PROFILE || process.env.BENCH_PROFILE_FIRST ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' });
 
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean; css?: string[] };
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
@@ -182,11 +184,15 @@ async function firstScreen(): Promise<FirstScreen> {
     if (type !== 'Next') requests++;
     bytes[type] = (bytes[type] ?? 0) + e.encodedDataLength;
   });
+  if (process.env.BENCH_PROFILE_FIRST) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 100 }); await cdp.send('Profiler.start'); }
+  if (process.env.BENCH_TRACE_FIRST) await browser.startTracing(page, { path: process.env.BENCH_TRACE_FIRST, categories: process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
   await page.goto(`${base}/`, { waitUntil: 'load', timeout: 120_000 });
   // The page is left alone while it draws its first screen: a selector's
   // polling would run in it every frame (and its script be compiled there
   // first), costing the throttled phone time that a member's phone never spends.
   await page.waitForTimeout(3500);
+  if (process.env.BENCH_TRACE_FIRST) await browser.stopTracing();
+  if (process.env.BENCH_PROFILE_FIRST) fs.writeFileSync(process.env.BENCH_PROFILE_FIRST, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   for (let i = 0; i < 60 && !(await page.evaluate(() => !!document.querySelector('section.group'))); i++) await page.waitForTimeout(1000);
   const m = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; lcpOf: string; cls: number; banner: number; card: number }>((resolve) => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
