@@ -22,13 +22,17 @@ function mountPicture(state: { src: string | null; alt: string }): HTMLImageElem
 const idle = () => new Promise((r) => setTimeout(r, 5));
 
 describe('a picture asked for later', () => {
-  it('has neither source nor text until its picture is given, then both', async () => {
-    const img = mountPicture(reactive({ src: '/img/a.jpg', alt: '富硒绿茶' }));
+  it('has neither source nor text until its picture is given, then both, the text as it is by then', async () => {
+    const state = reactive({ src: '/img/a.jpg' as string | null, alt: '富硒绿茶' });
+    const img = mountPicture(state);
     expect(img.getAttribute('src')).toBeNull();
+    expect(img.alt).toBe('');
+    state.alt = '富硒红茶';
+    await nextTick();
     expect(img.alt).toBe('');
     await idle();
     expect(img.getAttribute('src')).toBe('/img/a.jpg');
-    expect(img.alt).toBe('富硒绿茶');
+    expect(img.alt).toBe('富硒红茶');
   });
 
   it('changes at once once shown, and drops its source when the row has none', async () => {

@@ -69,6 +69,10 @@ function place(el: HTMLImageElement, src: string | null | undefined): void {
 export const vLaterSrc: Directive<HTMLImageElement, string | null | undefined> = {
   beforeMount(el) { if (!el.getAttribute('src') && el.alt) { alts.set(el, el.alt); el.alt = ''; } },
   mounted(el, b) { place(el, b.value); },
-  updated(el, b) { if (b.value !== b.oldValue) place(el, b.value); },
+  updated(el, b) {
+    // a text changed while the picture is still to come waits with it
+    if (alts.has(el) && el.alt) { alts.set(el, el.alt); el.alt = ''; }
+    if (b.value !== b.oldValue) place(el, b.value);
+  },
   beforeUnmount(el) { wanted.delete(el); },
 };
