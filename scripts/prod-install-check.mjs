@@ -27,7 +27,11 @@ const NETWORK = /E(NOTFOUND|AI_AGAIN|TIMEDOUT|CONNREFUSED|CONNRESET|NETUNREACH)|
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-prod-'));
 let child;
 function finish(code, text) {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  // the service runs under tsx's runner, which starts it as a process of its
+  // own: the whole group goes, so no service is left behind
+  if (child && child.exitCode === null) {
+    try { process.kill(-child.pid, 'SIGKILL'); } catch { child.kill('SIGKILL'); }
+  }
   fs.rmSync(dir, { recursive: true, force: true });
   (code ? console.error : console.log)(`prod-install-check: ${text} (${secs()})`);
   process.exit(code);
@@ -61,6 +65,7 @@ child = spawn(process.execPath, [path.join(dir, 'node_modules', 'tsx', 'dist', '
   cwd: dir,
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'data', 'shop.db'), LOG: '0', OPERATOR: '0', NODE_ENV: 'production' },
   stdio: ['ignore', 'pipe', 'pipe'],
+  detached: true,
 });
 child.stdout.on('data', (b) => { log += b; });
 child.stderr.on('data', (b) => { log += b; });
