@@ -180,7 +180,7 @@ export const RowRuns = defineComponent({
 /**
  * The "loading" footer of a list: its own component, so the list around it
  * does not render again each time a page is asked for. Its spinner turns only
- * while a page is on its way (`waiting`), and only once it has been for a
+ * while a page is on its way (the list's own `loading`), and only once it has been for a
  * while: a turning spinner costs a phone that draws it itself a frame many
  * times a second, and most pages come before it would have turned once. While
  * the rows that came are being shown the footer stays, still. Both states are

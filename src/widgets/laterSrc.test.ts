@@ -35,7 +35,7 @@ describe('a picture asked for later', () => {
     expect(img.alt).toBe('富硒红茶');
   });
 
-  it('changes at once once shown, and drops its source when the row has none', async () => {
+  it('changes at once once shown, and drops its source and text when the row has no picture', async () => {
     const state = reactive({ src: '/img/a.jpg' as string | null, alt: '富硒绿茶' });
     const img = mountPicture(state);
     await idle();
@@ -45,5 +45,10 @@ describe('a picture asked for later', () => {
     state.src = null;
     await nextTick();
     expect(img.getAttribute('src')).toBeNull();
+    expect(img.alt).toBe('');
+    state.src = '/img/c.jpg';
+    await nextTick();
+    await idle();
+    expect([img.getAttribute('src'), img.alt]).toEqual(['/img/c.jpg', '富硒绿茶']);
   });
 });

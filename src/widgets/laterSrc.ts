@@ -15,6 +15,11 @@ const wanted = new WeakMap<HTMLImageElement, string>();
  */
 const alts = new WeakMap<HTMLImageElement, string>();
 
+/** keep the image's text back until it has a picture */
+function hold(el: HTMLImageElement): void {
+  if (el.alt) { alts.set(el, el.alt); el.alt = ''; }
+}
+
 /** give the image its picture and its text together */
 function show(el: HTMLImageElement, src: string): void {
   const alt = alts.get(el);
@@ -59,7 +64,8 @@ function give(deadline: IdleDeadline): void {
 }
 
 function place(el: HTMLImageElement, src: string | null | undefined): void {
-  if (!src) { wanted.delete(el); el.removeAttribute('src'); return; }
+  // a row with no picture shows the grey box alone, with no text drawn in it
+  if (!src) { wanted.delete(el); hold(el); el.removeAttribute('src'); return; }
   if (el.getAttribute('src')) { if (el.getAttribute('src') !== src) show(el, src); return; }
   if (!wanted.has(el)) queue.push(el);
   wanted.set(el, src);
@@ -67,11 +73,11 @@ function place(el: HTMLImageElement, src: string | null | undefined): void {
 }
 
 export const vLaterSrc: Directive<HTMLImageElement, string | null | undefined> = {
-  beforeMount(el) { if (!el.getAttribute('src') && el.alt) { alts.set(el, el.alt); el.alt = ''; } },
+  beforeMount(el) { if (!el.getAttribute('src')) hold(el); },
   mounted(el, b) { place(el, b.value); },
   updated(el, b) {
     // a text changed while the picture is still to come waits with it
-    if (alts.has(el) && el.alt) { alts.set(el, el.alt); el.alt = ''; }
+    if (alts.has(el)) hold(el);
     if (b.value !== b.oldValue) place(el, b.value);
   },
   beforeUnmount(el) { wanted.delete(el); },
