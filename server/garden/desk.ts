@@ -11,7 +11,7 @@ import { stamp } from '../base/time';
 import { notifyMember } from '../notices/messages';
 import { settleMember } from './garden';
 import { endTake, settleEnergyExchange } from './harvest';
-import type { ListSource } from '../operator/kit';
+import { statusTabs, type ListSource } from '../base/list-rows';
 
 export interface GardenMember { id: number; nickname: string; phone: string; tavi_no: string }
 
@@ -96,13 +96,7 @@ export const TAKE_ROWS: ListSource = {
   select: 't.*, y.name AS take_name, u.phone, u.tavi_no, u.nickname',
   idCol: 't.id',
   dateCol: 't.created_at',
-  tabs: [
-    { key: 'pending', label: '待处理', where: 't.status = 0' },
-    { key: 'done', label: '提货成功', where: 't.status = 1' },
-    { key: 'failed', label: '提货失败', where: 't.status = 2' },
-    { key: 'cancelled', label: '已取消', where: 't.status = 3' },
-    { key: 'all', label: '全部', where: '' },
-  ],
+  tabs: statusTabs('t.status', [['pending', '待处理', 0], ['done', '提货成功', 1], ['failed', '提货失败', 2], ['cancelled', '已取消', 3]]),
   search: ['t.work_no', 'u.phone', 'u.tavi_no', 't.order_no'],
   memberCol: 't.user_id',
 };
@@ -112,12 +106,7 @@ export const EXCHANGE_ROWS: ListSource = {
   select: 'e.*, o.name AS operate_name, u.phone, u.tavi_no, u.nickname',
   idCol: 'e.id',
   dateCol: 'e.created_at',
-  tabs: [
-    { key: 'pending', label: '待处理', where: 'e.status = 0' },
-    { key: 'done', label: '转出成功', where: 'e.status = 1' },
-    { key: 'failed', label: '转出失败', where: 'e.status = 2' },
-    { key: 'all', label: '全部', where: '' },
-  ],
+  tabs: statusTabs('e.status', [['pending', '待处理', 0], ['done', '转出成功', 1], ['failed', '转出失败', 2]]),
   search: ['e.order_no', 'u.phone', 'u.tavi_no'],
   memberCol: 'e.user_id',
 };

@@ -8,7 +8,7 @@ import { ApiError } from '../http';
 import { stamp } from '../base/time';
 import { notifyMember } from './messages';
 import { checkedNotice, publishNotice, type NewNotice } from './notices';
-import type { ListSource } from '../operator/kit';
+import { statusTabs, type ListSource } from '../base/list-rows';
 
 export { checkedNotice };
 
@@ -140,11 +140,7 @@ export const FEEDBACK_ROWS: ListSource = {
   select: 'f.*, u.phone, u.tavi_no, u.nickname',
   idCol: 'f.id',
   dateCol: 'f.created_at',
-  tabs: [
-    { key: 'new', label: '待处理', where: 'f.handled = 0' },
-    { key: 'done', label: '已处理', where: 'f.handled = 1' },
-    { key: 'all', label: '全部', where: '' },
-  ],
+  tabs: statusTabs('f.handled', [['new', '待处理', 0], ['done', '已处理', 1]]),
   search: ['u.phone', 'u.tavi_no'],
   memberCol: 'f.user_id',
 };

@@ -11,6 +11,7 @@ import type { DB } from '../db';
 import { ApiError } from '../http';
 import { esc } from '../base/html';
 import { beginAttempt, type AttemptRule } from '../base/attempts';
+import type { ListSource, ListTab } from '../base/list-rows';
 import { mayUse, operatorById, useFormMark, verifyPassword, writeAudit, type AuditEntry, type Operator, type Role } from './operators';
 
 const links: { href: string; label: string }[] = [];
@@ -282,24 +283,6 @@ function runAction(back: (id: number) => string, opts: ActOptions, body: (req: F
 // ---------------------------------------------------------------- lists
 
 export interface ListColumn<R> { label: string; cell: (r: R) => string; csv?: (r: R) => string | number }
-export interface ListTab { key: string; label: string; where: string }
-
-/** the rows of a list, kept with the rules of its area: tables, columns, status tabs, what a search compares */
-export interface ListSource {
-  /** FROM and JOINs; the member is joined as `u` */
-  from: string;
-  select: string;
-  idCol: string;
-  dateCol: string;
-  /** the first tab is the default */
-  tabs: ListTab[];
-  /**
-   * columns compared with what is searched (order number, tracking number);
-   * `u.phone` and `u.tavi_no` find the member first, then their rows by `memberCol`
-   */
-  search: string[];
-  memberCol?: string;
-}
 
 /** a list of the operator page: its rows and how the page shows them */
 export interface ListSpec<R> extends ListSource {

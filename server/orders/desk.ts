@@ -6,7 +6,7 @@
 import type { DB } from '../db';
 import type { OrderRow } from '../base/order-rows';
 import type { RefundRow } from './refunds';
-import type { ListSource } from '../operator/kit';
+import type { ListSource } from '../base/list-rows';
 
 export type DeskOrder = OrderRow & { phone: string | null; tavi_no: string; nickname: string };
 export type DeskRefund = RefundRow & { order_no: string; total_price: number; total_chaquan: number; phone: string | null; tavi_no: string; nickname: string };

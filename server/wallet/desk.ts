@@ -1,21 +1,15 @@
 // Withdrawals and token-point payouts as the operator's wallet section lists
 // them: their tables, status tabs and what a search compares.
-import type { ListSource, ListTab } from '../operator/kit';
+import { statusTabs, type ListSource } from '../base/list-rows';
 
-const PAY_TABS = (col: string, extra: ListTab[] = []): ListTab[] => [
-  { key: 'pending', label: '待处理', where: `${col} = 0` },
-  { key: 'done', label: '已完成', where: `${col} = 1` },
-  { key: 'failed', label: '已拒绝', where: `${col} = 2` },
-  ...extra,
-  { key: 'all', label: '全部', where: '' },
-];
+const PAID: [string, string, number][] = [['pending', '待处理', 0], ['done', '已完成', 1], ['failed', '已拒绝', 2]];
 
 export const CASH_ROWS: ListSource = {
   from: 'cashes c JOIN users u ON u.id = c.user_id',
   select: 'c.*, u.phone, u.tavi_no, u.nickname',
   idCol: 'c.id',
   dateCol: 'c.created_at',
-  tabs: PAY_TABS('c.cash_status', [{ key: 'cancelled', label: '已取消', where: 'c.cash_status = 3' }]),
+  tabs: statusTabs('c.cash_status', [...PAID, ['cancelled', '已取消', 3]]),
   search: ['u.phone', 'u.tavi_no'],
   memberCol: 'c.user_id',
 };
@@ -25,7 +19,7 @@ export const TZOUT_ROWS: ListSource = {
   select: 't.*, u.phone, u.tavi_no, u.nickname',
   idCol: 't.id',
   dateCol: 't.created_at',
-  tabs: PAY_TABS('t.status'),
+  tabs: statusTabs('t.status', PAID),
   search: ['t.order_no', 'u.phone', 'u.tavi_no'],
   memberCol: 't.user_id',
 };
