@@ -5,6 +5,7 @@ import App from './shell/App.vue';
 import { currentHashRoute, earlyHttp } from './shell/app';
 import { loadScreen } from './shell/screens';
 import { whenIdle } from './shell/idle';
+import { requestsOffMain } from './platform/web';
 import { api } from './core/api';
 import { entryRoute, findRoute } from './config/routes';
 import { apiIsPagesOwn, askForFirstPictures, firstCardPictures, preloadedHomeReply } from './shell/firstScreen';
@@ -35,5 +36,6 @@ createApp(App).mount('#app');
 
 // the screens a member most likely opens next, fetched while the phone is idle
 whenIdle(() => {
+  requestsOffMain();
   for (const path of ['subpages/goods/info', 'pages/index/cart']) void loadScreen(path).catch(() => undefined);
 });

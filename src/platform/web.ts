@@ -19,6 +19,7 @@ export class WebStorage implements KeyValueStore {
 const chosenFiles = new Map<string, Blob>();
 
 export async function fetchRequest(req: HttpRequest): Promise<HttpReply> {
+  if (thread) return viaThread(thread, req);
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), req.timeout);
   try {
@@ -28,6 +29,62 @@ export async function fetchRequest(req: HttpRequest): Promise<HttpReply> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+// Requests are made on a thread of their own once it runs: a request made
+// here costs the thread that draws the screen several milliseconds on a slow
+// phone, in the middle of a list's scrolling. Until the thread has said it
+// runs, and where there is none, they are made here as above.
+let thread: Worker | null = null;
+let starting = false;
+let asked = 0;
+const waiting = new Map<number, { resolve(r: HttpReply): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }>();
+
+type ThreadReply = { ready: true } | { id: number; status: number; data: unknown } | { id: number; failed: string; name: string };
+
+/** start the requests' thread (once the first screen is in: it is one more file to fetch) */
+export function requestsOffMain(): void {
+  if (thread || starting || typeof Worker === 'undefined') return;
+  let w: Worker;
+  try {
+    w = new Worker(new URL('./requests.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return;
+  }
+  starting = true;
+  w.onmessage = (e: MessageEvent<ThreadReply>) => {
+    const m = e.data;
+    if ('ready' in m) { thread = w; return; }
+    const p = waiting.get(m.id);
+    if (!p) return;
+    waiting.delete(m.id);
+    clearTimeout(p.timer);
+    if ('failed' in m) p.reject(Object.assign(new Error(m.failed), { name: m.name }));
+    else p.resolve({ status: m.status, data: m.data });
+  };
+  // a thread that cannot start, or breaks: requests are made here from now on,
+  // and those it held had no reply (one that moves value is sent again with its key)
+  w.onerror = () => {
+    if (thread === w) thread = null;
+    w.terminate();
+    for (const p of waiting.values()) { clearTimeout(p.timer); p.reject(new Error('no reply')); }
+    waiting.clear();
+  };
+}
+
+function viaThread(w: Worker, req: HttpRequest): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const id = ++asked;
+    const timer = setTimeout(() => {
+      waiting.delete(id);
+      w.postMessage({ cancel: id });
+      // as a request made here that is given up on after its time
+      reject(new DOMException('The request took too long', 'AbortError'));
+    }, req.timeout);
+    waiting.set(id, { resolve, reject, timer });
+    // the thread's own address is its script's: the request's is read against the page's
+    w.postMessage({ id, url: new URL(req.url, location.href).href, method: req.method, headers: req.headers, body: req.body });
+  });
 }
 
 function upload(req: UploadRequest): Promise<UploadReply> {
