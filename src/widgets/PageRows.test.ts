@@ -107,6 +107,20 @@ describe('a paged list appending pages', () => {
     expect(frames).toBeGreaterThanOrEqual(4);
   });
 
+  it('makes no rows in the frame after the reply was taken in, which that work is counted in, and makes them in the next', async () => {
+    const t = mountList(page);
+    t.list.start();
+    await t.settle();
+    const frame = async () => { await new Promise((r) => requestAnimationFrame(r)); await nextTick(); };
+    t.list.loadNext();
+    await t.ctx.flush();
+    await nextTick();
+    await frame();
+    expect(t.rows()).toHaveLength(10);
+    await frame();
+    expect(t.rows().length).toBeGreaterThan(10);
+  });
+
   it('moves rows with their ids when page 1 comes again in another order', async () => {
     let reversed = false;
     const t = mountList((n) => (reversed ? page(n).reverse() : page(n)));
