@@ -120,9 +120,9 @@ function precompress(): Plugin {
   };
 }
 
-/** the files the service worker keeps from the start: the page, its entry and the tab screens */
+/** the files the service worker keeps from the start: the page, its entry, the list of screens and the tab screens */
 function firstScreensOnly(outDir: string) {
-  const wanted = ['index.html', PAGE_READS, 'src/pages/index/index.ts', 'src/pages/index/index.vue', 'src/pages/index/cart.ts', 'src/pages/index/cart.vue',
+  const wanted = ['index.html', PAGE_READS, 'src/shell/screenList.ts', 'src/pages/index/index.ts', 'src/pages/index/index.vue', 'src/pages/index/cart.ts', 'src/pages/index/cart.vue',
     'src/pages/index/self.ts', 'src/pages/index/self.vue', 'src/pages/index/market.ts', 'src/pages/index/market.vue'];
   return <E extends { url: string; size: number }>(entries: E[]) => {
     const file = path.join(outDir, '.vite', 'manifest.json');

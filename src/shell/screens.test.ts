@@ -5,6 +5,9 @@ import { Screen } from '@/core/controller';
 import type { AppContext } from '@/core/context';
 import { Navigator, type HistoryBinding } from '@/shell/navigator';
 import { fakeContext } from '../../tests/support/fakeContext';
+import { loadScreen } from '@/shell/screens';
+import { BlankScreen } from '@/core/controller';
+import BlankView from '@/shell/BlankView.vue';
 
 const controllers = import.meta.glob(['../pages/**/*.ts', '../subpages/**/*.ts', '!**/*.test.ts']);
 const views = import.meta.glob(['../pages/**/*.vue', '../subpages/**/*.vue']);
@@ -45,6 +48,20 @@ function host() {
   const nav = new Navigator(async (path) => { asked.push(path); return { Ctrl: Plain, View: {} }; }, () => fakeContext(), history, () => {});
   return { nav, asked, moves };
 }
+
+describe('finding a screen', () => {
+  // the tabs are found by the entry itself, every other screen through the list of all of them
+  it.each(routes.map((r) => r.path))('%s opens its own controller and view', async (path) => {
+    const { Ctrl, View } = await loadScreen(path);
+    const own = ((await controllers[`../${path}.ts`]!()) as { default: unknown }).default;
+    expect(Ctrl).toBe(own);
+    expect(View).toBe(((await views[`../${path}.vue`]!()) as { default: unknown }).default);
+  });
+
+  it('opens an empty page for a route whose screen is not there', async () => {
+    expect(await loadScreen('subpages/not/built')).toEqual({ Ctrl: BlankScreen, View: BlankView });
+  });
+});
 
 describe('an address outside the registry', () => {
   // a mistyped or stale link: a route of the app by its shape, but none of its routes

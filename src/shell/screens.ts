@@ -1,15 +1,30 @@
 // Finds a route's controller (src/<route>.ts) and view (src/<route>.vue).
 // Routes whose screens are not built yet open as an empty page under their bar.
+// The tab screens are found here; every other screen through the list of all
+// of them (screenList.ts), which is a chunk of its own.
 import { BlankScreen } from '@/core/controller';
 import type { ScreenModule } from './navigator';
 import BlankView from './BlankView.vue';
 
-const controllers = import.meta.glob(['../pages/**/*.ts', '../subpages/**/*.ts', '!**/*.test.ts']);
-const views = import.meta.glob(['../pages/**/*.vue', '../subpages/**/*.vue']);
+type Load = () => Promise<unknown>;
+
+const TABS: Record<string, [Load, Load]> = {
+  'pages/index/index': [() => import('../pages/index/index'), () => import('../pages/index/index.vue')],
+  'pages/index/market': [() => import('../pages/index/market'), () => import('../pages/index/market.vue')],
+  'pages/index/school': [() => import('../pages/index/school'), () => import('../pages/index/school.vue')],
+  'pages/index/cart': [() => import('../pages/index/cart'), () => import('../pages/index/cart.vue')],
+  'pages/index/self': [() => import('../pages/index/self'), () => import('../pages/index/self.vue')],
+};
+
+let list: Promise<typeof import('./screenList')> | undefined;
+/** the list of every screen, fetched once (again after a failed fetch) */
+export function screenList(): Promise<typeof import('./screenList')> {
+  list ??= import('./screenList').catch((err: unknown) => { list = undefined; throw err; });
+  return list;
+}
 
 export async function loadScreen(path: string): Promise<ScreenModule> {
-  const c = controllers[`../${path}.ts`];
-  const v = views[`../${path}.vue`];
+  const [c, v] = TABS[path] ?? (await screenList()).loadersOf(path);
   const [cm, vm] = await Promise.all([c ? c() : undefined, v ? v() : undefined]);
   const Ctrl = (cm as { default?: ScreenModule['Ctrl'] } | undefined)?.default ?? BlankScreen;
   const View = (vm as { default?: ScreenModule['View'] } | undefined)?.default ?? BlankView;
