@@ -223,6 +223,18 @@ test.describe('failed and offline loads', () => {
     await expect(top(page, 'subpages/user/coupon/index')).toBeVisible();
     expect(errors).toEqual([]);
   });
+
+  test('a tab chosen with the network gone still shows its pictures', async ({ page, context }) => {
+    await login(page);
+    // each tab's other picture is fetched once the first screen is in (and the cart's code with the next screens')
+    await page.waitForFunction(() => new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/static/tab/'))).size >= 10, undefined, { timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    // a tab never chosen before: its chosen picture has not been shown yet
+    await page.locator('.tab-bar').getByRole('button', { name: '购物车' }).click();
+    await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveAttribute('aria-label', '购物车');
+    await expect.poll(() => page.locator('.tab-bar img').evaluateAll((all) => all.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true, true]);
+  });
 });
 
 test('the order list opened on a tab asks for that tab once', async ({ page }) => {
