@@ -6,15 +6,10 @@ import { BlankScreen } from '@/core/controller';
 import type { ScreenModule } from './navigator';
 import BlankView from './BlankView.vue';
 
-type Load = () => Promise<unknown>;
-
-const TABS: Record<string, [Load, Load]> = {
-  'pages/index/index': [() => import('../pages/index/index'), () => import('../pages/index/index.vue')],
-  'pages/index/market': [() => import('../pages/index/market'), () => import('../pages/index/market.vue')],
-  'pages/index/school': [() => import('../pages/index/school'), () => import('../pages/index/school.vue')],
-  'pages/index/cart': [() => import('../pages/index/cart'), () => import('../pages/index/cart.vue')],
-  'pages/index/self': [() => import('../pages/index/self'), () => import('../pages/index/self.vue')],
-};
+// the tab screens' own files (a screen is only ever found by a pattern, never named)
+const tabControllers = import.meta.glob('../pages/index/{index,market,school,cart,self}.ts');
+const tabViews = import.meta.glob('../pages/index/{index,market,school,cart,self}.vue');
+const TABS = new Set(Object.keys(tabViews).map((f) => f.slice(3, -4)));
 
 let list: Promise<typeof import('./screenList')> | undefined;
 /** the list of every screen, fetched once (again after a failed fetch) */
@@ -24,7 +19,7 @@ export function screenList(): Promise<typeof import('./screenList')> {
 }
 
 export async function loadScreen(path: string): Promise<ScreenModule> {
-  const [c, v] = TABS[path] ?? (await screenList()).loadersOf(path);
+  const [c, v] = TABS.has(path) ? [tabControllers[`../${path}.ts`], tabViews[`../${path}.vue`]] : (await screenList()).loadersOf(path);
   const [cm, vm] = await Promise.all([c ? c() : undefined, v ? v() : undefined]);
   const Ctrl = (cm as { default?: ScreenModule['Ctrl'] } | undefined)?.default ?? BlankScreen;
   const View = (vm as { default?: ScreenModule['View'] } | undefined)?.default ?? BlankView;
