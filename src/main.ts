@@ -7,7 +7,7 @@ import { loadScreen } from './shell/screens';
 import { whenIdle } from './shell/idle';
 import { requestsOffMain } from './platform/web';
 import { api } from './core/api';
-import { entryRoute, findRoute } from './config/routes';
+import { entryRoute, findRoute, tabBar } from './config/routes';
 import { apiIsPagesOwn, askForFirstPictures, firstCardPictures, preloadedHomeReply } from './shell/firstScreen';
 
 // The home screen's reply is asked for now, beside the home screen's code,
@@ -38,4 +38,8 @@ createApp(App).mount('#app');
 whenIdle(() => {
   requestsOffMain();
   for (const path of ['subpages/goods/info', 'pages/index/cart']) void loadScreen(path).catch(() => undefined);
+  // each tab's pictures, chosen and not: a tab chosen later, with the network
+  // gone or the service down, still shows its picture (the tab bar itself is
+  // made again each time a tab comes back, so it is done here, once)
+  for (const t of tabBar.list) for (const icon of [t.iconPath, t.selectedIconPath]) new Image().src = '/' + icon;
 });
