@@ -10,10 +10,10 @@ import { fakeContext } from '../../tests/support/fakeContext';
 
 interface Row { id: number; name: string }
 
-function mountList(rowsOf: (page: number) => Row[]) {
+function mountList(rowsOf: (page: number) => Row[], opts: { pullDown?: boolean } = {}) {
   const ctx = fakeContext();
   ctx.reply('goods/search/all', (req) => ({ code: 200, msg: '', data: { data: rowsOf(Number(req.params.page)), total: 1000 } }));
-  const list = new PagedList<Row>(ctx, { endpoint: ctx.api.goodsSearch, pullDown: false });
+  const list = new PagedList<Row>(ctx, { endpoint: ctx.api.goodsSearch, pullDown: opts.pullDown ?? false });
   const renders = new Map<number, number>();
   const Host = defineComponent(() => () => h(PagedListView as unknown as Component, { list }, {
     default: ({ item }: { item: Row }) => {
@@ -181,3 +181,25 @@ describe('far rows', () => {
     expect([...el.querySelectorAll('.row')].map((r) => r.textContent)).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 11)));
   });
 });
+
+describe('pulling a list down to load it again', () => {
+  it('says "刷新成功" when the first page came again, and nothing of success when it did not', async () => {
+    const t = mountList(page, { pullDown: true });
+    t.list.start();
+    await t.settle();
+    const head = () => document.querySelector('.pull-head')!.textContent!.trim();
+    t.list.downCallback();
+    await nextTick();
+    expect(head()).toBe('加载中...');
+    await t.settle();
+    expect(head()).toBe('刷新成功');
+    expect(t.rows()).toHaveLength(10);
+
+    t.ctx.reply('goods/search/all', 'transport-error', { once: true });
+    t.list.downCallback();
+    await t.settle();
+    expect(head()).toBe('');
+    expect(document.querySelector('.failed-state')?.textContent).toContain('无法连接服务器');
+  });
+});
+

@@ -75,6 +75,26 @@ test.describe('favourites', () => {
     else await expect(fav.locator('.empty-state img')).toBeVisible();
     await shot(page, 'lists-08-removed');
   });
+
+  test('a list pulled down at its top with a finger loads its first page again', async ({ page }) => {
+    await login(page);
+    await top(page, 'pages/index/self').locator('.service-btn', { hasText: '收藏' }).click();
+    const fav = top(page, 'subpages/user/fav/index');
+    await expect(fav.locator('.row .name').first()).toBeVisible();
+    const box = (await fav.locator('.screen-body').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 120;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] });
+    await expect(fav.getByText('释放即可刷新...')).toBeVisible();
+    await shot(page, 'lists-09-pull');
+    const again = page.waitForRequest((r) => /[?&]page=1(&|$)/.test(r.url()));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await again;
+    await expect(fav.getByText('刷新成功')).toBeVisible();
+    await expect(fav.locator('.row .name').first()).toBeVisible();
+  });
 });
 
 test('a place of the selenium hall opens its goods; a store is followed and unfollowed', async ({ page }) => {
