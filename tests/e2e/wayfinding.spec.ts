@@ -181,16 +181,20 @@ test.describe('failed and offline loads', () => {
     await info.getByRole('button', { name: '网络不给力，点击重试' }).click();
     await expect(top(page, 'subpages/goods/info').getByText('立即购买').first()).toBeVisible();
 
-    // offline: the notice stands over the app; the failed page tries again by itself once the network is back
+    // offline: the notice stands at the top of the app; the failed page tries again by itself once the network is back
     await context.setOffline(true);
     await expect(page.getByRole('status').filter({ hasText: '网络已断开，请检查网络设置' })).toBeVisible();
     await page.evaluate(() => { location.hash = '#/subpages/goods/info?id=2'; });
     const second = page.locator('section.screen[data-route="subpages/goods/info"]').last();
     await expect(second.locator('.failed-state')).toContainText('网络已断开，请检查网络设置');
+    // the notice covers nothing of the screen: its bar and way back start below it
+    const band = (await page.locator('.offline-notice').boundingBox())!;
+    expect((await second.locator('.nav-bar').boundingBox())!.y).toBeGreaterThanOrEqual(band.y + band.height - 0.5);
     await shot(page, 'wayfinding-detail-offline');
     await context.setOffline(false);
     await expect(page.getByText('网络已断开，请检查网络设置')).toHaveCount(0);
     await expect(top(page, 'subpages/goods/info').last().getByText('立即购买').first()).toBeVisible();
+    expect((await second.boundingBox())!.y).toBe(0);
   });
 
   test('a form sent with the network cut says why and keeps what was typed', async ({ page, context }) => {
