@@ -88,12 +88,16 @@ describe('a paged list appending pages', () => {
     // makes none; the footer stays until the last of them is shown
     let made = 10;
     let frames = 0;
+    // one row in the first frame that makes any, then one more a frame at most
+    let step = 0;
     while ((made < 20 || waiting() > 0) && frames < 20) {
       await frame();
       frames += 1;
       const now = t.rows().length;
       if (now > made) {
-        expect(now - made).toBeLessThanOrEqual(5);
+        expect(now - made).toBeLessThanOrEqual(Math.min(5, step + 1));
+        if (!step) expect(now - made).toBe(1);
+        step = now - made;
         expect(waiting()).toBe(now - made);
       } else {
         expect(now).toBe(made);
