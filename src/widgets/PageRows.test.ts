@@ -184,6 +184,27 @@ describe('far rows', () => {
     expect(marks()).toEqual(['0-10 100px', '10-20', '20-30 90px']);
     expect([...el.querySelectorAll('.row')].map((r) => r.textContent)).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 11)));
   });
+
+  it('leave the page as one element when their stretch goes far, not one by one', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ id: i + 1 }));
+    const away = reactive(new Map<number, number>());
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = createApp(() => h(RowRun, { rows, start: 0, end: 20, away, render: ({ item }: { item: unknown }) => [h('div', { class: 'row' }, String((item as Row).id))] }));
+    app.mount(el);
+    mounted.push(app);
+    expect(el.querySelectorAll('.row')).toHaveLength(20);
+    const removed: Node[] = [];
+    const watch = new MutationObserver((l) => l.forEach((m) => removed.push(...m.removedNodes)));
+    watch.observe(el, { childList: true, subtree: true });
+    away.set(0, 300);
+    await nextTick();
+    await Promise.resolve();
+    watch.disconnect();
+    expect(el.querySelectorAll('.row')).toHaveLength(10);
+    expect(removed).toHaveLength(1);
+    expect((removed[0] as Element).querySelectorAll('.row')).toHaveLength(10);
+  });
 });
 
 describe('pulling a list down to load it again', () => {

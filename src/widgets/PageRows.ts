@@ -114,7 +114,10 @@ const PageRows = defineComponent({
         seen.add(key);
         out.push(h(PageRow, { key, item, index: i, render: props.render, arrival: props.arrival }));
       }
-      return h(Fragment, out);
+      // the stretch's rows are held by one element that makes no box of its own
+      // (they are laid out as the list's own children): a stretch that gives way
+      // to its gap leaves the page as one element, not one by one
+      return h('div', { key: 'rows', class: 'paged-stretch' }, out);
     };
   },
 });
