@@ -199,7 +199,7 @@ export const LoadingFoot = defineComponent({
   setup(props) {
     // kept while more pages may come, and only shown or hidden, rather than built anew for every page
     return () => (props.state.hasNext
-      ? h('div', { class: ['van-list__loading', { 'paged-waiting': props.asked.loading }], style: props.state.loading ? undefined : { display: 'none' } }, [h('span', { class: 'paged-spin', 'aria-hidden': 'true' }), h('span', { class: 'paged-loading-text' }, '加载中...')])
+      ? h('div', { class: ['van-list__loading', { 'paged-waiting': props.asked.loading }], style: props.state.loading ? undefined : { display: 'none' } }, [h('span', { class: 'spin-ring', 'aria-hidden': 'true' }), h('span', { class: 'paged-loading-text' }, '加载中...')])
       : null);
   },
 });
