@@ -56,7 +56,7 @@ describe('finding a screen', () => {
     const own = ((await controllers[`../${path}.ts`]!()) as { default: unknown }).default;
     expect(Ctrl).toBe(own);
     expect(View).toBe(((await views[`../${path}.vue`]!()) as { default: unknown }).default);
-  });
+  }, 30_000); // the first screen loaded here has its code and the kit's transformed first: on a busy machine that takes seconds
 
   it('opens an empty page for a route whose screen is not there', async () => {
     expect(await loadScreen('subpages/not/built')).toEqual({ Ctrl: BlankScreen, View: BlankView });
